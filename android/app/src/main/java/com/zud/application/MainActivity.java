@@ -1,0 +1,5 @@
+package com.zud.application;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

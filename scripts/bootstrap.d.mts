@@ -1,0 +1,4 @@
+export const ROOT: string;
+export function ensureDependencies(): void;
+export function findChromium(): string | null;
+export function ensureChromium(): string;
