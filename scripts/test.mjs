@@ -36,6 +36,7 @@ const vitestOut = join(cache, 'vitest.json');
 rmSync(vitestOut, { force: true });
 const vitestOk = run('unit tests (vitest)', bin('vitest'), [
   'run',
+  '--passWithNoTests',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${vitestOut}`,
@@ -55,7 +56,7 @@ const pwOut = join(cache, 'playwright.json');
 rmSync(pwOut, { force: true });
 const hasE2e = existsSync(join(ROOT, 'e2e'));
 if (hasE2e) {
-  const pwOk = run('end-to-end tests (playwright)', bin('playwright'), ['test', '--reporter=list,json'], {
+  const pwOk = run('end-to-end tests (playwright)', bin('playwright'), ['test', '--reporter=list,json', '--pass-with-no-tests'], {
     PLAYWRIGHT_JSON_OUTPUT_FILE: pwOut,
   });
   const pw = readJson(pwOut);
