@@ -9,7 +9,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: '.cache/test-results',
   fullyParallel: false,
-  workers: 2,
+  // One worker: the tests share one demo service, and sign-outs drop an account's push registrations.
+  workers: 1,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
