@@ -2,10 +2,11 @@
 // Each test starts from a clean browser store.
 import { afterEach, beforeEach } from 'vitest';
 
+// Files marked `@vitest-environment node` have no browser globals.
 beforeEach(() => {
-  localStorage.clear();
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });
 
 afterEach(() => {
-  document.body.innerHTML = '';
+  if (typeof document !== 'undefined') document.body.innerHTML = '';
 });
