@@ -1,0 +1,86 @@
+import type { Speech, UtteranceResult, Utterer } from './definitions';
+
+/** An utterance that reports no end within this time is given up, so one stuck speech cannot silence the rest. */
+export function watchdogMs(text: string): number {
+  return Math.max(15_000, text.length * 600);
+}
+
+/** While speech is blocked texts pile up; after this many the oldest are dropped (nobody wants 200 old payments read out). */
+export const MAX_PENDING = 30;
+
+/** Speaks texts one after another over one platform engine. */
+export class SpeechQueue implements Speech {
+  readonly #utterer: Utterer;
+  readonly #pending: string[] = [];
+  readonly #listeners = new Set<(blocked: boolean) => void>();
+  #speaking = false;
+  #blocked = false;
+
+  constructor(utterer: Utterer) {
+    this.#utterer = utterer;
+  }
+
+  speak(text: string): void {
+    this.#pending.push(text);
+    if (this.#pending.length > MAX_PENDING) {
+      const dropped = this.#pending.splice(0, this.#pending.length - MAX_PENDING);
+      console.debug(`speech: dropped ${dropped.length} waiting announcement(s)`);
+    }
+    this.#pump();
+  }
+
+  isBlocked(): boolean {
+    return this.#blocked;
+  }
+
+  onBlockedChange(listener: (blocked: boolean) => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  unlock(): void {
+    this.#setBlocked(false);
+    // Synchronously, so the first utterance starts inside the user's gesture.
+    this.#pump();
+  }
+
+  #setBlocked(blocked: boolean): void {
+    if (this.#blocked === blocked) return;
+    this.#blocked = blocked;
+    for (const listener of [...this.#listeners]) listener(blocked);
+  }
+
+  #pump(): void {
+    if (this.#speaking || this.#blocked) return;
+    const text = this.#pending[0];
+    if (text === undefined) return;
+    this.#speaking = true;
+    void this.#utterWithWatchdog(text).then((result) => {
+      this.#speaking = false;
+      if (result === 'not-allowed') {
+        // Keep the text: it is the first one spoken after the unlock.
+        this.#setBlocked(true);
+        return;
+      }
+      if (result === 'failed') console.debug('speech: failed to speak', text);
+      this.#pending.shift();
+      this.#pump();
+    });
+  }
+
+  #utterWithWatchdog(text: string): Promise<UtteranceResult> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        console.debug('speech: no end reported, moving on');
+        this.#utterer.cancel();
+        resolve('failed');
+      }, watchdogMs(text));
+      void this.#utterer.utter(text).then((result) => {
+        clearTimeout(timer);
+        resolve(result);
+      });
+    });
+  }
+}

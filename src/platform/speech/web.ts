@@ -1,0 +1,67 @@
+import type { UtteranceResult, Utterer } from './definitions';
+
+/** The parts of the Web Speech API this engine uses. */
+export interface WebSpeechApi {
+  synth: Pick<SpeechSynthesis, 'speak' | 'cancel' | 'getVoices'>;
+  createUtterance(text: string): SpeechSynthesisUtterance;
+}
+
+function browserSpeechApi(): WebSpeechApi | undefined {
+  if (typeof window === 'undefined' || !('speechSynthesis' in window) || typeof SpeechSynthesisUtterance === 'undefined') {
+    return undefined;
+  }
+  return { synth: window.speechSynthesis, createUtterance: (text) => new SpeechSynthesisUtterance(text) };
+}
+
+/** A Chinese voice, mainland Chinese first; undefined when the browser has none. */
+export function pickChineseVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | undefined {
+  const lang = (v: SpeechSynthesisVoice) => v.lang.replace('_', '-').toLowerCase();
+  return voices.find((v) => lang(v) === 'zh-cn') ?? voices.find((v) => lang(v).startsWith('zh'));
+}
+
+/** Speech through the browser's speechSynthesis. */
+export class WebUtterer implements Utterer {
+  readonly #api: WebSpeechApi | undefined;
+  #reportedNoVoice = false;
+
+  constructor(api: WebSpeechApi | undefined = browserSpeechApi()) {
+    this.#api = api;
+  }
+
+  utter(text: string): Promise<UtteranceResult> {
+    const api = this.#api;
+    if (!api) {
+      console.debug('speech: unimplemented, this browser has no speechSynthesis');
+      return Promise.resolve('failed');
+    }
+    return new Promise((resolve) => {
+      const utterance = api.createUtterance(text);
+      const voices = api.synth.getVoices();
+      const voice = pickChineseVoice(voices);
+      if (voice) {
+        utterance.voice = voice;
+        utterance.lang = voice.lang;
+      } else if (voices.length > 0 && !this.#reportedNoVoice) {
+        // The list is empty while the browser is still loading it; only a loaded list without Chinese is news.
+        this.#reportedNoVoice = true;
+        console.debug('speech: no Chinese voice installed, using the default voice');
+      }
+      utterance.onend = () => resolve('done');
+      utterance.onerror = (event) => {
+        if (event.error === 'not-allowed') resolve('not-allowed');
+        else if (event.error === 'interrupted' || event.error === 'canceled') resolve('done');
+        else resolve('failed');
+      };
+      try {
+        api.synth.speak(utterance);
+      } catch (error) {
+        console.debug('speech: speak threw', error);
+        resolve('failed');
+      }
+    });
+  }
+
+  cancel(): void {
+    this.#api?.synth.cancel();
+  }
+}
