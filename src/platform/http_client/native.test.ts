@@ -1,7 +1,7 @@
-import type { CapacitorHttpPlugin, HttpOptions, HttpResponse } from '@capacitor/core';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from './definitions';
-import { NativeHttpClient } from './native';
+import { type CapacitorHttpPlugin, NativeHttpClient } from './native';
 
 /** Stands in for the CapacitorHttp plugin: records the options, answers as told. */
 function fakePlugin(answer: (options: HttpOptions) => Promise<HttpResponse>): {
@@ -9,17 +9,11 @@ function fakePlugin(answer: (options: HttpOptions) => Promise<HttpResponse>): {
   calls: HttpOptions[];
 } {
   const calls: HttpOptions[] = [];
-  const request = (options: HttpOptions): Promise<HttpResponse> => {
-    calls.push(options);
-    return answer(options);
-  };
   const plugin: CapacitorHttpPlugin = {
-    request,
-    get: request,
-    post: request,
-    put: request,
-    patch: request,
-    delete: request,
+    request(options) {
+      calls.push(options);
+      return answer(options);
+    },
   };
   return { plugin, calls };
 }

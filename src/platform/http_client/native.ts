@@ -1,4 +1,4 @@
-import type { CapacitorHttpPlugin, HttpResponse } from '@capacitor/core';
+import type { CapacitorHttp, HttpResponse } from '@capacitor/core';
 import type { JsonValue } from '../../http/bean/json';
 import {
   type HttpClient,
@@ -11,6 +11,9 @@ import {
   lowerCaseHeaders,
   reasonPhrase,
 } from './definitions';
+
+/** The one call of the plugin this client uses. */
+export type CapacitorHttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
 
 /** What the native side rejects with: Android puts the exception's class name in `code`, iOS the error domain. */
 interface PluginError {
