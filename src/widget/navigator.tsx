@@ -1,0 +1,266 @@
+import { Component, createContext } from 'preact';
+import type { ComponentChildren, VNode } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { onBack, setBackDepth } from '../platform/back_key';
+import type { BuildContext, RouteBuilder, RouteOptions } from './context';
+import styles from './navigator.module.css';
+
+interface Route {
+  readonly id: number;
+  readonly build: RouteBuilder;
+  readonly kind: 'page' | 'dialog';
+  readonly barrierDismissible: boolean;
+  readonly context: RouteContext;
+  /** Innermost last: the most recently mounted handler answers first. */
+  readonly backHandlers: Array<{ current: () => boolean }>;
+  settle(value: unknown): void;
+}
+
+let nextRouteId = 1;
+
+/** The stack of one navigator. Kept outside Preact state so that calls in a row see each other. */
+class NavigatorStack {
+  routes: Route[] = [];
+  alive = true;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    if (this.alive) setBackDepth(this.routes.length);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  has(route: Route): boolean {
+    return this.alive && this.routes.includes(route);
+  }
+
+  createRoute<T>(build: RouteBuilder, options: RouteOptions | undefined): { route: Route; result: Promise<T | undefined> } {
+    let settle!: (value: unknown) => void;
+    const result = new Promise<T | undefined>((resolve) => {
+      let done = false;
+      settle = (value) => {
+        if (done) return;
+        done = true;
+        resolve(value as T | undefined);
+      };
+    });
+    const route: Route = {
+      id: nextRouteId++,
+      build,
+      kind: options?.kind ?? 'page',
+      barrierDismissible: options?.barrierDismissible ?? true,
+      context: new RouteContext(this),
+      backHandlers: [],
+      settle,
+    };
+    route.context.route = route;
+    return { route, result };
+  }
+
+  push<T>(build: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
+    const { route, result } = this.createRoute<T>(build, options);
+    this.routes = [...this.routes, route];
+    this.changed();
+    return result;
+  }
+
+  replace<T>(old: Route, build: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
+    const { route, result } = this.createRoute<T>(build, options);
+    const at = this.routes.indexOf(old);
+    this.routes = [...this.routes.slice(0, at), route, ...this.routes.slice(at + 1)];
+    old.settle(undefined);
+    this.changed();
+    return result;
+  }
+
+  replaceAll<T>(build: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
+    const { route, result } = this.createRoute<T>(build, options);
+    const removed = this.routes;
+    this.routes = [route];
+    for (const r of removed) r.settle(undefined);
+    this.changed();
+    return result;
+  }
+
+  remove(route: Route, value: unknown): void {
+    this.routes = this.routes.filter((r) => r !== route);
+    route.settle(value);
+    this.changed();
+  }
+
+  /** The back key on the top route. */
+  back(): void {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return;
+    for (let i = top.backHandlers.length - 1; i >= 0; i--) {
+      if (top.backHandlers[i].current()) return;
+    }
+    if (top.kind === 'dialog') {
+      if (top.barrierDismissible) this.remove(top, undefined);
+    } else if (this.routes.length > 1) {
+      this.remove(top, undefined);
+    }
+    // The bottom page stays: the app never navigates away by itself.
+  }
+
+  dispose(): void {
+    this.alive = false;
+    const removed = this.routes;
+    this.routes = [];
+    for (const r of removed) r.settle(undefined);
+  }
+}
+
+class RouteContext implements BuildContext {
+  route: Route | undefined;
+
+  constructor(private readonly stack: NavigatorStack) {}
+
+  get mounted(): boolean {
+    return this.route !== undefined && this.stack.has(this.route);
+  }
+
+  push<T = unknown>(build: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
+    if (!this.mounted) return Promise.resolve(undefined);
+    return this.stack.push<T>(build, options);
+  }
+
+  pushReplacement<T = unknown>(build: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
+    if (!this.mounted || !this.route) return Promise.resolve(undefined);
+    return this.stack.replace<T>(this.route, build, options);
+  }
+
+  pushAndRemoveAll<T = unknown>(build: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
+    if (!this.mounted) return Promise.resolve(undefined);
+    return this.stack.replaceAll<T>(build, options);
+  }
+
+  pop(value?: unknown): void {
+    if (!this.mounted || !this.route) return;
+    this.stack.remove(this.route, value);
+  }
+}
+
+/** Stands for a route that does not exist: nothing is mounted, every call does nothing. */
+const detachedContext: BuildContext = {
+  mounted: false,
+  push: () => Promise.resolve(undefined),
+  pushReplacement: () => Promise.resolve(undefined),
+  pushAndRemoveAll: () => Promise.resolve(undefined),
+  pop: () => undefined,
+};
+
+const RouteScope = createContext<Route | undefined>(undefined);
+
+let activeStack: NavigatorStack | undefined;
+
+/** The context of the route the calling component is drawn in. */
+export function useBuildContext(): BuildContext {
+  return useContext(RouteScope)?.context ?? detachedContext;
+}
+
+/** While the calling component is mounted, the back key on its route asks `handler` first; true = handled. */
+export function useBackHandler(handler: () => boolean): void {
+  const route = useContext(RouteScope);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!route) return undefined;
+    const entry = { current: () => ref.current() };
+    route.backHandlers.push(entry);
+    return () => {
+      const at = route.backHandlers.indexOf(entry);
+      if (at >= 0) route.backHandlers.splice(at, 1);
+    };
+  }, [route]);
+}
+
+/** The context of the bottom route of the app's navigator, for code that runs outside any page. */
+export function rootContext(): BuildContext {
+  return activeStack?.routes[0]?.context ?? detachedContext;
+}
+
+/** Builds the route once; later redraws of the navigator leave its content alone. */
+class RouteBody extends Component<{ build: RouteBuilder }> {
+  override shouldComponentUpdate(next: { build: RouteBuilder }): boolean {
+    return next.build !== this.props.build;
+  }
+
+  override render(): VNode {
+    return this.props.build();
+  }
+}
+
+function DialogLayer({ route, children }: { route: Route; children: ComponentChildren }) {
+  return (
+    <div
+      class={styles.barrier}
+      data-testid="dialog-barrier"
+      onClick={(event) => {
+        // Only a tap on the barrier itself, not one inside the dialog.
+        if (event.target === event.currentTarget && route.barrierDismissible) route.context.pop();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
+  const [stack] = useState(() => {
+    const s = new NavigatorStack();
+    s.push(initial);
+    activeStack = s;
+    return s;
+  });
+  const [, setTick] = useState(0);
+
+  useLayoutEffect(() => {
+    activeStack = stack;
+    setBackDepth(stack.routes.length);
+    const unsubscribe = stack.subscribe(() => setTick((n) => n + 1));
+    const offBack = onBack(() => stack.back());
+    return () => {
+      unsubscribe();
+      offBack();
+      stack.dispose();
+      if (activeStack === stack) activeStack = undefined;
+    };
+  }, [stack]);
+
+  const routes = stack.routes;
+  let lastPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') lastPage = i;
+  });
+
+  return (
+    <div class={styles.navigator}>
+      {routes.map((route, i) => {
+        const covered = i < lastPage;
+        const isTop = i === routes.length - 1;
+        const body = <RouteBody build={route.build} />;
+        return (
+          <div
+            key={route.id}
+            class={styles.route}
+            // Covered pages stay mounted with their state; they are only hidden.
+            style={covered ? { visibility: 'hidden' } : undefined}
+            aria-hidden={covered ? 'true' : undefined}
+            inert={!isTop}
+          >
+            <RouteScope.Provider value={route}>
+              {route.kind === 'dialog' ? <DialogLayer route={route}>{body}</DialogLayer> : body}
+            </RouteScope.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

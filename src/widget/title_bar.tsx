@@ -1,0 +1,18 @@
+import { BackArrowIcon } from './icons';
+import styles from './title_bar.module.css';
+
+/** White bar with a centred black title, and a back arrow at the start when `onBack` is given. */
+export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  return (
+    <header class={styles.bar}>
+      <div class={styles.row}>
+        {onBack && (
+          <button type="button" class={styles.back} aria-label="返回" onClick={() => onBack()}>
+            <BackArrowIcon color="#000000" size={44} />
+          </button>
+        )}
+        <h1 class={styles.title}>{title}</h1>
+      </div>
+    </header>
+  );
+}
