@@ -1,3 +1,154 @@
+import type { VNode } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
+import { DioClient } from '../http/dio_client';
+import { JiguangPush } from '../push/jiguang/jiguang_push';
+import { SpeechUnlockBar } from '../push/jiguang/speech_unlock_bar';
+import { BackUtils } from '../util/back_utils';
+import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
+import { ACCENT, GREY } from '../widget/colors';
+import { AspectRatioIcon, HomeIcon, PersonIcon, RefreshIcon } from '../widget/icons';
+import { useBackHandler, useBuildContext } from '../widget/navigator';
+import { ProgressRing } from '../widget/progress_ring';
+import { BottomTabBar, PageView } from '../widget/tab_bar';
+import { TitleBar } from '../widget/title_bar';
+import { HomeItemPage } from './main/home_item_page';
+import { MineItemPage } from './main/mine_item_page';
+import { QrItemPage } from './main/qr_item_page';
+import styles from './main_page.module.css';
+
+/** Blue of the loading ring and of the retry view. */
+const LOADING_BLUE = '#2196F3';
+
+type TabKey = 'home' | 'qr' | 'mine';
+
+interface TabItem {
+  label: string;
+  icon: (color: string) => VNode;
+}
+
+const TAB_ITEMS: Record<TabKey, TabItem> = {
+  home: { label: '首页', icon: (color) => <HomeIcon color={color} size={48} /> },
+  qr: { label: '收款', icon: (color) => <AspectRatioIcon color={color} size={48} /> },
+  mine: { label: '我的', icon: (color) => <PersonIcon color={color} size={48} /> },
+};
+
+/** Tabs by user level; any other level keeps the mine tab alone so the user can still sign out. */
+export function tabsForLevel(userLevel: string | undefined): TabKey[] {
+  if (userLevel === '1') return ['home', 'mine'];
+  if (userLevel === '2') return ['home', 'qr', 'mine'];
+  return ['mine'];
+}
+
 export function MainPage() {
-  return <div />;
+  const context = useBuildContext();
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [firstPageInfo, setFirstPageInfo] = useState<FirstPageInfoBean | undefined>(undefined);
+  const [userName, setUserName] = useState('');
+  const [current, setCurrent] = useState(0);
+  // Each tab page is created at most once per main page, so switching tabs keeps its state.
+  const pages = useRef<Partial<Record<TabKey, VNode>>>({});
+
+  const initFirstPageInfo = () => {
+    void DioClient.getFirstPageInfo(
+      context,
+      () => {
+        if (context.mounted) setFailed(true);
+        return false;
+      },
+      (bean: FirstPageInfoBean) => {
+        void showTabsAfterCaching(bean);
+      },
+    );
+  };
+
+  const showTabsAfterCaching = async (bean: FirstPageInfoBean) => {
+    if (!context.mounted) return;
+    let name: string | undefined;
+    try {
+      // The push handler reads the cached copy, so it is stored before any tab exists.
+      await SharedPreferencesUtils.saveFirstPageInfo(bean);
+      name = await SharedPreferencesUtils.getUserName();
+    } catch {
+      return;
+    }
+    if (!context.mounted) return;
+    setUserName(name ?? '');
+    setFirstPageInfo(bean);
+    setLoaded(true);
+  };
+
+  useEffect(() => {
+    initFirstPageInfo();
+    JiguangPush.init(context).then(
+      (registrationId) => {
+        if (registrationId && context.mounted) {
+          void DioClient.updatePhonePushInfoFun(context, '0', registrationId);
+        }
+      },
+      () => {},
+    );
+  }, []);
+
+  useBackHandler(() => {
+    BackUtils.backHome().catch(() => {});
+    return true;
+  });
+
+  if (!loaded) {
+    return (
+      <div class={styles.page}>
+        {failed ? (
+          <button type="button" class={styles.centre} onClick={initFirstPageInfo}>
+            <RefreshIcon color={LOADING_BLUE} size={80} />
+            <span class={styles.retryText} style={{ color: LOADING_BLUE }}>
+              点击重试
+            </span>
+          </button>
+        ) : (
+          <div class={styles.centre} role="status">
+            <ProgressRing size={72} color={LOADING_BLUE} />
+            <span class={styles.loadingText}>加载中...</span>
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  const tabs = tabsForLevel(firstPageInfo?.userLevel);
+  const tabPages = tabs.map((key) => {
+    pages.current[key] ??= buildTabPage(key, firstPageInfo);
+    return pages.current[key];
+  });
+
+  return (
+    <div class={styles.page}>
+      <TitleBar title={userName} />
+      <SpeechUnlockBar />
+      <div class={styles.body}>
+        <PageView index={current} pages={tabPages} />
+      </div>
+      <BottomTabBar
+        items={tabs.map((key) => TAB_ITEMS[key])}
+        current={current}
+        onTap={(index) => {
+          if (index !== current) setCurrent(index);
+        }}
+        activeColor={ACCENT}
+        inactiveColor={GREY}
+      />
+    </div>
+  );
+}
+
+function buildTabPage(key: TabKey, firstPageInfo: FirstPageInfoBean | undefined): VNode {
+  switch (key) {
+    case 'home':
+      return <HomeItemPage firstPageInfo={firstPageInfo} />;
+    case 'qr':
+      return <QrItemPage firstPageInfo={firstPageInfo} />;
+    case 'mine':
+      return <MineItemPage />;
+  }
 }

@@ -1,0 +1,95 @@
+// Helpers shared by the screens' end-to-end tests: driving the sign-in page, reading the store the
+// browser keeps, and screenshots for looking at the layout.
+import { mkdirSync } from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { serviceUrl } from './service';
+
+export const PASSWORD = 'demo123456';
+
+/** Where @capacitor/preferences keeps a key in a browser. */
+export function preferenceKey(key: string): string {
+  return `CapacitorStorage.${key}`;
+}
+
+export function accountField(page: Page): Locator {
+  return page.getByPlaceholder('请输入账号');
+}
+
+export function passwordField(page: Page): Locator {
+  return page.getByPlaceholder('请输入密码');
+}
+
+export function loginButton(page: Page): Locator {
+  return page.getByRole('button', { name: '点击登录' });
+}
+
+/** Opens the app at the sign-in page, with the fields empty. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(loginButton(page)).toBeVisible();
+}
+
+/** Signs in through the form, as a user would, and waits for the main page's tab bar. */
+export async function signIn(page: Page, account: string, password = PASSWORD): Promise<void> {
+  await openSignIn(page);
+  await accountField(page).pressSequentially(account);
+  await passwordField(page).pressSequentially(password);
+  await loginButton(page).click();
+  await expect(tab(page, '我的')).toBeVisible();
+}
+
+/** A token straight from the service, for tests that start signed in. */
+export async function serviceToken(account: string, password = PASSWORD): Promise<string> {
+  const reply = await fetch(new URL('account/accountLogin', serviceUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ loginName: account, passWord: password }),
+  });
+  const body = (await reply.json()) as { data?: { Authorization?: string } };
+  const token = body.data?.Authorization;
+  if (!token) throw new Error(`no token for ${account}`);
+  return token;
+}
+
+/** Stores a session the way a previous run of the app would have left it, then reloads. */
+export async function storeSession(page: Page, token: string, userName?: string): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    ([isLogin, auth, name, tokenValue, nameValue]) => {
+      localStorage.setItem(isLogin, 'true');
+      localStorage.setItem(auth, tokenValue);
+      if (nameValue !== '') localStorage.setItem(name, nameValue);
+    },
+    [preferenceKey('isLogin'), preferenceKey('Authorization'), preferenceKey('userName'), token, userName ?? ''],
+  );
+  await page.reload();
+}
+
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: label });
+}
+
+/** The sign-out dialog or the error dialog: whatever dialog is on top. */
+export function dialog(page: Page): Locator {
+  return page.getByRole('dialog');
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+/** Counts requests the app sends to one service path. */
+export function countRequests(page: Page, path: string): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/${path}`)) counter.count += 1;
+  });
+  return counter;
+}
+
+/** Screenshots for looking at the layout; written only when SCREENSHOTS is set, never compared. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS) return;
+  mkdirSync('screenshots', { recursive: true });
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}

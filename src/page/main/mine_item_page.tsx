@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { DioClient } from '../../http/dio_client';
+import { getVersionName } from '../../platform/package_info';
+import { JiguangPush } from '../../push/jiguang/jiguang_push';
+import { FieldUtils } from '../../util/field_utils';
+import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
+import type { BuildContext } from '../../widget/context';
+import { showAlertDialog } from '../../widget/dialog';
+import { useBuildContext } from '../../widget/navigator';
+import { Switch } from '../../widget/switch';
+import { AboutPage } from '../about_page';
+import { LoginPage } from '../login_page';
+import styles from './mine_item_page.module.css';
+
+const CONFIRM_BLUE = '#2196F3';
+
+/**
+ * Sign-out: the device is reported as gone while the token is still sent (the upload's completion
+ * means its headers are decided), then the flag, then the tray, then a fresh sign-in page alone.
+ * A failed flag write stops here and leaves the user signed in with the dialog open.
+ */
+export async function signOut(dialog: BuildContext): Promise<boolean> {
+  await DioClient.updatePhonePushInfoFun(dialog, '0', 'unknown').catch(() => {});
+  try {
+    await SharedPreferencesUtils.saveLogin(false);
+  } catch {
+    return false;
+  }
+  JiguangPush.clearAllNotifications().catch(() => {});
+  void dialog.pushAndRemoveAll(() => <LoginPage />);
+  return true;
+}
+
+export function MineItemPage() {
+  const context = useBuildContext();
+  const [voiceOn, setVoiceOn] = useState(false);
+  const [version, setVersion] = useState('v0.0.1');
+  // One sign-out at a time: a second "是" while the first runs would send a second upload.
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    getVersionName().then(
+      (name) => setVersion(name),
+      () => {},
+    );
+    SharedPreferencesUtils.isVoiceRun().then(
+      (on) => setVoiceOn(on),
+      () => {},
+    );
+  }, []);
+
+  const onVoiceChange = (on: boolean) => {
+    setVoiceOn(on);
+    SharedPreferencesUtils.saveIsVoiceRun(on).catch(() => {});
+  };
+
+  const askSignOut = () => {
+    void showAlertDialog(context, {
+      title: '提示',
+      content: '是否退出当前账号？',
+      actions: [
+        { label: '否', color: '#000000', onPress: (dialog) => dialog.pop() },
+        {
+          label: '是',
+          color: CONFIRM_BLUE,
+          onPress: (dialog) => {
+            if (signingOut.current) return;
+            signingOut.current = true;
+            void signOut(dialog).then((done) => {
+              if (!done) signingOut.current = false;
+            });
+          },
+        },
+      ],
+    });
+  };
+
+  return (
+    <div class={styles.page}>
+      <div class={styles.gap} />
+      <div class={styles.row}>
+        <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_voice.png')} alt="" />
+        <span class={styles.label}>语音播报</span>
+        <Switch checked={voiceOn} onChange={onVoiceChange} ariaLabel="语音播报" />
+      </div>
+      <div class={styles.gap} />
+      <button type="button" class={styles.row} onClick={() => void context.push(() => <AboutPage />)}>
+        <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_about.png')} alt="" />
+        <span class={styles.label}>关于蓝杉</span>
+        <span class={styles.version}>{version}</span>
+        <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" />
+      </button>
+      <div class={styles.gap} />
+      <button type="button" class={styles.row} onClick={askSignOut}>
+        <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_logout.png')} alt="" />
+        <span class={styles.label}>退出登录</span>
+        <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" />
+      </button>
+    </div>
+  );
+}
