@@ -1,0 +1,145 @@
+import type { VNode } from 'preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginBean } from './http/bean/login_bean';
+import { LoginPage } from './page/login_page';
+import { MainPage } from './page/main_page';
+import { type Preferences, preferencesAdapter } from './platform/preferences';
+import { goMainPage, goMainPageWithoutLoginBean, sessionExpirySignOut } from './session';
+import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
+import type { BuildContext, RouteBuilder, RouteOptions } from './widget/context';
+
+type Step = { kind: 'pushReplacement' | 'pushAndRemoveAll'; page: unknown; signedIn: boolean; token?: string };
+
+/** Records the navigations asked of it, with what the store says at that moment. */
+function recordingContext(): { context: BuildContext; steps: Step[] } {
+  const steps: Step[] = [];
+  const record = (kind: Step['kind']) => (build: RouteBuilder, _options?: RouteOptions) => {
+    const page = (build() as VNode).type;
+    const step: Step = { kind, page, signedIn: false };
+    steps.push(step);
+    return Promise.all([SharedPreferencesUtils.isLogin(), SharedPreferencesUtils.getAuthorization()]).then(
+      ([signedIn, token]) => {
+        step.signedIn = signedIn;
+        step.token = token;
+        return undefined;
+      },
+    );
+  };
+  const context: BuildContext = {
+    mounted: true,
+    push: () => Promise.resolve(undefined),
+    pushReplacement: record('pushReplacement'),
+    pushAndRemoveAll: record('pushAndRemoveAll'),
+    pop: () => {},
+  };
+  return { context, steps };
+}
+
+function loginBean(authorization: string | undefined, userName: string | undefined): LoginBean {
+  const bean = new LoginBean();
+  bean.authorization = authorization;
+  bean.userName = userName;
+  return bean;
+}
+
+/** A preferences store that cannot be opened, as a broken storage would behave. */
+const brokenPreferences: Preferences = {
+  keys: () => Promise.reject(new Error('storage unavailable')),
+  get: () => Promise.reject(new Error('storage unavailable')),
+  set: () => Promise.reject(new Error('storage unavailable')),
+  remove: () => Promise.reject(new Error('storage unavailable')),
+};
+
+const realPreferences = preferencesAdapter.get();
+
+beforeEach(async () => {
+  preferencesAdapter.use(realPreferences);
+  await SharedPreferencesUtils.resetForTest();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  preferencesAdapter.use(realPreferences);
+});
+
+describe('goMainPage', () => {
+  it('stores token, user name and account before the flag, then puts the main page in place', async () => {
+    const order: string[] = [];
+    for (const name of ['saveAuthorization', 'saveUserName', 'saveAccountOrPhone', 'saveLogin'] as const) {
+      const original = SharedPreferencesUtils[name].bind(SharedPreferencesUtils) as (v: unknown) => Promise<void>;
+      vi.spyOn(SharedPreferencesUtils, name).mockImplementation(async (value: never) => {
+        order.push(`${name} start`);
+        await original(value);
+        order.push(`${name} end`);
+      });
+    }
+    const { context, steps } = recordingContext();
+
+    await goMainPage(context, loginBean('tok-1', '张三'), 'shop_01');
+
+    expect(order.filter((s) => s !== 'saveAccountOrPhone end')).toEqual([
+      'saveAuthorization start',
+      'saveAuthorization end',
+      'saveUserName start',
+      'saveUserName end',
+      'saveAccountOrPhone start',
+      'saveLogin start',
+      'saveLogin end',
+    ]);
+    await Promise.resolve();
+    expect(steps).toEqual([{ kind: 'pushReplacement', page: MainPage, signedIn: true, token: 'tok-1' }]);
+    expect(await SharedPreferencesUtils.getUserName()).toBe('张三');
+
+    // Everything reaches storage: a restart still finds the session.
+    await SharedPreferencesUtils.resetForTest();
+    expect(await SharedPreferencesUtils.isLogin()).toBe(true);
+    expect(await SharedPreferencesUtils.getAuthorization()).toBe('tok-1');
+    expect(localStorage.getItem('CapacitorStorage.accountOrPhone')).toBe('shop_01');
+  });
+
+  it('removes an earlier user name when the reply has none and goes on', async () => {
+    await SharedPreferencesUtils.saveUserName('旧名字');
+    const { context, steps } = recordingContext();
+    await goMainPage(context, loginBean('tok-2', undefined), 'shop_02');
+    expect(await SharedPreferencesUtils.getUserName()).toBeUndefined();
+    expect(steps.map((s) => s.page)).toEqual([MainPage]);
+  });
+
+  it('stays on the sign-in page with the old flag when the store cannot be written', async () => {
+    preferencesAdapter.use(brokenPreferences);
+    await SharedPreferencesUtils.resetForTest();
+    const { context, steps } = recordingContext();
+    await expect(goMainPage(context, loginBean('tok-3', 'x'), 'a')).resolves.toBeUndefined();
+    expect(steps).toEqual([]);
+
+    preferencesAdapter.use(realPreferences);
+    expect(await SharedPreferencesUtils.isLogin()).toBe(false);
+  });
+});
+
+describe('goMainPageWithoutLoginBean', () => {
+  it('replaces the calling page by a main page', () => {
+    const { context, steps } = recordingContext();
+    goMainPageWithoutLoginBean(context);
+    expect(steps.map((s) => [s.kind, s.page])).toEqual([['pushReplacement', MainPage]]);
+  });
+});
+
+describe('sessionExpirySignOut', () => {
+  it('stores the flag false before a fresh sign-in page replaces the stack; the token stays stored', async () => {
+    await goMainPage(recordingContext().context, loginBean('tok-4', '李四'), 'shop_04');
+    const { context, steps } = recordingContext();
+    await sessionExpirySignOut(context);
+    await Promise.resolve();
+    expect(steps).toEqual([{ kind: 'pushAndRemoveAll', page: LoginPage, signedIn: false, token: 'tok-4' }]);
+    expect(await SharedPreferencesUtils.getUserName()).toBe('李四');
+  });
+
+  it('leaves the stack as it is when the flag cannot be stored', async () => {
+    preferencesAdapter.use(brokenPreferences);
+    await SharedPreferencesUtils.resetForTest();
+    const { context, steps } = recordingContext();
+    await sessionExpirySignOut(context);
+    expect(steps).toEqual([]);
+  });
+});
