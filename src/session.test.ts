@@ -66,8 +66,10 @@ describe('goMainPage', () => {
   it('stores token, user name and account before the flag, then puts the main page in place', async () => {
     const order: string[] = [];
     for (const name of ['saveAuthorization', 'saveUserName', 'saveAccountOrPhone', 'saveLogin'] as const) {
-      const original = SharedPreferencesUtils[name].bind(SharedPreferencesUtils) as (v: unknown) => Promise<void>;
-      vi.spyOn(SharedPreferencesUtils, name).mockImplementation(async (value: never) => {
+      // Observed, not replaced: the real store still does the work.
+      const store = SharedPreferencesUtils as unknown as Record<typeof name, (value: unknown) => Promise<void>>;
+      const original = store[name].bind(SharedPreferencesUtils);
+      vi.spyOn(store, name).mockImplementation(async (value: unknown) => {
         order.push(`${name} start`);
         await original(value);
         order.push(`${name} end`);

@@ -24,7 +24,7 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
 
 /** Puts the main page at the bottom of the stack, so the back key never returns to sign-in. */
 export function goMainPageWithoutLoginBean(context: BuildContext): void {
-  void context.pushReplacement(() => h(MainPage, null));
+  void context.pushReplacement(() => h(MainPage, {}));
 }
 
 /**
@@ -37,5 +37,5 @@ export async function sessionExpirySignOut(context: BuildContext): Promise<void>
   } catch {
     return;
   }
-  void context.pushAndRemoveAll(() => h(LoginPage, null));
+  void context.pushAndRemoveAll(() => h(LoginPage, {}));
 }
