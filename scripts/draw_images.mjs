@@ -13,6 +13,7 @@
 import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -71,10 +72,11 @@ function logoWhite(size) {
 // ---- wallet and channel emblems ---------------------------------------------------------------------
 // Glyphs are drawn on a 48-unit tile; colour is the channel's.
 function walletGlyph(bg) {
-  return `<path d="M12 17 H32 a3 3 0 0 1 3 3 V20" fill="none" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round"/>`
-    + `<rect x="10" y="17" width="28" height="19" rx="4" fill="#FFFFFF"/>`
-    + `<rect x="27" y="23.5" width="11" height="6.5" rx="3.25" fill="${bg}"/>`
-    + `<circle cx="31" cy="26.75" r="1.6" fill="#FFFFFF"/>`;
+  // A card peeking out of a wallet with its clasp on the right.
+  return `<rect x="12.5" y="11" width="21" height="10" rx="3" fill="#FFFFFF" opacity="0.6"/>`
+    + `<rect x="9" y="16" width="30" height="21" rx="4.5" fill="#FFFFFF"/>`
+    + `<rect x="27" y="22.5" width="12" height="8" rx="4" fill="${bg}"/>`
+    + `<circle cx="31.5" cy="26.5" r="1.8" fill="#FFFFFF"/>`;
 }
 
 function chatGlyph(bg) {
@@ -89,23 +91,12 @@ function cardGlyph() {
 }
 
 function bankGlyph(color) {
-  return `<path d="M24 9 L39 17 H9 Z" fill="${color}" stroke="${color}" stroke-width="2" stroke-linejoin="round"/>`
-    + `<rect x="11" y="19.5" width="26" height="2.5" rx="1" fill="${color}"/>`
-    + `<rect x="13" y="23.5" width="3.6" height="10" rx="1" fill="${color}"/>`
-    + `<rect x="20.2" y="23.5" width="3.6" height="10" rx="1" fill="${color}"/>`
-    + `<rect x="27.4" y="23.5" width="3.6" height="10" rx="1" fill="${color}"/>`
-    + `<rect x="31.4" y="23.5" width="3.6" height="10" rx="1" fill="${color}" opacity="0"/>`
-    + `<rect x="9" y="35" width="30" height="3.5" rx="1.2" fill="${color}"/>`;
-}
-
-function bankGlyphCentred(color) {
-  // Three columns centred under the roof.
+  // A classical bank front: roof, three columns, base.
   return `<path d="M24 9 L39 17 H9 Z" fill="${color}" stroke="${color}" stroke-width="2" stroke-linejoin="round"/>`
     + `<rect x="11" y="19.5" width="26" height="2.6" rx="1" fill="${color}"/>`
     + [13.2, 22.2, 31.2].map((x) => `<rect x="${x}" y="24" width="3.6" height="9.5" rx="1" fill="${color}"/>`).join('')
     + `<rect x="9" y="35" width="30" height="3.6" rx="1.2" fill="${color}"/>`;
 }
-void bankGlyph;
 
 function tile(size, color, glyph, gradient) {
   const fill = gradient ? 'url(#t)' : color;
@@ -171,7 +162,7 @@ function arrowMore(size) {
 function arrowSolid(size) {
   // A drop-down mark: a small rounded triangle pointing down.
   return svg(size, size, '0 0 20 20',
-    `<path d="M5 7.5 H15 L10 13.5 Z" fill="${SOLID_GREY}" stroke="${SOLID_GREY}" stroke-width="1.4" stroke-linejoin="round"/>`);
+    `<path d="M5 7.2 H15 L10 13.2 Z" fill="${SOLID_GREY}" stroke="${SOLID_GREY}" stroke-width="1.4" stroke-linejoin="round"/>`);
 }
 
 function recordDetail(size) {
@@ -197,7 +188,7 @@ function bgBlue(width, height) {
   return svg(width, height, '0 0 690 300',
     `<rect width="690" height="300" fill="url(#b)"/>`
     + `<circle cx="610" cy="40" r="150" fill="url(#w)"/>`
-    + `<circle cx="690" cy="250" r="110" fill="#FFFFFF" opacity="0.06"/>`
+    + `<circle cx="700" cy="175" r="95" fill="#FFFFFF" opacity="0.05"/>`
     + `<path d="M0 240 C120 200 230 280 360 250 C490 220 590 250 690 215 V300 H0 Z" fill="#FFFFFF" opacity="0.07"/>`
     + `<path d="M0 268 C140 235 260 300 400 275 C520 255 610 280 690 260 V300 H0 Z" fill="#FFFFFF" opacity="0.06"/>`, defs);
 }
@@ -257,15 +248,215 @@ function bgQrPay(width, height) {
     + `<path d="M0 1210 C180 1165 320 1240 480 1205 C610 1178 690 1195 750 1180 V1334 H0 Z" fill="#FFFFFF" opacity="0.07"/>`, defs);
 }
 
+// ---- PNG repacking ----------------------------------------------------------------------------------
+// Chromium writes quick, lightly compressed PNGs. Repack losslessly: a palette when the picture has at
+// most 256 colours, no alpha channel when it is opaque, the best filter per row and full deflate.
+const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+// Returns RGBA pixels of an 8-bit, non-interlaced RGB or RGBA PNG.
+function decodePng(file) {
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  let colorType = 0;
+  const idat = [];
+  while (pos < file.length) {
+    const length = file.readUInt32BE(pos);
+    const type = file.toString('latin1', pos + 4, pos + 8);
+    const data = file.subarray(pos + 8, pos + 8 + length);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+      colorType = data[9];
+      if (data[8] !== 8 || (colorType !== 2 && colorType !== 6) || data[12] !== 0) {
+        throw new Error('unexpected PNG format from the renderer');
+      }
+    } else if (type === 'IDAT') {
+      idat.push(data);
+    }
+    pos += 12 + length;
+  }
+  const bpp = colorType === 6 ? 4 : 3;
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * bpp;
+  const pixels = Buffer.alloc(width * height * bpp);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const out = y * stride;
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? pixels[out + x - bpp] : 0;
+      const b = y > 0 ? pixels[out + x - stride] : 0;
+      const c = x >= bpp && y > 0 ? pixels[out + x - stride - bpp] : 0;
+      const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
+      pixels[out + x] = (line[x] + predictor) & 0xff;
+    }
+  }
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    pixels.copy(rgba, i * 4, i * bpp, i * bpp + 3);
+    rgba[i * 4 + 3] = bpp === 4 ? pixels[i * bpp + 3] : 255;
+  }
+  return { width, height, rgba };
+}
+
+function filterRows(data, width, height, bpp) {
+  const stride = width * bpp;
+  const out = Buffer.alloc(height * (stride + 1));
+  const candidate = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    let bestScore = Infinity;
+    // Palette indices are not numbers to predict; the unfiltered row compresses best there.
+    const filters = bpp === 1 ? [0] : [0, 1, 2, 3, 4];
+    for (const filter of filters) {
+      let score = 0;
+      for (let x = 0; x < stride; x++) {
+        const a = x >= bpp ? data[row + x - bpp] : 0;
+        const b = y > 0 ? data[row + x - stride] : 0;
+        const c = x >= bpp && y > 0 ? data[row + x - stride - bpp] : 0;
+        const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
+        const v = (data[row + x] - predictor) & 0xff;
+        candidate[x] = v;
+        score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        out[y * (stride + 1)] = filter;
+        candidate.copy(out, y * (stride + 1) + 1);
+      }
+    }
+  }
+  return out;
+}
+
+// Chromium dithers gradients; the dither noise defeats compression of the large soft backgrounds. A small
+// box blur averages it away (edges there are soft anyway) and leaves long runs that deflate well.
+function smoothDither({ width, height, rgba }, radius) {
+  const out = Buffer.alloc(rgba.length);
+  const size = radius * 2 + 1;
+  const tmp = new Float32Array(rgba.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let ch = 0; ch < 4; ch++) {
+        let sum = 0;
+        for (let k = -radius; k <= radius; k++) {
+          const xx = Math.min(width - 1, Math.max(0, x + k));
+          sum += rgba[(y * width + xx) * 4 + ch];
+        }
+        tmp[(y * width + x) * 4 + ch] = sum / size;
+      }
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let ch = 0; ch < 4; ch++) {
+        let sum = 0;
+        for (let k = -radius; k <= radius; k++) {
+          const yy = Math.min(height - 1, Math.max(0, y + k));
+          sum += tmp[(yy * width + x) * 4 + ch];
+        }
+        out[(y * width + x) * 4 + ch] = Math.round(sum / size);
+      }
+    }
+  }
+  return { width, height, rgba: out };
+}
+
+function encodePng({ width, height, rgba }) {
+  const count = width * height;
+  let opaque = true;
+  const colours = new Map();
+  for (let i = 0; i < count; i++) {
+    const a = rgba[i * 4 + 3];
+    if (a !== 255) opaque = false;
+    if (colours.size <= 256) {
+      // Fully transparent pixels are all the same colour.
+      const key = a === 0 ? 0 : rgba.readUInt32BE(i * 4);
+      if (!colours.has(key)) colours.set(key, colours.size);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  const chunks = [];
+  let data;
+  let bpp;
+  if (colours.size <= 256) {
+    header[9] = 3;
+    bpp = 1;
+    const keys = [...colours.keys()];
+    const plte = Buffer.alloc(keys.length * 3);
+    const trns = Buffer.alloc(keys.length);
+    keys.forEach((key, i) => {
+      plte[i * 3] = (key >>> 24) & 0xff;
+      plte[i * 3 + 1] = (key >>> 16) & 0xff;
+      plte[i * 3 + 2] = (key >>> 8) & 0xff;
+      trns[i] = key & 0xff;
+    });
+    chunks.push(chunk('PLTE', plte));
+    if (!opaque) chunks.push(chunk('tRNS', trns));
+    data = Buffer.alloc(count);
+    for (let i = 0; i < count; i++) {
+      const a = rgba[i * 4 + 3];
+      data[i] = colours.get(a === 0 ? 0 : rgba.readUInt32BE(i * 4));
+    }
+  } else if (opaque) {
+    header[9] = 2;
+    bpp = 3;
+    data = Buffer.alloc(count * 3);
+    for (let i = 0; i < count; i++) rgba.copy(data, i * 3, i * 4, i * 4 + 3);
+  } else {
+    header[9] = 6;
+    bpp = 4;
+    data = Buffer.from(rgba);
+    // Hidden colour under zero alpha only costs bytes.
+    for (let i = 0; i < count; i++) if (data[i * 4 + 3] === 0) data.writeUInt32BE(0, i * 4);
+  }
+  const idat = deflateSync(filterRows(data, width, height, bpp), { level: 9, memLevel: 9 });
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), ...chunks, chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
+}
+
 // ---- the list ---------------------------------------------------------------------------------------
 // Each entry: file name, pixel size, SVG.
 const px = (units) => Math.round(units * 1.5);
+const SMOOTH = Number(process.env.SMOOTH ?? 2);
 
 const pictures = [
-  ['bg_blue', px(690), px(300), bgBlue],
-  ['bg_home_bottom', px(690), px(150), bgHomeBottom],
+  ['bg_blue', px(690), px(300), bgBlue, { smooth: SMOOTH }],
+  ['bg_home_bottom', px(690), px(150), bgHomeBottom, { smooth: SMOOTH }],
   ['bg_qr_code_error', px(360), px(360), bgQrCodeError],
-  ['bg_qr_pay', px(750), px(1334), bgQrPay],
+  ['bg_qr_pay', px(750), px(1334), bgQrPay, { smooth: SMOOTH }],
   ['ic_arrow_more', 48, 48, (w) => arrowMore(w)],
   ['ic_arrow_more_solid', 30, 30, (w) => arrowSolid(w)],
   ['ic_logo', 300, 300, (w) => logo(w)],
@@ -274,9 +465,9 @@ const pictures = [
   ['ic_logo_alipay', 72, 72, (w) => tile(w, ALIPAY, walletGlyph(ALIPAY))],
   ['ic_logo_wechat', 72, 72, (w) => tile(w, WECHAT, chatGlyph(WECHAT))],
   ['ic_logo_union_pay_for_home', 72, 72, (w) => tile(w, CARD_BLUE, cardGlyph())],
-  ['ic_logo_icbc_for_home', 72, 72, (w) => tile(w, BANK_RED, bankGlyphCentred('#FFFFFF'))],
+  ['ic_logo_icbc_for_home', 72, 72, (w) => tile(w, BANK_RED, bankGlyph('#FFFFFF'))],
   ['ic_logo_union_pay', px(160), px(60), (w, h) => partner(w, h, unionCard(), '银联支付', '#333333')],
-  ['ic_logo_icbc', px(160), px(60), (w, h) => partner(w, h, bankGlyphCentred(BANK_RED), '工商银行', BANK_RED)],
+  ['ic_logo_icbc', px(160), px(60), (w, h) => partner(w, h, bankGlyph(BANK_RED), '工商银行', BANK_RED)],
   ['ic_logo_pci', px(160), px(60), (w, h) => partner(w, h, pciShield(), 'PCI DSS', BRAND, 0.5)],
   ['ic_mine_voice', 60, 60, (w) => icon(w, BRAND, 'voice')],
   ['ic_mine_about', 60, 60, (w) => icon(w, BRAND, 'about')],
@@ -308,7 +499,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const [name, width, height, draw] of pictures) {
+    for (const [name, width, height, draw, options] of pictures) {
       if (only && !only.includes(name)) continue;
       const html = `<!doctype html><html><head><meta charset="utf-8">${fontLink}`
         + '<style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head>'
@@ -321,7 +512,9 @@ async function main() {
         await document.fonts.ready;
       });
       const target = join(out, `${name}.png`);
-      await page.locator('svg').screenshot({ path: target, omitBackground: true });
+      const shot = await page.locator('svg').screenshot({ omitBackground: true });
+      const pixels = decodePng(shot);
+      writeFileSync(target, encodePng(options?.smooth ? smoothDither(pixels, options.smooth) : pixels));
       console.log(`${name}.png ${width}x${height} ${(statSync(target).size / 1024).toFixed(1)} KB`);
     }
   } finally {
