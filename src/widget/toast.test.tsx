@@ -16,14 +16,20 @@ it('shows one toast at a time; a new one replaces the old and gets its full time
   act(() => showToast('保存成功'));
   expect(screen.getByRole('status').textContent).toBe('保存成功');
 
-  act(() => vi.advanceTimersByTime(TOAST_MS - 500));
+  act(() => {
+    vi.advanceTimersByTime(TOAST_MS - 500);
+  });
   act(() => showToast('保存失败'));
   expect(screen.getAllByRole('status')).toHaveLength(1);
   expect(screen.getByRole('status').textContent).toBe('保存失败');
 
   // The first toast's timer must not cut the second one short.
-  act(() => vi.advanceTimersByTime(TOAST_MS - 100));
+  act(() => {
+    vi.advanceTimersByTime(TOAST_MS - 100);
+  });
   expect(screen.getByRole('status').textContent).toBe('保存失败');
-  act(() => vi.advanceTimersByTime(200));
+  act(() => {
+    vi.advanceTimersByTime(200);
+  });
   expect(screen.queryByRole('status')).toBeNull();
 });

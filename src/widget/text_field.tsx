@@ -1,0 +1,131 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import styles from './text_field.module.css';
+
+export interface TextEditingValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+export interface TextInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
+
+export interface TextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  hint?: string;
+  obscure?: boolean;
+  keyboard?: 'text' | 'number' | 'decimal';
+  formatters?: TextInputFormatter[];
+  autoComplete?: string;
+  name?: string;
+  /** False blocks copy and cut (paste stays). Default true. */
+  allowCopy?: boolean;
+  class?: string;
+  ariaLabel?: string;
+  id?: string;
+  disabled?: boolean;
+}
+
+const INPUT_MODES = { text: 'text', number: 'numeric', decimal: 'decimal' } as const;
+
+function valueOf(input: HTMLInputElement): TextEditingValue {
+  const end = input.value.length;
+  return { text: input.value, selectionStart: input.selectionStart ?? end, selectionEnd: input.selectionEnd ?? end };
+}
+
+/** Runs the chain in order, each formatter seeing the previous value and the result so far. */
+export function applyFormatters(
+  formatters: readonly TextInputFormatter[],
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+): TextEditingValue {
+  return formatters.reduce((value, formatter) => formatter.formatEditUpdate(oldValue, value), newValue);
+}
+
+/**
+ * A single-line field whose every edit (typing, paste, drop, deletion, the end of an IME
+ * composition) goes through the formatter chain. The browser applies the edit first; the chain
+ * then decides what stays, and a refused edit puts back the previous text and caret.
+ */
+export function TextField(props: TextFieldProps) {
+  const { value, hint, obscure, keyboard = 'text', autoComplete, name, allowCopy = true, ariaLabel, id, disabled } = props;
+  const inputRef = useRef<HTMLInputElement>(null);
+  // The text last accepted, and where the selection stood just before the edit being handled.
+  const accepted = useRef<TextEditingValue>({ text: value, selectionStart: value.length, selectionEnd: value.length });
+  const composing = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!input || input.value === value) return;
+    input.value = value;
+    accepted.current = { text: value, selectionStart: value.length, selectionEnd: value.length };
+  }, [value]);
+
+  const rememberSelection = () => {
+    const input = inputRef.current;
+    if (!input || composing.current || input.value !== accepted.current.text) return;
+    accepted.current = valueOf(input);
+  };
+
+  const applyEdit = () => {
+    const input = inputRef.current;
+    if (!input) return;
+    const oldValue = accepted.current;
+    const edited = valueOf(input);
+    if (edited.text === oldValue.text) {
+      accepted.current = edited;
+      return;
+    }
+    const result = applyFormatters(latest.current.formatters ?? [], oldValue, edited);
+    if (input.value !== result.text) input.value = result.text;
+    input.setSelectionRange(result.selectionStart, result.selectionEnd);
+    accepted.current = valueOf(input);
+    if (result.text !== oldValue.text) latest.current.onChange(result.text);
+  };
+
+  const blockCopy = (event: Event) => {
+    if (!allowCopy) event.preventDefault();
+  };
+
+  return (
+    <input
+      ref={inputRef}
+      id={id}
+      class={props.class ? `${styles.field} ${props.class}` : styles.field}
+      {...(obscure ? { type: 'password' as const } : { type: 'text' as const })}
+      inputMode={INPUT_MODES[keyboard]}
+      placeholder={hint}
+      autoComplete={autoComplete ?? 'off'}
+      autoCorrect="off"
+      autoCapitalize="off"
+      spellcheck={false}
+      name={name}
+      aria-label={ariaLabel}
+      disabled={disabled}
+      onBeforeInput={rememberSelection}
+      onInput={(event) => {
+        // Mid-composition texts are the IME's own; the chain sees the finished one.
+        if (composing.current || (event as InputEvent).isComposing) return;
+        applyEdit();
+      }}
+      onCompositionStart={() => {
+        rememberSelection();
+        composing.current = true;
+      }}
+      onCompositionEnd={() => {
+        composing.current = false;
+        applyEdit();
+      }}
+      onSelect={rememberSelection}
+      onKeyUp={rememberSelection}
+      onMouseUp={rememberSelection}
+      onFocus={rememberSelection}
+      onCopy={blockCopy}
+      onCut={blockCopy}
+    />
+  );
+}
