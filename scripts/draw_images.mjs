@@ -117,8 +117,8 @@ const TEXT_FACE = `'Noto Sans SC', 'Liberation Sans', 'DejaVu Sans', sans-serif`
 function partner(width, height, emblem, text, color, letterSpacing = 1) {
   // 160x60 design units; emblem on the left, name on the right, both vertically centred.
   return svg(width, height, '0 0 160 60',
-    `<g transform="translate(10 12) scale(0.75)">${emblem}</g>`
-    + `<text x="52" y="31" dominant-baseline="central" font-family="${TEXT_FACE}" font-weight="700" font-size="22" letter-spacing="${letterSpacing}" fill="${color}">${text}</text>`);
+    `<g transform="translate(8 9.6) scale(0.85)">${emblem}</g>`
+    + `<text x="55" y="31" dominant-baseline="central" font-family="${TEXT_FACE}" font-weight="700" font-size="22" letter-spacing="${letterSpacing}" fill="${color}">${text}</text>`);
 }
 
 function pciShield() {
