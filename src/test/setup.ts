@@ -1,6 +1,10 @@
 // One setup file for every unit test: platform adapters that cannot run here get fakes.
 // Each test starts from a clean browser store.
 import { afterEach, beforeEach } from 'vitest';
+import { CapacitorPreferencesStore, preferencesAdapter } from '../platform/preferences';
+import { secureKeyAdapter } from '../platform/secure_key';
+import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
+import { MemorySecureKey } from './fakes/memory_secure_key';
 
 // Files marked `@vitest-environment node` have no browser globals.
 beforeEach(() => {
@@ -9,4 +13,16 @@ beforeEach(() => {
 
 afterEach(() => {
   if (typeof document !== 'undefined') document.body.innerHTML = '';
+});
+
+// No IndexedDB or keychain here: the token key lives in memory, with the real cipher format.
+// The preferences keep their real web side (localStorage), put back in case a test swapped it.
+// Each test starts from a cold store: pending writes finish before the next test clears localStorage.
+beforeEach(() => {
+  preferencesAdapter.use(new CapacitorPreferencesStore());
+  secureKeyAdapter.use(new MemorySecureKey());
+});
+
+afterEach(async () => {
+  await SharedPreferencesUtils.resetForTest();
 });

@@ -1,0 +1,68 @@
+import { AES_GCM_KEY_PARAMS, AES_GCM_USAGES, AesGcmSecureKey } from './aes_gcm';
+
+/** Where the web side keeps its key. */
+export interface KeyVault {
+  load(): Promise<CryptoKey | undefined>;
+  /** Stores the key unless one is there already; answers the key that is kept. */
+  addIfAbsent(key: CryptoKey): Promise<CryptoKey>;
+}
+
+const DB_NAME = 'zud-secure-key';
+const STORE = 'keys';
+const KEY_ID = 'token-key';
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** A CryptoKey is structured-cloneable, so IndexedDB keeps it without ever exposing its bytes. */
+export class IndexedDbKeyVault implements KeyVault {
+  #db: Promise<IDBDatabase> | undefined;
+
+  async load(): Promise<CryptoKey | undefined> {
+    const db = await this.#open();
+    const found: unknown = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+    return found instanceof CryptoKey ? found : undefined;
+  }
+
+  async addIfAbsent(key: CryptoKey): Promise<CryptoKey> {
+    const db = await this.#open();
+    // One readwrite transaction, so two tabs creating a key at once end up sharing one.
+    const store = db.transaction(STORE, 'readwrite').objectStore(STORE);
+    const found: unknown = await requestResult(store.get(KEY_ID));
+    if (found instanceof CryptoKey) return found;
+    await requestResult(store.put(key, KEY_ID));
+    return key;
+  }
+
+  #open(): Promise<IDBDatabase> {
+    if (!this.#db) {
+      if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB is not available'));
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+      const pending = requestResult(request);
+      this.#db = pending;
+      pending.catch(() => {
+        if (this.#db === pending) this.#db = undefined;
+      });
+    }
+    return this.#db;
+  }
+}
+
+/** The stored key, or a new non-extractable one stored on first use. */
+export async function loadOrCreateKey(vault: KeyVault): Promise<CryptoKey> {
+  const existing = await vault.load();
+  if (existing) return existing;
+  const fresh = await crypto.subtle.generateKey(AES_GCM_KEY_PARAMS, false, AES_GCM_USAGES);
+  return vault.addIfAbsent(fresh);
+}
+
+export class WebSecureKey extends AesGcmSecureKey {
+  constructor(vault: KeyVault = new IndexedDbKeyVault()) {
+    super(() => loadOrCreateKey(vault));
+  }
+}

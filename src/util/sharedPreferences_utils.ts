@@ -1,0 +1,263 @@
+import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
+import { asObject } from '../http/bean/json';
+import { StoreInfoBean } from '../http/bean/store_info_bean';
+import { TravelInfoBean } from '../http/bean/travel_info_bean';
+import { preferencesAdapter } from '../platform/preferences';
+import { CipherTextError, isCipherText, secureKeyAdapter } from '../platform/secure_key';
+import { ALL_PREFERENCE_KEYS, type PreferenceKey, PreferenceKeys } from './preference_keys';
+
+const K = PreferenceKeys;
+
+function boolText(value: boolean): string {
+  return value ? 'true' : 'false';
+}
+
+function readBool(text: string | undefined, fallback: boolean): boolean {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  return fallback;
+}
+
+/** One store as its compact JSON element: "storeTitle" then "storeId", non-ASCII kept as is. */
+function storeElement(store: StoreInfoBean): string {
+  return JSON.stringify(store.toJson());
+}
+
+function parseStoreList(text: string): StoreInfoBean[] {
+  let elements: unknown;
+  try {
+    elements = JSON.parse(text);
+  } catch {
+    throw new Error('stored store list is not JSON');
+  }
+  if (!Array.isArray(elements) || !elements.every((e) => typeof e === 'string')) {
+    throw new Error('stored store list is not a list of texts');
+  }
+  return elements.map((element: string, i) => {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(element);
+    } catch {
+      throw new Error(`stored store ${i} is not JSON`);
+    }
+    return StoreInfoBean.fromJson(asObject(parsed, `stored store ${i}`));
+  });
+}
+
+/**
+ * The process-wide copy of the preferences: loaded once, read from memory, written through in the
+ * background. The token is kept plain in memory only; storage gets its cipher text.
+ */
+class PreferenceStore {
+  readonly #values = new Map<PreferenceKey, string>();
+  /** The text found under the token key at load, until it has been read once. */
+  #storedToken: string | undefined;
+  #tokenRead: Promise<string | undefined> | undefined;
+  /** Bumped by every token write, so a slow decryption cannot overwrite a newer token. */
+  #tokenVersion = 0;
+  readonly #writes = new Map<PreferenceKey, Promise<void>>();
+
+  static async load(): Promise<PreferenceStore> {
+    const preferences = preferencesAdapter.get();
+    const texts = await Promise.all(ALL_PREFERENCE_KEYS.map((key) => preferences.get(key)));
+    const store = new PreferenceStore();
+    ALL_PREFERENCE_KEYS.forEach((key, i) => {
+      const text = texts[i];
+      if (text === null) return;
+      if (key === K.authorization) store.#storedToken = text;
+      else store.#values.set(key, text);
+    });
+    return store;
+  }
+
+  text(key: PreferenceKey): string | undefined {
+    return this.#values.get(key);
+  }
+
+  /** Memory at once; storage in the background, in call order per key. An absent value removes the key. */
+  write(key: PreferenceKey, value: string | undefined): void {
+    if (value === undefined) this.#values.delete(key);
+    else this.#values.set(key, value);
+    this.#persist(key, () => value);
+  }
+
+  writeToken(token: string | undefined): void {
+    this.#tokenVersion++;
+    this.#storedToken = undefined;
+    this.#tokenRead = undefined;
+    if (token === undefined) this.#values.delete(K.authorization);
+    else this.#values.set(K.authorization, token);
+    this.#persistToken(token);
+  }
+
+  readToken(): Promise<string | undefined> {
+    const stored = this.#storedToken;
+    if (stored === undefined) return Promise.resolve(this.#values.get(K.authorization));
+    if (!isCipherText(stored)) {
+      // Written before tokens were encrypted: still the token. Store it encrypted from now on.
+      this.writeToken(stored);
+      return Promise.resolve(stored);
+    }
+    this.#tokenRead ??= this.#decryptStored(stored);
+    return this.#tokenRead;
+  }
+
+  /** Resolves when every background write started so far has ended. */
+  async settled(): Promise<void> {
+    // Each key's entry is its latest write, which runs after the earlier ones and removes itself when done.
+    while (this.#writes.size > 0) await Promise.all(this.#writes.values());
+  }
+
+  async #decryptStored(stored: string): Promise<string | undefined> {
+    const version = this.#tokenVersion;
+    try {
+      const token = await secureKeyAdapter.get().decrypt(stored);
+      if (version !== this.#tokenVersion) return this.#values.get(K.authorization);
+      this.#storedToken = undefined;
+      this.#values.set(K.authorization, token);
+      return token;
+    } catch (error) {
+      if (version !== this.#tokenVersion) return this.#values.get(K.authorization);
+      this.#tokenRead = undefined;
+      if (error instanceof CipherTextError) {
+        // Sealed by a key that is gone: no one can read it again. Drop it; the service will ask for a sign-in.
+        console.warn('stored token cannot be decrypted; dropped it:', error.message);
+        this.writeToken(undefined);
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
+  #persistToken(token: string | undefined): void {
+    this.#persist(K.authorization, async () => {
+      if (token === undefined) return undefined;
+      try {
+        return await secureKeyAdapter.get().encrypt(token);
+      } catch (error) {
+        // Leave no older token behind in storage when the new one cannot be sealed.
+        console.warn('token could not be encrypted; removed the stored one:', errorText(error));
+        return undefined;
+      }
+    });
+  }
+
+  #persist(key: PreferenceKey, value: () => string | undefined | Promise<string | undefined>): void {
+    const previous = this.#writes.get(key) ?? Promise.resolve();
+    const next = previous.then(async () => {
+      try {
+        const text = await value();
+        const preferences = preferencesAdapter.get();
+        if (text === undefined) await preferences.remove(key);
+        else await preferences.set(key, text);
+      } catch (error) {
+        console.warn(`background write of "${key}" failed:`, errorText(error));
+      }
+    });
+    this.#writes.set(key, next);
+    void next.then(() => {
+      if (this.#writes.get(key) === next) this.#writes.delete(key);
+    });
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+let current: Promise<PreferenceStore> | undefined;
+
+function store(): Promise<PreferenceStore> {
+  if (!current) {
+    const pending = PreferenceStore.load();
+    current = pending;
+    // A store that could not be opened is tried again by the next operation.
+    pending.catch(() => {
+      if (current === pending) current = undefined;
+    });
+  }
+  return current;
+}
+
+/** The only way the app reads and writes its persistent state. Setters resolve once memory holds the value. */
+export class SharedPreferencesUtils {
+  static async isLogin(): Promise<boolean> {
+    return readBool((await store()).text(K.isLogin), false);
+  }
+
+  static async saveLogin(value: boolean): Promise<void> {
+    (await store()).write(K.isLogin, boolText(value));
+  }
+
+  static async getAuthorization(): Promise<string | undefined> {
+    return (await store()).readToken();
+  }
+
+  static async saveAuthorization(token: string | undefined): Promise<void> {
+    (await store()).writeToken(token);
+  }
+
+  static async getUserName(): Promise<string | undefined> {
+    return (await store()).text(K.userName);
+  }
+
+  static async saveUserName(userName: string | undefined): Promise<void> {
+    (await store()).write(K.userName, userName);
+  }
+
+  static async saveAccountOrPhone(accountOrPhone: string | undefined): Promise<void> {
+    (await store()).write(K.accountOrPhone, accountOrPhone);
+  }
+
+  static async isVoiceRun(): Promise<boolean> {
+    return readBool((await store()).text(K.isVoiceRun), true);
+  }
+
+  static async saveIsVoiceRun(value: boolean): Promise<void> {
+    (await store()).write(K.isVoiceRun, boolText(value));
+  }
+
+  /** Never absent: with nothing stored every field is absent. Rejects when a stored store is malformed. */
+  static async getFirstPageInfo(): Promise<FirstPageInfoBean> {
+    const s = await store();
+    const bean = new FirstPageInfoBean();
+    bean.moneyType = s.text(K.moneyType);
+    bean.userLevel = s.text(K.userLevel);
+    const travelId = s.text(K.travelId);
+    if (travelId !== undefined) {
+      bean.travelInfo = new TravelInfoBean();
+      bean.travelInfo.travelId = travelId;
+      bean.travelInfo.travelName = s.text(K.travelName);
+    }
+    const stores = s.text(K.storeInfo);
+    if (stores !== undefined) bean.storeInfo = parseStoreList(stores);
+    return bean;
+  }
+
+  /** A record with fewer parts leaves the earlier travel and stores in place. */
+  static async saveFirstPageInfo(bean: FirstPageInfoBean): Promise<void> {
+    const s = await store();
+    s.write(K.moneyType, bean.moneyType);
+    s.write(K.userLevel, bean.userLevel);
+    if (bean.travelInfo) {
+      s.write(K.travelId, bean.travelInfo.travelId);
+      s.write(K.travelName, bean.travelInfo.travelName);
+    }
+    if (bean.storeInfo) {
+      // A null element carries no store; keeping it would make the stored list unreadable.
+      const elements = bean.storeInfo.filter((e): e is StoreInfoBean => e !== undefined).map(storeElement);
+      s.write(K.storeInfo, JSON.stringify(elements));
+    }
+  }
+
+  /** Resolves when every background write started so far has reached storage (or failed). */
+  static async whenWritten(): Promise<void> {
+    if (current) await (await current.catch(() => undefined))?.settled();
+  }
+
+  /** Tests only: finishes pending writes, then forgets the in-memory copy, as a restart would. */
+  static async resetForTest(): Promise<void> {
+    await SharedPreferencesUtils.whenWritten();
+    current = undefined;
+  }
+}
