@@ -1,0 +1,47 @@
+import type { JsonObject } from '../../http/bean/json';
+
+/**
+ * A push message as the app reads it, the same on every platform:
+ * `{ title?, alert?, extras: { "cn.jpush.android.EXTRA": "<JSON text>", ... } }`.
+ */
+export type PushMessage = JsonObject;
+
+/** The extras key whose value is the backend's JSON text. */
+export const EXTRA_KEY = 'cn.jpush.android.EXTRA';
+
+/** The client keeps one set of handlers: registering again replaces the previous set. */
+export interface PushHandlers {
+  onReceiveNotification(message: PushMessage): void;
+  onOpenNotification(message: PushMessage): void;
+  onReceiveMessage(message: PushMessage): void;
+  onReceiveNotificationAuthorization(message: PushMessage): void;
+}
+
+export interface PushSetup {
+  appKey: string;
+  channel: string;
+  production: boolean;
+  debug: boolean;
+}
+
+export interface PushPermission {
+  alert: boolean;
+  sound: boolean;
+  badge: boolean;
+}
+
+export interface PushClient {
+  addEventHandler(handlers: PushHandlers): void;
+  /** Starts the client; calling it again only updates the settings (no second connection). */
+  setup(options: PushSetup): void;
+  applyPushAuthority(permission: PushPermission): void;
+  /** The empty text until the registration has finished. Never rejects. */
+  getRegistrationID(): Promise<string>;
+  /** Removes the app's notifications from the tray. Never rejects. */
+  clearAllNotifications(): Promise<void>;
+  /**
+   * The notification whose tap started the app, when it reached no handler; handed out once.
+   * Never rejects.
+   */
+  getLaunchNotification(): Promise<PushMessage | undefined>;
+}
