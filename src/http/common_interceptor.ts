@@ -1,0 +1,15 @@
+import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
+import type { RequestInterceptor, RequestOptions } from './dio_manager';
+
+/** Adds the session token to each request while the user is signed in. */
+export class CommonInterceptor implements RequestInterceptor {
+  async onRequest(options: RequestOptions): Promise<void> {
+    options.headers ??= {};
+    // Read anew every time: the session is whatever the store holds when the request is prepared.
+    const isLogin = await SharedPreferencesUtils.isLogin();
+    if (isLogin !== true) return;
+    const token = await SharedPreferencesUtils.getAuthorization();
+    // The raw token, no scheme word: that is what the service expects.
+    if (token !== undefined && token.length >= 1) options.headers.Authorization = token;
+  }
+}

@@ -1,0 +1,298 @@
+import { BASE_URL } from '../config';
+import { type HttpClient, httpClientAdapter, type HttpFailureKind, type HttpOutcome, type HttpReply } from '../platform/http_client';
+import { showAlertDialog } from '../widget/dialog';
+import type { BuildContext } from '../widget/context';
+import { BaseBean } from './bean/base_bean';
+import { ErrorBean } from './bean/error_bean';
+import { isJsonObject, type JsonObject, type JsonValue } from './bean/json';
+import { CommonInterceptor } from './common_interceptor';
+import { RequestLogger } from './request_logger';
+
+/** Takes an error; answers exactly true when it handled it. Any other answer leaves it to the dialog. */
+export type ErrorFun = (bean: ErrorBean) => unknown;
+/** Takes the envelope's `data`, whatever its JSON kind. */
+export type SuccessCallback = (data: JsonValue | undefined) => void;
+
+export type QueryParameters = Record<string, string | number | boolean>;
+
+/** Per-request settings; handed to the client unchanged. */
+export interface Options {
+  headers?: Record<string, string>;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  extra?: Record<string, JsonValue>;
+}
+
+/** One outgoing request as the interceptors see it. */
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  path: string;
+  /** Base URL, path and query. */
+  uri: string;
+  /** Absent until the first interceptor gives it a map. */
+  headers?: Record<string, string>;
+  /** POST body, a copy taken when the request was issued. */
+  data?: JsonObject;
+  responseType: 'json';
+  followRedirects: boolean;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  extra: Record<string, JsonValue>;
+}
+
+export interface RequestInterceptor {
+  onRequest(options: RequestOptions): Promise<void> | void;
+}
+
+/** What a caller can wait for. Neither promise ever rejects. */
+export interface RequestHandle {
+  /** The headers are decided and the request is on its way (or it ended before that). */
+  prepared: Promise<void>;
+  /** The request has ended and its callback has run. */
+  done: Promise<void>;
+}
+
+export interface DioManagerConfig {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Looked up for every request, so a test can put a fake client in place at any time. */
+  client: () => HttpClient;
+  interceptors: RequestInterceptor[];
+  logger: RequestLogger;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+const FAILURE_MESSAGES: Readonly<Record<HttpFailureKind, string>> = {
+  cancel: '请求取消，请重试',
+  connectTimeout: '连接超时，请重试',
+  sendTimeout: '请求超时，请重试',
+  receiveTimeout: '响应超时，请重试',
+  other: '请检查网络连接后重试',
+};
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function withQuery(url: string, params: QueryParameters | undefined): string {
+  if (params === undefined) return url;
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) query.append(key, String(value));
+  const text = query.toString();
+  if (text === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** The single HTTP transport to the service. */
+export class DioManager {
+  static readonly BASE_URL: string = BASE_URL;
+
+  /** Handles nothing, so the caller shows the dialog. */
+  static readonly defaultErrorFun: ErrorFun = () => false;
+
+  static #instance: DioManager | undefined;
+
+  static getInstance(): DioManager {
+    DioManager.#instance ??= new DioManager();
+    return DioManager.#instance;
+  }
+
+  /** Tests only: the single instance, pointed at a test server. */
+  static replaceInstance(manager: DioManager | undefined): void {
+    DioManager.#instance = manager;
+  }
+
+  /**
+   * The "提示" dialog over `context`. "确定" closes it and, for the session-expiry codes, signs out;
+   * a tap outside or the back key only closes it. Nothing is shown over a page that is gone.
+   */
+  static showError(context: BuildContext, bean: ErrorBean): void {
+    if (!context.mounted) return;
+    void showAlertDialog(context, {
+      title: '提示',
+      content: bean.msg ?? '',
+      barrierDismissible: true,
+      actions: [
+        {
+          label: '确定',
+          onPress: (dialogContext) => {
+            dialogContext.pop();
+            if (bean.code === '604' || bean.code === 'U204') {
+              // Loaded on demand: the session module leads to every page, which all lead back here.
+              void import('../session').then(({ sessionExpirySignOut }) => sessionExpirySignOut(context));
+            }
+          },
+        },
+      ],
+    });
+  }
+
+  readonly #config: DioManagerConfig;
+
+  /** Production settings: connect 10000 ms, receive 5000 ms, no send limit. */
+  constructor(config: Partial<DioManagerConfig> = {}) {
+    const logger = config.logger ?? new RequestLogger();
+    this.#config = {
+      baseUrl: config.baseUrl ?? DioManager.BASE_URL,
+      connectTimeoutMs: config.connectTimeoutMs ?? 10000,
+      receiveTimeoutMs: config.receiveTimeoutMs ?? 5000,
+      client: config.client ?? (() => httpClientAdapter.get()),
+      // The logger comes after the session interceptor so that it writes the headers as sent.
+      interceptors: config.interceptors ?? [new CommonInterceptor(), logger],
+      logger,
+    };
+  }
+
+  get logger(): RequestLogger {
+    return this.#config.logger;
+  }
+
+  requestGET(
+    path: string,
+    args: { params?: QueryParameters; options?: Options; success?: SuccessCallback; error?: (bean: ErrorBean) => unknown } = {},
+  ): RequestHandle {
+    return this.#request('GET', path, undefined, args.params, args.options, args.success, args.error);
+  }
+
+  requestPOST(
+    path: string,
+    args: { data?: JsonObject; options?: Options; success?: SuccessCallback; error?: (bean: ErrorBean) => unknown } = {},
+  ): RequestHandle {
+    return this.#request('POST', path, args.data, undefined, args.options, args.success, args.error);
+  }
+
+  #request(
+    method: 'GET' | 'POST',
+    path: string,
+    data: JsonObject | undefined,
+    params: QueryParameters | undefined,
+    options: Options | undefined,
+    success: SuccessCallback | undefined,
+    error: ((bean: ErrorBean) => unknown) | undefined,
+  ): RequestHandle {
+    const config = this.#config;
+    const requestOptions: RequestOptions = {
+      method,
+      path,
+      uri: withQuery(config.baseUrl + path, params),
+      headers: options?.headers === undefined ? undefined : { ...options.headers },
+      // A copy now: the caller may change its object as soon as this returns.
+      data: data === undefined ? undefined : (JSON.parse(JSON.stringify(data)) as JsonObject),
+      responseType: 'json',
+      followRedirects: true,
+      connectTimeoutMs: options?.connectTimeoutMs ?? config.connectTimeoutMs,
+      receiveTimeoutMs: options?.receiveTimeoutMs ?? config.receiveTimeoutMs,
+      extra: { ...options?.extra },
+    };
+    let markPrepared: () => void = () => undefined;
+    const prepared = new Promise<void>((resolve) => (markPrepared = resolve));
+    const done = this.#run(requestOptions, success, error, markPrepared).finally(markPrepared);
+    return { prepared, done };
+  }
+
+  async #run(
+    options: RequestOptions,
+    success: SuccessCallback | undefined,
+    error: ((bean: ErrorBean) => unknown) | undefined,
+    markPrepared: () => void,
+  ): Promise<void> {
+    const logger = this.#config.logger;
+    const fail = (bean: ErrorBean): void => {
+      try {
+        error?.(bean);
+      } catch (e) {
+        console.error('error callback failed', e);
+      }
+    };
+
+    try {
+      for (const interceptor of this.#config.interceptors) await interceptor.onRequest(options);
+    } catch (e) {
+      logger.onFailure(options.uri, `request not prepared: ${describe(e)}`);
+      fail(ErrorBean.dioError(FAILURE_MESSAGES.other));
+      return;
+    }
+
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | undefined;
+    if (options.method === 'POST') {
+      if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = JSON_CONTENT_TYPE;
+      }
+      body = options.data === undefined ? undefined : JSON.stringify(options.data);
+    }
+
+    let outcome: HttpOutcome | undefined;
+    try {
+      const pending = this.#config.client().request({
+        method: options.method,
+        url: options.uri,
+        headers,
+        body,
+        connectTimeoutMs: options.connectTimeoutMs,
+        receiveTimeoutMs: options.receiveTimeoutMs,
+      });
+      markPrepared();
+      outcome = await pending;
+    } catch (e) {
+      logger.onFailure(options.uri, `client failed: ${describe(e)}`);
+      outcome = undefined;
+    }
+
+    const bean = this.#settle(options, outcome);
+    if (bean instanceof ErrorBean) {
+      fail(bean);
+      return;
+    }
+    try {
+      success?.(bean.data);
+    } catch (e) {
+      console.error('success callback failed', e);
+    }
+  }
+
+  /** Every way a request can end, mapped in one place: the payload to deliver, or the error. */
+  #settle(options: RequestOptions, outcome: HttpOutcome | undefined): ErrorBean | { data: JsonValue | undefined } {
+    const logger = this.#config.logger;
+    const uri = options.uri;
+    if (outcome === undefined || (outcome.ok && (outcome as { reply?: HttpReply }).reply === undefined)) {
+      logger.onFailure(uri, 'no reply');
+      return ErrorBean.unknown();
+    }
+    if (!outcome.ok) {
+      if (outcome.reply !== undefined) logger.onReply(uri, outcome.reply);
+      logger.onFailure(uri, `${outcome.kind}: ${outcome.message}`);
+      return ErrorBean.dioError(FAILURE_MESSAGES[outcome.kind]);
+    }
+
+    const reply = outcome.reply;
+    logger.onReply(uri, reply);
+    if (reply.status !== 200) {
+      const reasonAndCode = `${reply.statusText} ${reply.status}`;
+      if (options.method === 'POST' && isJsonObject(reply.data)) {
+        const { message, error } = reply.data;
+        if (typeof message === 'string' && typeof error === 'string') {
+          return ErrorBean.httpError(`${message} - ${reply.status}`, `${error} - ${reply.status}`);
+        }
+      }
+      return ErrorBean.httpError(reasonAndCode, reasonAndCode);
+    }
+
+    if (!isJsonObject(reply.data)) {
+      const problem = reply.decodeProblem ?? `body is not a JSON object: ${reply.data === undefined ? 'empty' : typeof reply.data}`;
+      logger.onFailure(uri, `data parse error: ${problem}`);
+      return ErrorBean.parseError();
+    }
+    let envelope: BaseBean;
+    try {
+      envelope = BaseBean.fromJson(reply.data);
+    } catch (e) {
+      logger.onFailure(uri, `data parse error: envelope ${describe(e)}`);
+      return ErrorBean.parseError();
+    }
+    if (!envelope.isSuccess()) return ErrorBean.fromEnvelope(envelope);
+    return { data: envelope.data };
+  }
+}
