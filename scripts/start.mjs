@@ -18,7 +18,7 @@ const serviceMain = join(ROOT, 'service', 'main.ts');
 if (existsSync(serviceMain)) {
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [serviceMain, '--port', String(port), '--static', outDir, ...process.argv.slice(2)],
+    [serviceMain, '--port', String(port), '--static', outDir, '--allow-pay', '--public-url', base, ...process.argv.slice(2)],
     { cwd: ROOT, stdio: 'inherit' },
   );
   child.on('exit', (code) => process.exit(code ?? 0));

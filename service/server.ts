@@ -1,0 +1,343 @@
+// The demo service: the business paths, the push relay, the agreement documents and the built app.
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { PRIVACY_POLICY, SERVICE_AGREEMENT, payPage } from './agreements.ts';
+import {
+  firstPageInfo,
+  payRecordStatistics,
+  qrByStore,
+  qrByStoreWithMoney,
+  queryOrderDetails,
+  queryPayRecord,
+  storeList,
+} from './business.ts';
+import { openDb, type Db } from './db.ts';
+import { Codes, Refusal, failure, invalid, sessionExpired, success, type Envelope, type WireObject, type WireValue } from './envelope.ts';
+import { ArmedFaults, parseFault, sleep, stalledBody, type Fault } from './faults.ts';
+import { asBody, optText, reqText, type Body } from './input.ts';
+import { centsText, parseAmount } from './money.ts';
+import { verifyPassword, hashPassword } from './passwords.ts';
+import { simulatePay } from './payments.ts';
+import { PushRelay, REGISTRATION_ID } from './push_relay.ts';
+import { PushRegistry } from './push_registry.ts';
+import { seedDatabase } from './seed.ts';
+import { Sessions, type SessionUser } from './sessions.ts';
+
+export interface ServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The built app, served at "/". */
+  staticDir?: string;
+  /** SQLite file; ":memory:" for a throw-away database. */
+  dbPath: string;
+  /** Fault injection and the /__test/ endpoints. */
+  testMode?: boolean;
+  /** Only the simulated-payment endpoint, for `npm run pay` against `npm start`. */
+  allowPay?: boolean;
+  /** A simulated payment every so many seconds; off when absent. */
+  autoPaySeconds?: number;
+  /** Session lifetime of accounts without their own; 12 hours by default. */
+  tokenTtlSeconds?: number;
+  /** Interval of the keep-alive comments on event streams. */
+  keepAliveMs?: number;
+  /** Base of the collection-code URLs; the service's own address by default. */
+  qrBase?: string;
+  /** The service's clock; tests move it to see sessions expire. */
+  now?: () => Date;
+}
+
+export interface RunningService {
+  url: string;
+  close(): Promise<void>;
+}
+
+const DEFAULTS = {
+  host: '127.0.0.1',
+  tokenTtlSeconds: 12 * 3600,
+  keepAliveMs: 15_000,
+} as const;
+
+// Any local development origin, and the origins of the Capacitor shells.
+const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+
+/** Scrypt hash checked when the account does not exist, so a wrong name costs as long as a wrong password. */
+const DUMMY_HASH = hashPassword('not-a-password');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    fault?: Fault;
+  }
+}
+
+type Handler = (request: FastifyRequest, user: SessionUser | undefined) => WireValue | Envelope;
+
+function isEnvelope(value: WireValue | Envelope): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof value.status === 'boolean';
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const testMode = options.testMode ?? false;
+  const clock = options.now ?? (() => new Date());
+  const nowMs = () => clock().getTime();
+  const db: Db = openDb(options.dbPath);
+  seedDatabase(db, { now: clock() });
+  const sessions = new Sessions(db, options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds, nowMs);
+  const relay = new PushRelay(db, options.keepAliveMs ?? DEFAULTS.keepAliveMs, nowMs);
+  const registry = new PushRegistry(db, nowMs);
+  const faults = new ArmedFaults();
+  const uploads: Record<string, string | boolean | null>[] = [];
+  let qrBase = options.qrBase ?? '';
+
+  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Test-Fault', 'Last-Event-ID'],
+    maxAge: 600,
+  });
+
+  if (testMode) installFaults(app, faults);
+
+  app.setErrorHandler((error: unknown, _request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(error.envelope);
+    const code = (error as { code?: string }).code ?? '';
+    if (code.startsWith('FST_ERR_CTP_') || (error as { statusCode?: number }).statusCode === 400) {
+      return reply.code(200).send(failure(Codes.invalid, '请求格式错误', 'The request body could not be read'));
+    }
+    console.error('[service] unexpected failure:', error instanceof Error ? error.message : error);
+    return reply.code(200).send(failure(Codes.internal, '服务器繁忙，请稍后重试', 'Internal error'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(Codes.notFound, '请求的地址不存在', 'Not found')));
+
+  const tokenOf = (request: FastifyRequest): string | undefined => {
+    const h = request.headers.authorization;
+    return typeof h === 'string' ? h : undefined;
+  };
+
+  const api = (method: 'GET' | 'POST', path: string, auth: 'required' | 'none', handler: Handler) => {
+    app.route({
+      method,
+      url: `/${path}`,
+      handler: async (request, reply) => {
+        const user = sessions.resolve(tokenOf(request));
+        if (auth === 'required' && !user) return reply.send(sessionExpired());
+        const result = handler(request, user);
+        return reply.send(isEnvelope(result) ? result : success(result));
+      },
+    });
+  };
+  const body = (request: FastifyRequest): Body => asBody(request.body);
+  const must = (user: SessionUser | undefined): SessionUser => user as SessionUser;
+
+  api('POST', 'account/accountLogin', 'none', (request) => {
+    const b = body(request);
+    const loginName = reqText(b, 'loginName', '账号', 64);
+    const passWord = reqText(b, 'passWord', '密码', 128);
+    const row = db
+      .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
+      .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
+    const ok = verifyPassword(passWord, row?.hash ?? DUMMY_HASH) && row !== undefined;
+    if (!ok || !row) return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
+    const token = sessions.open(row.id, row.ttl);
+    return success({ Authorization: token, userName: row.userName }, '登录成功', 'Signed in');
+  });
+
+  api('GET', 'zudapi/firstPageInfoLoad', 'required', (_r, user) => firstPageInfo(db, must(user)));
+
+  api('GET', 'message/messageNotice', 'required', (): WireObject => {
+    const n = db.prepare('SELECT * FROM notices ORDER BY id LIMIT 1').get() as Record<string, string | null> | undefined;
+    if (!n) return {};
+    return {
+      styleInfo: {
+        colour: n.colour,
+        headText: n.head_text,
+        admissionMode: n.admission_mode,
+        name: n.name,
+        id: n.id,
+        speed: n.speed,
+        frequency: n.frequency,
+        typeface: n.typeface,
+        isHidden: n.is_hidden,
+      },
+      message: n.message,
+    };
+  });
+
+  api('GET', 'phone/find', 'none', () =>
+    (db.prepare('SELECT id, phone, remark FROM service_phones ORDER BY position').all() as { id: string; phone: string; remark: string | null }[]).map(
+      (p) => ({ customerServicePhone: p.phone, remark: p.remark, id: p.id }),
+    ),
+  );
+
+  api('POST', 'zudapi/payRecordStatistics', 'required', (r, user) => payRecordStatistics(db, must(user), body(r), clock()));
+  api('POST', 'zudapi/queryPayRecord', 'required', (r, user) => queryPayRecord(db, must(user), body(r), clock()));
+  api('POST', 'zudapi/queryOrderDetails', 'required', (r, user) => queryOrderDetails(db, must(user), body(r)));
+  api('POST', 'zudapi/queryStoreInfoBytravelId', 'required', (r, user) => storeList(db, must(user), body(r)));
+  api('POST', 'zudapi/getQrUrlBystoreId', 'required', (r, user) => qrByStore(db, must(user), body(r), qrBase));
+  api('POST', 'zudapi/getQrPayUrlBystoreId', 'required', (r, user) => qrByStoreWithMoney(db, must(user), body(r), qrBase));
+
+  api('POST', 'user/updatePhoneInfo', 'none', (request, user) => {
+    const b = body(request);
+    const phoneDevice = optText(b, 'phoneDevice', 16);
+    const identification = reqText(b, 'identification', '设备标识', 128);
+    const token = tokenOf(request);
+    if (testMode) {
+      uploads.push({
+        at: clock().toISOString(),
+        phoneDevice: phoneDevice ?? null,
+        identification,
+        hadAuthorization: token !== undefined && token !== '',
+        validToken: user !== undefined,
+        account: user?.account ?? null,
+      });
+      if (uploads.length > 500) uploads.shift();
+    }
+    if (identification === 'unknown') {
+      // Signing out: without a session there is nothing to tie the phone to, so nothing changes.
+      if (user) registry.unbindSession(user.tokenHash);
+      return success(null);
+    }
+    if (!REGISTRATION_ID.test(identification)) throw invalid('设备标识格式不正确', 'Malformed registration id');
+    if (!user) {
+      registry.noteUnauthorized(identification);
+      return sessionExpired();
+    }
+    registry.bind(identification, user, phoneDevice);
+    return success(null);
+  });
+
+  // Push relay.
+  app.post('/push/register', async () => ({ registrationId: relay.register() }));
+  app.get('/push/stream', async (request: FastifyRequest<{ Querystring: { registrationId?: string } }>, reply: FastifyReply) => {
+    const id = request.query.registrationId;
+    if (typeof id !== 'string' || !REGISTRATION_ID.test(id) || !relay.isKnown(id)) {
+      return reply.code(404).send({ error: 'unknown registrationId' });
+    }
+    const last = Number(request.headers['last-event-id']);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
+    reply.hijack();
+    relay.attach(id, reply.raw, headers, Number.isSafeInteger(last) ? last : undefined);
+  });
+
+  // Agreement documents and the page a scanned code opens.
+  const html = (text: string) => (_r: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').send(text);
+  app.get('/ysqzc.html', html(PRIVACY_POLICY));
+  app.get('/fwxy.html', html(SERVICE_AGREEMENT));
+  app.get('/pay/:storeId', async (request: FastifyRequest<{ Params: { storeId: string }; Querystring: { amount?: string } }>, reply) => {
+    const store = db.prepare('SELECT title FROM stores WHERE id = ?').get(request.params.storeId) as { title: string } | undefined;
+    if (!store) return reply.code(404).type('text/html; charset=utf-8').send('<p>收款码无效</p>');
+    const cents = typeof request.query.amount === 'string' ? parseAmount(request.query.amount) : undefined;
+    return reply.type('text/html; charset=utf-8').send(payPage(store.title, cents === undefined ? undefined : centsText(cents)));
+  });
+
+  // Simulated payments and the test endpoints.
+  if (testMode || options.allowPay) {
+    app.post('/__test/pay', async (request, reply) => {
+      try {
+        return simulatePay(db, relay, registry, asBody(request.body), clock());
+      } catch (e) {
+        if (e instanceof Refusal) return reply.code(400).send({ error: e.envelope.msg });
+        throw e;
+      }
+    });
+  }
+  if (testMode) {
+    app.get('/__test/registrations', async () => registry.list());
+    app.get('/__test/push-uploads', async () => uploads);
+    app.post('/__test/expire-tokens', async (request, reply) => {
+      const account = optText(asBody(request.body), 'account', 64);
+      if (!account) return reply.code(400).send({ error: 'account is required' });
+      return { expired: sessions.expireAccount(account) };
+    });
+    app.get('/__test/faults', async () => faults.list());
+    app.post('/__test/faults', async (request, reply) => {
+      const b = asBody(request.body);
+      const path = optText(b, 'path', 200);
+      const text = optText(b, 'fault', 64) ?? '';
+      const times = typeof b.times === 'number' && Number.isSafeInteger(b.times) ? b.times : 1;
+      const fault = parseFault(text);
+      if (!path || !fault) return reply.code(400).send({ error: 'path and a known fault are required' });
+      faults.arm(path, fault, text, times);
+      return faults.list();
+    });
+    app.post('/__test/reset', async () => {
+      faults.clear();
+      uploads.length = 0;
+      db.transaction(() => {
+        db.exec("DELETE FROM push_registrations; DELETE FROM sessions; DELETE FROM transactions; DELETE FROM meta WHERE key = 'seeded_day';");
+      })();
+      seedDatabase(db, { now: clock() });
+      return { reset: true };
+    });
+  }
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: options.staticDir, index: ['index.html'], wildcard: true });
+  } else {
+    app.get('/', (_r, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>ZUD 演示服务已启动。应用尚未构建：请使用 <code>npm start</code>。</p>'),
+    );
+  }
+
+  const address = await app.listen({ port: options.port ?? 0, host: options.host ?? DEFAULTS.host });
+  const url = `${address.replace(/\/$/, '')}/`;
+  if (!qrBase) qrBase = url;
+
+  let autoPay: NodeJS.Timeout | undefined;
+  if (options.autoPaySeconds && options.autoPaySeconds > 0) {
+    const stores = (db.prepare('SELECT id FROM stores ORDER BY position').all() as { id: string }[]).map((s) => s.id);
+    const channels = ['2', '4', '5', '6'];
+    autoPay = setInterval(() => {
+      const storeId = stores[Math.floor(Math.random() * stores.length)];
+      const channel = channels[Math.floor(Math.random() * channels.length)];
+      const r = simulatePay(db, relay, registry, { storeId, channel }, clock());
+      console.log(`[auto-pay] ${r.content} store ${r.storeId} channel ${r.payWay} order ${r.orderId} → ${r.delivered} stream(s)`);
+    }, options.autoPaySeconds * 1000);
+    autoPay.unref();
+  }
+
+  return {
+    url,
+    close: async () => {
+      if (autoPay) clearInterval(autoPay);
+      relay.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function installFaults(app: FastifyInstance, faults: ArmedFaults): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (request.method === 'OPTIONS' || path.startsWith('/__test/')) return;
+    const header = request.headers['x-test-fault'];
+    const query = (request.query as Record<string, unknown> | undefined)?.__fault;
+    const text = typeof header === 'string' ? header : typeof query === 'string' ? query : undefined;
+    const fault = text !== undefined ? parseFault(text) : faults.take(path);
+    if (!fault) return;
+    request.fault = fault;
+    if (fault.kind === 'delay-headers') await sleep(fault.ms);
+    else if (fault.kind === 'status') {
+      return reply.code(fault.status).send(failure(String(fault.status), `服务异常（${fault.status}）`, `Injected status ${fault.status}`));
+    } else if (fault.kind === 'malformed-json') {
+      return reply.code(200).type('application/json; charset=utf-8').send('{"code":"success","status":true,"data":{');
+    } else if (fault.kind === 'code') {
+      const envelope: Envelope =
+        fault.code === Codes.sessionExpired ? sessionExpired() : failure(fault.code, `操作失败（${fault.code}）`, `Injected code ${fault.code}`);
+      return reply.code(200).send(envelope);
+    }
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const fault = request.fault;
+    if (fault?.kind !== 'stall-body') return payload;
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) return stalledBody(payload, fault.ms);
+    return payload;
+  });
+}
