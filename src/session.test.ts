@@ -88,8 +88,9 @@ describe('goMainPage', () => {
       'saveLogin start',
       'saveLogin end',
     ]);
-    await Promise.resolve();
-    expect(steps).toEqual([{ kind: 'pushReplacement', page: MainPage, signedIn: true, token: 'tok-1' }]);
+    await vi.waitFor(() =>
+      expect(steps).toEqual([{ kind: 'pushReplacement', page: MainPage, signedIn: true, token: 'tok-1' }]),
+    );
     expect(await SharedPreferencesUtils.getUserName()).toBe('张三');
 
     // Everything reaches storage: a restart still finds the session.
@@ -132,8 +133,9 @@ describe('sessionExpirySignOut', () => {
     await goMainPage(recordingContext().context, loginBean('tok-4', '李四'), 'shop_04');
     const { context, steps } = recordingContext();
     await sessionExpirySignOut(context);
-    await Promise.resolve();
-    expect(steps).toEqual([{ kind: 'pushAndRemoveAll', page: LoginPage, signedIn: false, token: 'tok-4' }]);
+    await vi.waitFor(() =>
+      expect(steps).toEqual([{ kind: 'pushAndRemoveAll', page: LoginPage, signedIn: false, token: 'tok-4' }]),
+    );
     expect(await SharedPreferencesUtils.getUserName()).toBe('李四');
   });
 

@@ -1,0 +1,47 @@
+// The real app root over faked platform adapters, for the screens' component tests.
+import { render } from '@testing-library/preact';
+import { httpClientAdapter } from '../platform/http_client';
+import { backHomeAdapter } from '../platform/back_home';
+import { FakeBackKey, backKeyAdapter } from '../platform/back_key';
+import { pushClientAdapter } from '../platform/push_client';
+import { speechAdapter } from '../platform/speech';
+import { urlLauncherAdapter } from '../platform/url_launcher';
+import { AppFrame } from '../widget/app_frame';
+import { NavigatorHost } from '../widget/navigator';
+import { LoginPage } from './login_page';
+import { CountingBackHome, FakePushClient, RecordingLauncher, ScriptedService, SilentSpeech } from './screen_fakes';
+
+export interface Screens {
+  service: ScriptedService;
+  push: FakePushClient;
+  backKey: FakeBackKey;
+  backHome: CountingBackHome;
+  launcher: RecordingLauncher;
+}
+
+/** Installs the fakes; call before `startApp`. */
+export function installFakes(): Screens {
+  const screens: Screens = {
+    service: new ScriptedService(),
+    push: new FakePushClient(),
+    backKey: new FakeBackKey(),
+    backHome: new CountingBackHome(),
+    launcher: new RecordingLauncher(),
+  };
+  httpClientAdapter.use(screens.service);
+  pushClientAdapter.use(screens.push);
+  backKeyAdapter.use(screens.backKey);
+  backHomeAdapter.use(screens.backHome);
+  urlLauncherAdapter.use(screens.launcher);
+  speechAdapter.use(new SilentSpeech());
+  return screens;
+}
+
+/** Starts the app as `main()` does, at the sign-in page. */
+export function startApp(): ReturnType<typeof render> {
+  return render(
+    <AppFrame>
+      <NavigatorHost initial={() => <LoginPage />} />
+    </AppFrame>,
+  );
+}
