@@ -1,0 +1,59 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { adapter } from './adapter';
+
+/** Hands a URL (a "tel:" number above all) to whatever the system opens it with. */
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Answers whether the system reports the URL as opened. */
+  open(url: string): Promise<boolean>;
+}
+
+class NativeUrlLauncher implements UrlLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  }
+
+  async open(url: string): Promise<boolean> {
+    return (await AppLauncher.openUrl({ url })).completed;
+  }
+}
+
+function schemeOf(url: string): string {
+  const colon = url.indexOf(':');
+  return colon < 0 ? '' : url.slice(0, colon + 1).toLowerCase();
+}
+
+/** Browsers pass "tel:" to the phone's dialer (or a desktop handler); web links open in a new tab. */
+export class WebUrlLauncher implements UrlLauncher {
+  async canOpen(url: string): Promise<boolean> {
+    return ['tel:', 'http:', 'https:'].includes(schemeOf(url));
+  }
+
+  async open(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    if (scheme === 'tel:') {
+      // A click on a link hands an external scheme to the system and leaves this page where it is,
+      // where assigning location could unload the app in some browsers.
+      const link = document.createElement('a');
+      link.href = url;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      try {
+        link.click();
+      } finally {
+        link.remove();
+      }
+      return true;
+    }
+    if (scheme === 'http:' || scheme === 'https:') {
+      return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+    }
+    return false;
+  }
+}
+
+export const urlLauncherAdapter = adapter<UrlLauncher>(
+  () => new NativeUrlLauncher(),
+  () => new WebUrlLauncher(),
+);
