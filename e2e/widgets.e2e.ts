@@ -1,0 +1,184 @@
+// The back key on the web, in a real browser: a tiny page drives the real navigator and the
+// history adapter, so that browser back, code pops, stack replacement and reloads are seen
+// exactly as Chromium does them.
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, extname } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import preact from '@preact/preset-vite';
+import { build } from 'vite';
+
+const ROOT = join(import.meta.dirname, '..');
+const WORK = join(ROOT, '.cache', 'widgets-e2e');
+const OUT = join(WORK, 'dist');
+
+const ENTRY = `
+import { render } from 'preact';
+import { NavigatorHost, useBuildContext } from ${JSON.stringify(join(ROOT, 'src/widget/navigator.tsx'))};
+import { showAlertDialog } from ${JSON.stringify(join(ROOT, 'src/widget/dialog.tsx'))};
+import { AppFrame } from ${JSON.stringify(join(ROOT, 'src/widget/app_frame.tsx'))};
+
+function Screen({ level }) {
+  const context = useBuildContext();
+  return (
+    <div>
+      <h2>{'level ' + level}</h2>
+      <button onClick={() => context.push(() => <Screen level={level + 1} />)}>open</button>
+      <button onClick={() => context.pop()}>close</button>
+      <button onClick={() => showAlertDialog(context, { title: 'notice', content: 'text', actions: [] })}>dialog</button>
+      <button onClick={() => context.pushAndRemoveAll(() => <Screen level={0} />)}>reset</button>
+    </div>
+  );
+}
+
+render(<AppFrame><NavigatorHost initial={() => <Screen level={0} />} /></AppFrame>, document.getElementById('app'));
+`;
+
+let server: Server;
+let url: string;
+
+test.beforeAll(async () => {
+  mkdirSync(WORK, { recursive: true });
+  writeFileSync(join(WORK, 'entry.tsx'), ENTRY);
+  writeFileSync(join(WORK, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./entry.tsx"></script></body></html>');
+  await build({
+    root: WORK,
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    plugins: [preact()],
+    css: { modules: { localsConvention: 'camelCaseOnly' } },
+    build: { outDir: OUT, emptyOutDir: true },
+  });
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = path === '/' ? 'index.html' : path.slice(1);
+    try {
+      const body = readFileSync(join(OUT, file));
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+async function open(page: Page): Promise<void> {
+  // Start from a page of another site, so that leaving the app is seen as a change of address.
+  await page.goto('about:blank');
+  await page.goto(url);
+  await expect(top(page)).toHaveText('level 0');
+}
+
+function top(page: Page) {
+  return page.locator('[inert] h2, h2').locator('visible=true').last();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  // Let the popstate and any entry pushed in answer to it settle.
+  await page.waitForTimeout(150);
+}
+
+async function press(page: Page, name: string): Promise<void> {
+  await page.locator('h2').locator('visible=true').last().locator('..').getByRole('button', { name, exact: true }).click();
+}
+
+test('browser back pops pushed pages and never leaves the app at the bottom', async ({ page }) => {
+  await open(page);
+  await back(page);
+  await back(page);
+  expect(page.url()).toBe(url);
+  await expect(top(page)).toHaveText('level 0');
+
+  await press(page, 'open');
+  await press(page, 'open');
+  await expect(top(page)).toHaveText('level 2');
+  await back(page);
+  await expect(top(page)).toHaveText('level 1');
+  await back(page);
+  await expect(top(page)).toHaveText('level 0');
+  await back(page);
+  expect(page.url()).toBe(url);
+  await expect(top(page)).toHaveText('level 0');
+});
+
+test('routes removed by code take their history entries with them', async ({ page }) => {
+  await open(page);
+  const bottomEntry = await page.evaluate(() => JSON.stringify(history.state));
+  await press(page, 'open');
+  await press(page, 'open');
+  await press(page, 'close');
+  await expect(top(page)).toHaveText('level 1');
+  await back(page);
+  await expect(top(page)).toHaveText('level 0');
+
+  await press(page, 'open');
+  await press(page, 'open');
+  await press(page, 'open');
+  await press(page, 'reset');
+  await expect(top(page)).toHaveText('level 0');
+  // The bottom page is back on its own entry, not on one of the removed pages.
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toBe(bottomEntry);
+  // One back now must neither reveal a removed page nor leave the app.
+  await back(page);
+  await back(page);
+  expect(page.url()).toBe(url);
+  await expect(top(page)).toHaveText('level 0');
+  await press(page, 'open');
+  await back(page);
+  await expect(top(page)).toHaveText('level 0');
+});
+
+test('browser back closes a dialog and leaves the page under it', async ({ page }) => {
+  await open(page);
+  await press(page, 'open');
+  await press(page, 'dialog');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await back(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(top(page)).toHaveText('level 1');
+  await back(page);
+  await expect(top(page)).toHaveText('level 0');
+});
+
+test('a reload starts at the bottom page and still never leaves the app', async ({ page }) => {
+  await open(page);
+  await press(page, 'open');
+  await press(page, 'open');
+  await page.reload();
+  await expect(top(page)).toHaveText('level 0');
+  await back(page);
+  await back(page);
+  expect(page.url()).toBe(url);
+  await expect(top(page)).toHaveText('level 0');
+  await press(page, 'open');
+  await back(page);
+  await expect(top(page)).toHaveText('level 0');
+});
+
+test('one design unit is the frame width over 750, on a phone and on a wide window', async ({ page }) => {
+  await open(page);
+  const unit = () =>
+    page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.width = 'calc(750 * var(--u))';
+      document.querySelector('h2')?.parentElement?.appendChild(probe);
+      const width = probe.getBoundingClientRect().width;
+      probe.remove();
+      return width;
+    });
+  expect(await unit()).toBeCloseTo(390, 0);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  expect(await unit()).toBeCloseTo(480, 0);
+});
