@@ -13,7 +13,6 @@ export function WebView({ url, title }: { url: string; title: string }) {
       title={title}
       sandbox="allow-scripts allow-same-origin allow-popups allow-forms"
       allow="autoplay 'none'"
-      referrerpolicy="no-referrer"
     />
   );
 }
