@@ -16,7 +16,7 @@ export interface LoopbackServer {
   /** Base URL, ending in "/". */
   readonly url: string;
   readonly port: number;
-  /** Every request received, in arrival order, body complete. */
+  /** Every request received (preflights aside), in arrival order, body complete. */
   readonly received: ReceivedRequest[];
   /** Replaces the handler for the next requests. */
   handle(handler: Handler): void;
@@ -27,6 +27,16 @@ export async function startLoopbackServer(handler: Handler = (_, res) => res.end
   let current = handler;
   const received: ReceivedRequest[] = [];
   const server = createServer((req, res) => {
+    // Test pages run on another origin (as the app in a browser does): allow it, answer preflights here.
+    res.setHeader('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
