@@ -43,7 +43,7 @@ let url: string;
 test.beforeAll(async () => {
   mkdirSync(WORK, { recursive: true });
   writeFileSync(join(WORK, 'entry.tsx'), ENTRY);
-  writeFileSync(join(WORK, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./entry.tsx"></script></body></html>');
+  writeFileSync(join(WORK, 'index.html'), '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./entry.tsx"></script></body></html>');
   await build({
     root: WORK,
     configFile: false,
