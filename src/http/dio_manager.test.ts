@@ -172,10 +172,10 @@ describe('DioManager: failures of the client', () => {
     server.handle((_, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       let at = 0;
-      // 8 pieces 80 ms apart: about 650 ms in all against limits of 300 and 200 ms.
+      // 16 pieces 40 ms apart: about 650 ms in all against limits of 300 and 200 ms.
       const timer = setInterval(() => {
-        res.write(text.slice(at, at + Math.ceil(text.length / 8)));
-        at += Math.ceil(text.length / 8);
+        res.write(text.slice(at, at + Math.ceil(text.length / 16)));
+        at += Math.ceil(text.length / 16);
         if (at >= text.length) {
           clearInterval(timer);
           res.end();

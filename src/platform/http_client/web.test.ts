@@ -138,12 +138,21 @@ describe('WebHttpClient failures', () => {
     expect(outcome).toMatchObject({ ok: false, kind: 'receiveTimeout', reply: { status: 200 } });
   });
 
+  it('a refused status whose body stalls is still a bad response', async () => {
+    server.handle((_, res) => {
+      res.writeHead(500, { 'content-type': 'text/plain' });
+      res.write('partial');
+    });
+    const outcome = await request('stall500', { receiveTimeoutMs: 150 });
+    expect(outcome).toMatchObject({ ok: false, kind: 'other', reply: { status: 500 } });
+  });
+
   it('a body dripping faster than the receive limit completes, however long it takes in all', async () => {
-    const pieces = ['{"code"', ':"suc', 'cess"', ',"data"', ':"x', '"}'];
-    // 6 pieces at 60 ms: about 420 ms in all, more than twice the 150 ms limit and the connect limit.
-    server.handle((_, res) => drip(res, pieces, 60));
-    const outcome = await request('drip', { connectTimeoutMs: 150, receiveTimeoutMs: 150 });
-    expect(outcome).toMatchObject({ ok: true, reply: { data: { code: 'success', data: 'x' } } });
+    const pieces = ['{"code"', ':"suc', 'cess"', ',"data"', ':"', 'a', 'b', 'c', 'd', 'e', 'f', '"}'];
+    // 12 pieces 40 ms apart: about 520 ms in all, more than twice both limits, with wide room for timer jitter.
+    server.handle((_, res) => drip(res, pieces, 40));
+    const outcome = await request('drip', { connectTimeoutMs: 200, receiveTimeoutMs: 200 });
+    expect(outcome).toMatchObject({ ok: true, reply: { data: { code: 'success', data: 'abcdef' } } });
   });
 
   it('refused connection is "other"', async () => {

@@ -80,7 +80,9 @@ export class WebHttpClient implements HttpClient {
           wakeReader = wake;
         }, () => stop('receiveTimeout'));
       } catch (error) {
-        const kind = error instanceof Interrupted ? error.kind : (stoppedBy ?? 'other');
+        let kind = error instanceof Interrupted ? error.kind : (stoppedBy ?? 'other');
+        // A refused status stays a bad response, however its body ends.
+        if (kind === 'receiveTimeout' && !isAcceptedStatus(response.status)) kind = 'other';
         const message =
           kind === 'receiveTimeout' ? `no data for ${request.receiveTimeoutMs} ms while receiving` : describe(error);
         return this.#failure(kind, message, { ...base, data: undefined });
