@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseFault } from './faults.ts';
+import { startHarness, type Harness } from './test/harness.ts';
+
+describe('fault texts', () => {
+  it.each([
+    ['delay-headers:1500', { kind: 'delay-headers', ms: 1500 }],
+    ['stall-body:6000', { kind: 'stall-body', ms: 6000 }],
+    ['status:503', { kind: 'status', status: 503 }],
+    ['malformed-json', { kind: 'malformed-json' }],
+    ['code:604', { kind: 'code', code: '604' }],
+    ['code:U204', { kind: 'code', code: 'U204' }],
+    ['status:99', undefined],
+    ['status:700', undefined],
+    ['delay-headers:-5', undefined],
+    ['delay-headers:999999999', undefined],
+    ['explode', undefined],
+  ])('%s', (text, expected) => {
+    expect(parseFault(text)).toEqual(expected);
+  });
+});
+
+describe('faults in test mode', () => {
+  let h: Harness;
+  let token: string;
+  beforeAll(async () => {
+    h = await startHarness();
+    token = await h.login('demo2');
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+  const raw = (path: string, headers: Record<string, string> = {}) =>
+    fetch(new URL(path, h.url), { headers: { Authorization: token, ...headers } });
+
+  it('answers the asked HTTP status with an envelope body', async () => {
+    const r = await raw('zudapi/firstPageInfoLoad', { 'X-Test-Fault': 'status:401' });
+    expect(r.status).toBe(401);
+    expect(await r.json()).toMatchObject({ code: '401', status: false });
+  });
+
+  it('answers a body that is not JSON', async () => {
+    const r = await raw('zudapi/firstPageInfoLoad?__fault=malformed-json');
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/json/);
+    await expect(r.json()).rejects.toThrow();
+  });
+
+  it('answers the session-expiry code for a valid session', async () => {
+    const r = await raw('zudapi/firstPageInfoLoad', { 'X-Test-Fault': 'code:604' });
+    expect(await r.json()).toMatchObject({ code: '604', status: false, msg: '登录已过期，请重新登录' });
+  });
+
+  it('holds the headers back while other requests are answered', async () => {
+    const order: string[] = [];
+    const slow = raw('phone/find', { 'X-Test-Fault': 'delay-headers:400' }).then(async (r) => {
+      order.push('slow');
+      return r.json();
+    });
+    const fast = raw('phone/find').then(() => order.push('fast'));
+    await Promise.all([slow, fast]);
+    expect(order).toEqual(['fast', 'slow']);
+    expect(await slow).toMatchObject({ code: 'success' });
+  });
+
+  it('sends the headers and part of the body, then goes silent before the rest', async () => {
+    const r = await raw('zudapi/firstPageInfoLoad', { 'X-Test-Fault': 'stall-body:300' });
+    expect(r.status).toBe(200);
+    const reader = r.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    expect(() => JSON.parse(first)).toThrow();
+    let rest = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      rest += new TextDecoder().decode(value);
+    }
+    expect(JSON.parse(first + rest)).toMatchObject({ code: 'success', data: { userLevel: '2' } });
+  });
+
+  it('arms a fault for the next requests to one path only', async () => {
+    const arm = await fetch(new URL('__test/faults', h.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'zudapi/firstPageInfoLoad', fault: 'status:500', times: 2 }),
+    });
+    expect(arm.status).toBe(200);
+    expect((await raw('message/messageNotice')).status).toBe(200);
+    expect((await raw('zudapi/firstPageInfoLoad')).status).toBe(500);
+    expect((await raw('zudapi/firstPageInfoLoad')).status).toBe(500);
+    expect((await raw('zudapi/firstPageInfoLoad')).status).toBe(200);
+  });
+
+  it('refuses to arm an unknown fault', async () => {
+    const arm = await fetch(new URL('__test/faults', h.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'phone/find', fault: 'explode' }),
+    });
+    expect(arm.status).toBe(400);
+  });
+});
+
+describe('outside test mode', () => {
+  it('ignores fault requests and hides the test endpoints', async () => {
+    const h = await startHarness({ testMode: false });
+    try {
+      const r = await fetch(new URL('phone/find?__fault=status:500', h.url), { headers: { 'X-Test-Fault': 'malformed-json' } });
+      expect(r.status).toBe(200);
+      expect(await r.json()).toMatchObject({ code: 'success' });
+      for (const [method, path] of [['POST', '__test/pay'], ['POST', '__test/faults'], ['GET', '__test/registrations'], ['GET', '__test/push-uploads'], ['POST', '__test/expire-tokens']]) {
+        const t = await fetch(new URL(path, h.url), { method, headers: { 'Content-Type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+        expect(t.status, path).toBe(404);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('takes simulated payments alone when allowed', async () => {
+    const h = await startHarness({ testMode: false, allowPay: true });
+    try {
+      const pay = await fetch(new URL('__test/pay', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"amount":"1.00"}' });
+      expect(await pay.json()).toMatchObject({ content: '收款1.00元', delivered: 0 });
+      expect((await fetch(new URL('__test/registrations', h.url))).status).toBe(404);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('documents, the app and cross-origin access', () => {
+  let h: Harness;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zud-static-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>');
+    h = await startHarness({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await h.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the built app at / and the two agreements', async () => {
+    expect(await (await fetch(h.url)).text()).toContain('<div id="app">');
+    for (const [path, title] of [['ysqzc.html', '隐私政策'], ['fwxy.html', '服务协议']]) {
+      const r = await fetch(new URL(path, h.url));
+      expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await r.text()).toContain(`<title>${title}</title>`);
+    }
+  });
+
+  it('allows a local development origin with the Authorization header, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      fetch(new URL('zudapi/queryPayRecord', h.url), {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      });
+    const local = await preflight('http://localhost:5173');
+    expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(local.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers an unknown path with 404 and no stack trace', async () => {
+    const r = await fetch(new URL('zudapi/nothingHere', h.url), { method: 'POST' });
+    expect(r.status).toBe(404);
+    expect(await r.text()).not.toMatch(/at .*\.ts:\d+/);
+  });
+});

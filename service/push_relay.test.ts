@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './test/harness.ts';
+import { openStream, type SseStream } from './test/sse.ts';
+
+let h: Harness;
+const streams: SseStream[] = [];
+
+beforeAll(async () => {
+  h = await startHarness({ keepAliveMs: 100 });
+});
+afterEach(() => {
+  for (const s of streams.splice(0)) s.close();
+});
+afterAll(async () => {
+  await h.close();
+});
+
+async function json<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const r = await fetch(new URL(path, h.url), {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await r.json()) as T;
+}
+
+const register = async (): Promise<string> => (await json<{ registrationId: string }>('POST', 'push/register')).registrationId;
+const pay = (body: Record<string, string>) =>
+  json<{ orderId: string; payWay: string; content: string; delivered: number }>('POST', '__test/pay', body);
+
+async function listen(id: string, headers: Record<string, string> = {}): Promise<SseStream> {
+  const s = await openStream(new URL(`push/stream?registrationId=${id}`, h.url).toString(), headers);
+  streams.push(s);
+  return s;
+}
+
+/** A device signed in as `account` whose registration is bound and whose stream is open. */
+async function device(account: string): Promise<{ id: string; token: string; stream: SseStream }> {
+  const id = await register();
+  const token = await h.login(account);
+  const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, token);
+  expect(r.body.status).toBe(true);
+  return { id, token, stream: await listen(id) };
+}
+
+function extra(data: string): { content: string; orderId: string; payWay: string } {
+  const message = JSON.parse(data) as { title: string; alert: string; extras: Record<string, string> };
+  expect(typeof message.title).toBe('string');
+  expect(typeof message.alert).toBe('string');
+  return JSON.parse(message.extras['cn.jpush.android.EXTRA']) as { content: string; orderId: string; payWay: string };
+}
+
+describe('push relay', () => {
+  it('delivers a simulated payment to the stream of a registered, signed-in device', async () => {
+    const d = await device('demo1');
+    expect(d.stream.status).toBe(200);
+    expect(d.stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const paid = await pay({ amount: '12.50', channel: '6', storeId: '1001' });
+    expect(paid).toMatchObject({ payWay: '6', content: '收款12.50元', delivered: 1 });
+    const event = await d.stream.next();
+    expect(event.event).toBe('notification');
+    expect(extra(event.data)).toEqual({ content: '收款12.50元', orderId: paid.orderId, payWay: '6' });
+    // The pushed order is a real record the signed-in user can open.
+    const detail = await h.post('zudapi/queryOrderDetails', { payOrderId: paid.orderId, payWay: '6' }, d.token);
+    expect(detail.body.data).toMatchObject({ payOrderId: paid.orderId, paySum: '12.50', status: '1' });
+  });
+
+  it('sends a store\'s payments only to users who may see that store', async () => {
+    const cashier = await device('demo1');
+    const manager = await device('demo2');
+    const other = await pay({ amount: '3.00', channel: '5', storeId: '1003' });
+    expect(other.delivered).toBe(1);
+    expect(extra((await manager.stream.next()).data).orderId).toBe(other.orderId);
+    const own = await pay({ amount: '4.00', channel: '2', storeId: '1002' });
+    expect(own.delivered).toBe(2);
+    // The cashier's next event is its own store's payment: the other store's never came.
+    expect(extra((await cashier.stream.next()).data)).toEqual({ content: '收款4.00元', orderId: own.orderId, payWay: '2' });
+    expect(extra((await manager.stream.next()).data).orderId).toBe(own.orderId);
+  });
+
+  it('keeps a notification for a device whose stream is closed and hands it over on reconnect', async () => {
+    const d = await device('demo1');
+    d.stream.close();
+    await new Promise((r) => setTimeout(r, 50));
+    const paid = await pay({ amount: '7.70', storeId: '1001' });
+    expect(paid.delivered).toBe(0);
+    const again = await listen(d.id);
+    expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
+  });
+
+  it('replays what a reconnecting stream missed after its last event id', async () => {
+    const d = await device('demo1');
+    const first = await pay({ amount: '1.00', storeId: '1001' });
+    const seen = await d.stream.next();
+    expect(extra(seen.data).orderId).toBe(first.orderId);
+    const second = await pay({ amount: '2.00', storeId: '1001' });
+    d.stream.close();
+    const resumed = await listen(d.id, { 'Last-Event-ID': seen.id ?? '' });
+    expect(extra((await resumed.next()).data).orderId).toBe(second.orderId);
+  });
+
+  it('sends keep-alive comments while idle', async () => {
+    const d = await device('demo1');
+    const paid = pay({ amount: '1.00', storeId: '1001' });
+    await new Promise((r) => setTimeout(r, 250));
+    await paid;
+    await d.stream.next();
+    expect(d.stream.raw()).toContain(': keep-alive');
+  });
+
+  it('refuses a stream for a registration it never issued', async () => {
+    const r = await fetch(new URL('push/stream?registrationId=web0000', h.url));
+    expect(r.status).toBe(404);
+  });
+});
+
+describe('push registration upload', () => {
+  it('de-registers the device on "unknown" sent with the session token', async () => {
+    const d = await device('demo1');
+    const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, d.token);
+    expect(r.body).toMatchObject({ code: 'success', status: true });
+    const regs = await json<{ registrationId: string; account: string | null }[]>('GET', '__test/registrations');
+    expect(regs.find((x) => x.registrationId === d.id)?.account).toBeNull();
+    const paid = await pay({ amount: '5.00', storeId: '1001' });
+    const later = await device('demo1');
+    expect(paid.delivered).toBe(0);
+    const next = await pay({ amount: '6.00', storeId: '1001' });
+    expect(next.delivered).toBe(1);
+    expect(extra((await later.stream.next()).data).orderId).toBe(next.orderId);
+  });
+
+  it('leaves the same user\'s other phones registered when one signs out', async () => {
+    const phoneA = await device('demo2');
+    const phoneB = await device('demo2');
+    await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, phoneA.token);
+    const paid = await pay({ amount: '9.00', storeId: '1004' });
+    expect(paid.delivered).toBe(1);
+    expect(extra((await phoneB.stream.next()).data).orderId).toBe(paid.orderId);
+  });
+
+  it('answers "unknown" without a token with success and changes nothing', async () => {
+    const d = await device('demo2');
+    const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' });
+    expect(r.body.status).toBe(true);
+    const regs = await json<{ registrationId: string; account: string | null; authorized: boolean }[]>('GET', '__test/registrations');
+    expect(regs.find((x) => x.registrationId === d.id)).toMatchObject({ account: 'demo2', authorized: true });
+  });
+
+  it('refuses to bind a registration without a valid token, and logs every upload', async () => {
+    const id = await register();
+    const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, 'stale-token');
+    expect(r.body.code).toBe('604');
+    const regs = await json<{ registrationId: string; account: string | null; authorized: boolean }[]>('GET', '__test/registrations');
+    expect(regs.find((x) => x.registrationId === id)).toMatchObject({ account: null, authorized: false });
+    const uploads = await json<{ identification: string; hadAuthorization: boolean; validToken: boolean }[]>('GET', '__test/push-uploads');
+    expect(uploads.at(-1)).toMatchObject({ identification: id, hadAuthorization: true, validToken: false });
+  });
+
+  it.each([
+    ['no identification', { phoneDevice: '0', identification: null }],
+    ['an identification with spaces', { phoneDevice: '0', identification: 'a b' }],
+    ['an identification that is not a text', { phoneDevice: '0', identification: 42 }],
+  ])('refuses %s', async (_name, body) => {
+    const r = await h.post('user/updatePhoneInfo', body, await h.login('demo1'));
+    expect(r.body.status).toBe(false);
+    expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('simulated payment input', () => {
+  it.each([
+    [{ amount: 'abc' }],
+    [{ amount: '0' }],
+    [{ channel: '3' }],
+    [{ storeId: '9999' }],
+    [{ status: '2' }],
+  ])('refuses %j with HTTP 400', async (body) => {
+    const r = await fetch(new URL('__test/pay', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect(r.status).toBe(400);
+  });
+});
