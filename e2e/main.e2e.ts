@@ -8,6 +8,7 @@ import {
   serviceToken,
   signIn,
   storeSession,
+  submitSignIn,
   tab,
 } from './support/app';
 
@@ -57,12 +58,12 @@ test('a failing first-page request shows the dialog and "点击重试"; retries 
   page,
 }) => {
   await armFault('zudapi/firstPageInfoLoad', 'status:500', 2);
-  await signIn(page, 'demo2').catch(() => {});
+  await submitSignIn(page, 'demo2');
   const retry = page.getByRole('button', { name: '点击重试' });
   await expect(retry).toBeVisible();
   await expect(dialog(page).getByText('提示')).toBeVisible();
-  await screenshot(page, 'main_retry');
   await dialog(page).getByRole('button', { name: '确定' }).click();
+  await screenshot(page, 'main_retry');
 
   await retry.click();
   await expect(dialog(page)).toBeVisible();
@@ -148,7 +149,7 @@ test('sign-out: "否", a tap outside and back keep the session; "是" leaves the
   await expect(box).toHaveCount(0);
 
   const uploads = (await pushUploads()).slice(before);
-  expect(uploads.some((u) => u.identification === 'unknown' && u.authorized)).toBe(true);
+  expect(uploads.some((u) => u.identification === 'unknown' && u.validToken)).toBe(true);
 
   await page.goBack();
   await expect(loginButton(page)).toBeVisible();

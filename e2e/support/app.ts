@@ -29,12 +29,17 @@ export async function openSignIn(page: Page): Promise<void> {
   await expect(loginButton(page)).toBeVisible();
 }
 
-/** Signs in through the form, as a user would, and waits for the main page's tab bar. */
-export async function signIn(page: Page, account: string, password = PASSWORD): Promise<void> {
+/** Fills the form and taps "点击登录", as a user would. */
+export async function submitSignIn(page: Page, account: string, password = PASSWORD): Promise<void> {
   await openSignIn(page);
   await accountField(page).pressSequentially(account);
   await passwordField(page).pressSequentially(password);
   await loginButton(page).click();
+}
+
+/** Signs in through the form and waits for the main page's tab bar. */
+export async function signIn(page: Page, account: string, password = PASSWORD): Promise<void> {
+  await submitSignIn(page, account, password);
   await expect(tab(page, '我的')).toBeVisible();
 }
 
