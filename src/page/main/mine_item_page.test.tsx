@@ -1,0 +1,79 @@
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { beforeEach, expect, it } from 'vitest';
+import { packageInfoAdapter } from '../../platform/package_info';
+import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
+import { installFakes, type Screens, startApp } from '../screen_harness';
+
+let app: Screens;
+
+async function openMineTab(): Promise<void> {
+  app.service.answer('zudapi/firstPageInfoLoad', {
+    data: { moneyType: '元', userLevel: '1', travelInfo: null, storeInfo: null },
+  });
+  await SharedPreferencesUtils.saveAuthorization('tok-mine');
+  await SharedPreferencesUtils.saveLogin(true);
+  startApp();
+  fireEvent.click(await screen.findByRole('tab', { name: '我的' }));
+}
+
+beforeEach(() => {
+  app = installFakes();
+});
+
+it('shows "v0.0.1" until the version arrives, then the version as delivered', async () => {
+  let deliver!: (v: string) => void;
+  packageInfoAdapter.use({ versionName: () => new Promise((resolve) => (deliver = resolve)) });
+  await openMineTab();
+  expect(screen.getByText('v0.0.1')).toBeTruthy();
+  deliver('2.3.4');
+  expect(await screen.findByText('2.3.4')).toBeTruthy();
+  expect(screen.queryByText('v0.0.1')).toBeNull();
+});
+
+it('the voice switch shows the stored value and stores a flip', async () => {
+  await openMineTab();
+  const voice = screen.getByRole('switch', { name: '语音播报' });
+  // Never stored: on, once read.
+  await waitFor(() => expect(voice.getAttribute('aria-checked')).toBe('true'));
+  fireEvent.click(voice);
+  expect(voice.getAttribute('aria-checked')).toBe('false');
+  expect(await SharedPreferencesUtils.isVoiceRun()).toBe(false);
+  expect(app.service.requests.filter((r) => !r.url.includes('firstPageInfoLoad') && !r.url.includes('updatePhoneInfo'))).toEqual([]);
+});
+
+it('"否" and the back key close the sign-out dialog and keep the session', async () => {
+  await openMineTab();
+  for (const close of [() => fireEvent.click(screen.getByRole('button', { name: '否' })), () => app.backKey.press()]) {
+    fireEvent.click(screen.getByText('退出登录'));
+    await screen.findByRole('dialog');
+    close();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  }
+  expect(await SharedPreferencesUtils.isLogin()).toBe(true);
+  expect(app.service.sent('user/updatePhoneInfo').filter((r) => r.body?.includes('unknown'))).toEqual([]);
+});
+
+it('"是" reports "unknown" with the token, then signs out, clears the tray and leaves the sign-in page alone', async () => {
+  await openMineTab();
+  fireEvent.click(screen.getByText('退出登录'));
+  const dialog = await screen.findByRole('dialog');
+  expect(dialog.textContent).toContain('提示');
+  expect(dialog.textContent).toContain('是否退出当前账号？');
+  fireEvent.click(screen.getByRole('button', { name: '是' }));
+  // A second tap while the sequence runs does nothing more.
+  fireEvent.click(screen.getByRole('button', { name: '是' }));
+
+  expect(await screen.findByRole('button', { name: '点击登录' })).toBeTruthy();
+  expect(screen.queryByRole('tab')).toBeNull();
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(app.backKey.depth).toBe(1);
+
+  const unknown = app.service.sent('user/updatePhoneInfo').filter((r) => r.body?.includes('unknown'));
+  expect(unknown).toHaveLength(1);
+  expect(JSON.parse(unknown[0].body ?? '')).toEqual({ phoneDevice: '0', identification: 'unknown' });
+  expect(unknown[0].headers.Authorization).toBe('tok-mine');
+  expect(await SharedPreferencesUtils.isLogin()).toBe(false);
+  expect(app.push.cleared).toBe(1);
+  // Nothing else is cleared.
+  expect(await SharedPreferencesUtils.getAuthorization()).toBe('tok-mine');
+});
