@@ -19,7 +19,7 @@ const CONFIRM_BLUE = '#2196F3';
  * means its headers are decided), then the flag, then the tray, then a fresh sign-in page alone.
  * A failed flag write stops here and leaves the user signed in with the dialog open.
  */
-export async function signOut(dialog: BuildContext): Promise<boolean> {
+async function signOut(dialog: BuildContext): Promise<boolean> {
   await DioClient.updatePhonePushInfoFun(dialog, '0', 'unknown').catch(() => {});
   try {
     await SharedPreferencesUtils.saveLogin(false);
