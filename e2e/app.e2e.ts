@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { loginButton, openSignIn, serviceToken, signIn, storeSession, tab } from './support/app';
+import { loginButton, openSignIn, screenshot, serviceToken, signIn, storeSession, tab } from './support/app';
 
 test('a first start opens the sign-in page and history back stays on it', async ({ page }) => {
   await openSignIn(page);
@@ -16,6 +16,7 @@ test('a stored signed-in flag opens the main page, and history back never leaves
   await storeSession(page, token, '门店店员');
   await expect(tab(page, '首页')).toBeVisible();
   await expect(page.getByText('门店店员')).toBeVisible();
+  await screenshot(page, 'main_restored');
   await page.goBack();
   await page.goBack();
   await expect(tab(page, '首页')).toBeVisible();
