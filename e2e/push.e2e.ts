@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, preferenceKey, signIn, tab } from './support/app';
+import { dialog, preferenceKey, serviceToken, signIn, tab } from './support/app';
 import { registrations, simulatePay } from './support/service';
 
 declare global {
@@ -8,33 +8,6 @@ declare global {
     __notifications: (Notification & { __closed: boolean })[];
   }
 }
-
-// Headless Chromium has no voices to hear: the spy notes what the app asks to speak and ends each
-// utterance, as an engine would. System notifications are the real ones, noted so a test can tap one.
-test.beforeEach(async ({ page, context }) => {
-  await context.grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    window.__spoken = [];
-    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-      window.__spoken.push(utterance.text);
-      setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
-    };
-    window.__notifications = [];
-    const Real = window.Notification;
-    class Noted extends Real {
-      __closed = false;
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        window.__notifications.push(this);
-      }
-      override close(): void {
-        this.__closed = true;
-        super.close();
-      }
-    }
-    window.Notification = Noted;
-  });
-});
 
 /** Signs in and waits until the service holds this page's push registration for the account. */
 async function signInWithPush(page: Page, account: string): Promise<string> {
@@ -52,57 +25,143 @@ async function signInWithPush(page: Page, account: string): Promise<string> {
 const spoken = (page: Page) => page.evaluate(() => window.__spoken);
 const notifications = (page: Page) => page.evaluate(() => window.__notifications.map((n) => ({ body: n.body, closed: n.__closed })));
 
-test('a payment is announced exactly once, and shown as a system notification', async ({ page }) => {
-  await signInWithPush(page, 'demo2');
-  const paid = await simulatePay({ amount: '37.21', channel: '6' });
-  await expect.poll(async () => (await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
-  await expect.poll(async () => (await notifications(page)).filter((n) => n.body.includes(paid.content)).length).toBe(1);
-  // Anything late (a retry, a second handler) would show up within this time.
-  await page.waitForTimeout(1500);
-  expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
+// Headless Chromium has no voices to hear: the spy notes what the app asks to speak and ends each
+// utterance, as an engine would. System notifications are the real ones, noted so a test can tap one.
+test.describe('with the speech engine noted', () => {
+  test.beforeEach(async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await page.addInitScript(() => {
+      window.__spoken = [];
+      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+        window.__spoken.push(utterance.text);
+        setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
+      };
+      window.__notifications = [];
+      const Real = window.Notification;
+      class Noted extends Real {
+        __closed = false;
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          window.__notifications.push(this);
+        }
+        override close(): void {
+          this.__closed = true;
+          super.close();
+        }
+      }
+      window.Notification = Noted;
+    });
+  });
+
+  test('a payment is announced exactly once, and shown as a system notification', async ({ page }) => {
+    await signInWithPush(page, 'demo2');
+    const paid = await simulatePay({ amount: '37.21', channel: '6' });
+    await expect.poll(async () => (await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
+    await expect.poll(async () => (await notifications(page)).filter((n) => n.body.includes(paid.content)).length).toBe(1);
+    // Anything late (a retry, a second handler) would show up within this time.
+    await page.waitForTimeout(1500);
+    expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
+  });
+
+  test('with the voice switch off nothing is spoken, the notification still shows', async ({ page }) => {
+    await signInWithPush(page, 'demo2');
+    await tab(page, '我的').click();
+    const voice = page.getByRole('switch', { name: '语音播报' });
+    await voice.click();
+    await expect(voice).toHaveAttribute('aria-checked', 'false');
+    const paid = await simulatePay({ amount: '41.07' });
+    await expect.poll(async () => (await notifications(page)).some((n) => n.body.includes(paid.content))).toBe(true);
+    await page.waitForTimeout(1000);
+    expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([]);
+  });
+
+  test('opening a notification shows the detail page of that payment', async ({ page }) => {
+    await signInWithPush(page, 'demo2');
+    const paid = await simulatePay({ amount: '58.30', channel: '5' });
+    await expect.poll(async () => (await notifications(page)).some((n) => n.body.includes(paid.content))).toBe(true);
+    await page.evaluate((content) => {
+      const n = window.__notifications.find((x) => x.body.includes(content));
+      n?.dispatchEvent(new Event('click'));
+    }, paid.content);
+    await expect(page.getByText('订单详情')).toBeVisible();
+    const amountLine = page.getByText('金额：').locator('xpath=following-sibling::*[1]');
+    await expect(amountLine).toHaveText(/^58\.30/);
+    await expect(page.getByText('支付渠道：').locator('xpath=following-sibling::*[1]')).toHaveText('支付宝');
+    await expect(page.getByText('支付状态：').locator('xpath=following-sibling::*[1]')).toHaveText('已到账');
+    // Opening neither speaks again nor replaces the main page.
+    expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(tab(page, '首页')).toBeVisible();
+  });
+
+  test('signing out clears the notifications', async ({ page }) => {
+    await signInWithPush(page, 'demo2');
+    const first = await simulatePay({ amount: '11.11' });
+    const second = await simulatePay({ amount: '22.22' });
+    await expect
+      .poll(async () => (await notifications(page)).filter((n) => n.body.includes(first.content) || n.body.includes(second.content)).length)
+      .toBe(2);
+    await tab(page, '我的').click();
+    await page.getByText('退出登录').click();
+    await dialog(page).getByRole('button', { name: '是' }).click();
+    await expect(page.getByRole('button', { name: '点击登录' })).toBeVisible();
+    await expect.poll(async () => (await notifications(page)).every((n) => n.closed)).toBe(true);
+  });
 });
 
-test('with the voice switch off nothing is spoken, the notification still shows', async ({ page }) => {
-  await signInWithPush(page, 'demo2');
-  await tab(page, '我的').click();
-  const voice = page.getByRole('switch', { name: '语音播报' });
-  await voice.click();
-  await expect(voice).toHaveAttribute('aria-checked', 'false');
-  const paid = await simulatePay({ amount: '41.07' });
-  await expect.poll(async () => (await notifications(page)).some((n) => n.body.includes(paid.content))).toBe(true);
-  await page.waitForTimeout(1000);
-  expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([]);
-});
+test('a page that had no gesture yet shows the unlock bar; one tap speaks the payment and removes it', async ({ context }) => {
+  // The real engine this time: Chromium refuses speech before the first user gesture.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __attempts: { text: string; activated: boolean }[] };
+    w.__attempts = [];
+    const RealSource = window.EventSource;
+    window.EventSource = class extends RealSource {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        this.addEventListener('open', () => console.info('e2e: stream open'));
+      }
+    };
+    const real = window.speechSynthesis.speak.bind(window.speechSynthesis);
+    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+      w.__attempts.push({ text: utterance.text, activated: navigator.userActivation.hasBeenActive });
+      real(utterance);
+    };
+  });
+  // A session left by an earlier run, stored from another page: Playwright's evaluate and locator checks
+  // count as user gestures, so the page under test is only watched through its console until speech is refused.
+  const setup = await context.newPage();
+  await setup.goto('/');
+  const token = await serviceToken('demo2');
+  await setup.evaluate(
+    ([isLogin, auth, value]) => {
+      localStorage.setItem(isLogin, 'true');
+      localStorage.setItem(auth, value);
+    },
+    [preferenceKey('isLogin'), preferenceKey('Authorization'), token],
+  );
+  await setup.close();
 
-test('opening a notification shows the detail page of that payment', async ({ page }) => {
-  await signInWithPush(page, 'demo2');
-  const paid = await simulatePay({ amount: '58.30', channel: '5' });
-  await expect.poll(async () => (await notifications(page)).some((n) => n.body.includes(paid.content))).toBe(true);
-  await page.evaluate((content) => {
-    const n = window.__notifications.find((x) => x.body.includes(content));
-    n?.dispatchEvent(new Event('click'));
-  }, paid.content);
-  await expect(page.getByText('订单详情')).toBeVisible();
-  const amountLine = page.getByText('金额：').locator('xpath=following-sibling::*[1]');
-  await expect(amountLine).toHaveText(/^58\.30/);
-  await expect(page.getByText('支付渠道：').locator('xpath=following-sibling::*[1]')).toHaveText('支付宝');
-  await expect(page.getByText('支付状态：').locator('xpath=following-sibling::*[1]')).toHaveText('已到账');
-  // Opening neither speaks again nor replaces the main page.
-  expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(tab(page, '首页')).toBeVisible();
-});
-
-test('signing out clears the notifications', async ({ page }) => {
-  await signInWithPush(page, 'demo2');
-  const first = await simulatePay({ amount: '11.11' });
-  const second = await simulatePay({ amount: '22.22' });
-  await expect
-    .poll(async () => (await notifications(page)).filter((n) => n.body.includes(first.content) || n.body.includes(second.content)).length)
-    .toBe(2);
-  await tab(page, '我的').click();
-  await page.getByText('退出登录').click();
-  await dialog(page).getByRole('button', { name: '是' }).click();
-  await expect(page.getByRole('button', { name: '点击登录' })).toBeVisible();
-  await expect.poll(async () => (await notifications(page)).every((n) => n.closed)).toBe(true);
+  const page = await context.newPage();
+  let streamOpen = false;
+  let id = '';
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text === 'e2e: stream open') streamOpen = true;
+    const match = /^JiguangPush registrationId: (\S+)/.exec(text);
+    if (match?.[1]) id = match[1];
+  });
+  await page.goto('/');
+  await expect.poll(() => streamOpen && id !== '').toBe(true);
+  await expect.poll(async () => (await registrations()).some((r) => r.registrationId === id && r.account === 'demo2')).toBe(true);
+  const paid = await simulatePay({ amount: '63.45' });
+  const bar = page.getByRole('button', { name: '点击开启语音播报' });
+  await expect(bar).toBeVisible();
+  const attempts = () => page.evaluate(() => (window as unknown as { __attempts: { text: string; activated: boolean }[] }).__attempts);
+  expect(await attempts()).toEqual([{ text: paid.content, activated: false }]);
+  await bar.click();
+  await expect(bar).toBeHidden();
+  expect(await attempts()).toEqual([
+    { text: paid.content, activated: false },
+    { text: paid.content, activated: true },
+  ]);
 });
