@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, preferenceKey, serviceToken, signIn, tab } from './support/app';
+import { accountField, dialog, loginButton, PASSWORD, passwordField, preferenceKey, serviceToken, signIn, tab } from './support/app';
 import { registrations, simulatePay } from './support/service';
 
 declare global {
@@ -92,6 +92,26 @@ test.describe('with the speech engine noted', () => {
     expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(tab(page, '首页')).toBeVisible();
+  });
+
+  test('after a sign-out and a new sign-in a payment is spoken once, not twice', async ({ page }) => {
+    await signInWithPush(page, 'demo2');
+    await tab(page, '我的').click();
+    await page.getByText('退出登录').click();
+    await dialog(page).getByRole('button', { name: '是' }).click();
+    await expect(loginButton(page)).toBeVisible();
+    await accountField(page).pressSequentially('demo2');
+    await passwordField(page).pressSequentially(PASSWORD);
+    await loginButton(page).click();
+    await expect(tab(page, '我的')).toBeVisible();
+    const id = await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'));
+    await expect.poll(async () => (await registrations()).some((r) => r.registrationId === id && r.account === 'demo2')).toBe(true);
+    const paid = await simulatePay({ amount: '74.19' });
+    await expect.poll(async () => (await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
+    await page.waitForTimeout(1500);
+    expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
+    // One stream, too: a second one would deliver the payment twice (the order dedupe would only hide it).
+    expect((await notifications(page)).filter((n) => n.body.includes(paid.content))).toHaveLength(1);
   });
 
   test('signing out clears the notifications', async ({ page }) => {
