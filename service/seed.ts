@@ -104,7 +104,7 @@ export function prepareInsert(db: Db): (row: TransactionRow) => void {
 
 /**
  * The orders of one day, the same for the same date on every machine. With `until` (today) only
- * the orders before that moment are produced, so nothing in the seed lies in the future.
+ * the orders before that moment are produced, so no generated order lies in the future.
  */
 export function generateDay(day: Date, ordersPerDay: number, until?: Date): TransactionRow[] {
   const prng = createPrng(hashText(`${SEED}:${dateText(day)}`));
