@@ -1,28 +1,16 @@
 // Started by Playwright: builds the app against the test service and serves both on one port.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from './build_app.mjs';
 import { ROOT } from './bootstrap.mjs';
+import { buildApp } from './build_app.mjs';
+import { runService } from './run_service.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
-const base = `http://127.0.0.1:${port}/`;
+const origin = `http://127.0.0.1:${port}`;
 const outDir = join(ROOT, '.cache', `e2e-dist-${port}`);
-buildApp({ baseUrl: base, outDir, extraEnv: { VITE_WEB_HOST: `http://127.0.0.1:${port}` } });
+buildApp({ baseUrl: `${origin}/`, outDir, extraEnv: { VITE_WEB_HOST: origin } });
 
-const serviceMain = join(ROOT, 'service', 'main.ts');
-if (existsSync(serviceMain)) {
-  const db = join(mkdtempSync(join(tmpdir(), 'zud-e2e-')), 'demo.sqlite');
-  const child = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [serviceMain, '--port', String(port), '--static', outDir, '--db', db, '--test-mode'],
-    { cwd: ROOT, stdio: 'inherit' },
-  );
-  child.on('exit', (code) => process.exit(code ?? 0));
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-} else {
-  const { serveStatic } = await import('./static_server.mjs');
-  await serveStatic(outDir, port);
-  console.log(`e2e server at ${base}`);
-}
+// A fresh database each run, so the tests start from the seeded data.
+const db = join(mkdtempSync(join(tmpdir(), 'zud-e2e-')), 'demo.sqlite');
+runService(['--port', String(port), '--static', outDir, '--db', db, '--test-mode']);
