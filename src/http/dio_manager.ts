@@ -1,5 +1,6 @@
 import { BASE_URL } from '../config';
 import { type HttpClient, httpClientAdapter, type HttpFailureKind, type HttpOutcome, type HttpReply } from '../platform/http_client';
+import { sessionExpirySignOut } from '../session';
 import { showAlertDialog } from '../widget/dialog';
 import type { BuildContext } from '../widget/context';
 import { BaseBean } from './bean/base_bean';
@@ -120,8 +121,7 @@ export class DioManager {
           onPress: (dialogContext) => {
             dialogContext.pop();
             if (bean.code === '604' || bean.code === 'U204') {
-              // Loaded on demand: the session module leads to every page, which all lead back here.
-              void import('../session').then(({ sessionExpirySignOut }) => sessionExpirySignOut(context));
+              void sessionExpirySignOut(context);
             }
           },
         },
