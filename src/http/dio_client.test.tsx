@@ -122,14 +122,13 @@ const OPERATIONS: { name: string; verb: string; path: string; run: Run; body?: u
     verb: 'GET',
     path: '/phone/find',
     run: (c, e, s) => DioClient.getServicePhone(c, e, s),
-    payload: [{ customerServicePhone: '400-1' }, null, { customerServicePhone: '400-2' }],
+    payload: [{ customerServicePhone: '400-1' }, { customerServicePhone: '400-2' }],
     check: (v) =>
       Array.isArray(v) &&
-      v.length === 3 &&
+      v.length === 2 &&
       v[0] instanceof ServicePhoneBean &&
       v[0].customerServicePhone === '400-1' &&
-      v[1] === undefined &&
-      v[2].customerServicePhone === '400-2',
+      v[1].customerServicePhone === '400-2',
   },
   {
     name: 'getPayRecord',
@@ -231,6 +230,7 @@ describe('DioClient operations', () => {
     { name: 'a record expected, absent', op: 'getFirstPageInfo', payload: undefined },
     { name: 'a record expected, an array given', op: 'getMessageNotice', payload: [{ message: 'x' }] },
     { name: 'a list element that is not an object', op: 'getServicePhone', payload: [{ id: '1' }, '400-2'] },
+    { name: 'a null list element', op: 'queryPayRecord', payload: [{ payOrderId: 'o1' }, null] },
     { name: 'a number where a text belongs', op: 'getPayRecord', payload: { totalInfo: { amount: 12 } } },
     { name: 'a text where a list belongs', op: 'getFirstPageInfo', payload: { storeInfo: 's1' } },
     { name: 'a record of the field-less kind given a list', op: 'updatePhonePushInfo without data', payload: [] },

@@ -36,11 +36,11 @@ function recordOrAbsent<T>(fromJson: (json: JsonObject) => T): Decode<T> {
   return (data) => fromJson(data === undefined ? {} : asObject(data, 'data'));
 }
 
-/** Elements in order; a null element stays an absent one, as in every list of the records. */
-function list<T>(fromJson: (json: JsonObject) => T): Decode<(T | undefined)[]> {
+/** Elements in order; every one must be an object (a null element is a broken reply, not an empty row). */
+function list<T>(fromJson: (json: JsonObject) => T): Decode<T[]> {
   return (data) => {
     if (!Array.isArray(data)) throw new DecodeError(`data: expected an array, got ${kindOf(data)}`);
-    return data.map((element, i) => (element === null ? undefined : fromJson(asObject(element, `data[${i}]`))));
+    return data.map((element, i) => fromJson(asObject(element, `data[${i}]`)));
   };
 }
 
@@ -118,7 +118,7 @@ export class DioClient {
   static getServicePhone(
     context: BuildContext,
     errorFun: ErrorFun,
-    successFun: (list: (ServicePhoneBean | undefined)[]) => void,
+    successFun: (list: ServicePhoneBean[]) => void,
   ): Promise<void> {
     return call(context, 'GET', 'phone/find', undefined, list(ServicePhoneBean.fromJson), errorFun, successFun);
   }
@@ -136,7 +136,7 @@ export class DioClient {
     context: BuildContext,
     requestBean: QueryPayRecordRequestBean,
     errorFun: ErrorFun,
-    successFun: (list: (QueryPayRecordBean | undefined)[]) => void,
+    successFun: (list: QueryPayRecordBean[]) => void,
   ): Promise<void> {
     return call(context, 'POST', 'zudapi/queryPayRecord', requestBean.toJson(), list(QueryPayRecordBean.fromJson), errorFun, successFun);
   }
@@ -162,7 +162,7 @@ export class DioClient {
     context: BuildContext,
     requestBean: QueryStoreListRequestBean,
     errorFun: ErrorFun,
-    successFun: (list: (QueryStoreListBean | undefined)[]) => void,
+    successFun: (list: QueryStoreListBean[]) => void,
   ): Promise<void> {
     return call(
       context,
