@@ -73,6 +73,20 @@ describe('NativeHttpClient', () => {
     if (outcome.ok) expect(outcome.reply.decodeProblem).toBeDefined();
   });
 
+  it.each(['text/json', 'application/problem+json; charset=utf-8', 'application/vnd.zud+json'])(
+    'decodes a %s reply the plugin left as text',
+    async (contentType) => {
+      const { plugin } = fakePlugin(() =>
+        Promise.resolve({ status: 200, headers: { 'Content-Type': contentType }, data: '{"code":"success","status":true}', url: '' }),
+      );
+      const outcome = await new NativeHttpClient(plugin).request(base);
+      expect(outcome).toEqual({
+        ok: true,
+        reply: { status: 200, statusText: 'OK', headers: { 'content-type': contentType }, data: { code: 'success', status: true } },
+      });
+    },
+  );
+
   it.each([
     // Android: exception class name as the code.
     { message: 'failed to connect to /10.0.0.1 (port 443) from /10.0.2.16 (port 4182) after 10000ms', code: 'SocketTimeoutException', kind: 'connectTimeout' },

@@ -52,7 +52,10 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
   return undefined;
 }
 
-/** `data` as the plugin hands it over: it parses JSON replies itself and gives the text when that fails. */
+/**
+ * `data` as the plugin hands it over. It parses "application/json" itself (and gives the text when that
+ * fails); other JSON types such as "text/json" or "+json" come as text and are parsed here.
+ */
 function replyOf(response: HttpResponse): HttpReply {
   const headers = lowerCaseHeaders(Object.entries(response.headers ?? {}));
   const raw: unknown = response.data;
@@ -60,7 +63,7 @@ function replyOf(response: HttpResponse): HttpReply {
   const reply: HttpReply = { status: response.status, statusText: reasonPhrase(response.status), headers, data };
   if (typeof raw === 'string' && raw !== '' && isJsonContentType(headers['content-type'])) {
     try {
-      JSON.parse(raw);
+      reply.data = JSON.parse(raw) as JsonValue;
     } catch (e) {
       reply.decodeProblem = e instanceof Error ? e.message : String(e);
     }
