@@ -1,5 +1,5 @@
 // The business reads behind the zudapi paths, always limited to what the signed-in user may see.
-import { dateText, dateTimeText, parseDateText, startOfDay } from './clock.ts';
+import { dateTimeText, parseDateText, startOfDay } from './clock.ts';
 import type { Db } from './db.ts';
 import { forbidden, invalid, notFound, type WireObject } from './envelope.ts';
 import { optInt, optText, reqText, type Body } from './input.ts';
@@ -116,12 +116,13 @@ function todayRange(now: Date): [string, string] {
   return [dateTimeText(startOfDay(now)), dateTimeText(startOfDay(now, 1))];
 }
 
-function readDate(body: Body, key: string, label: string): Date | undefined {
+/** A checked "yyyy-MM-dd" field: the date, and its text for comparing with the stored order times. */
+function readDate(body: Body, key: string, label: string): { date: Date; text: string } | undefined {
   const text = optText(body, key, 40);
   if (text === undefined || text === '') return undefined;
   const date = parseDateText(text);
   if (!date) throw invalid(`${label}格式不正确，应为年-月-日，例如2021-03-07`, `${key} must be a date yyyy-MM-dd`);
-  return date;
+  return { date, text };
 }
 
 function readCode(body: Body, key: string, allowed: readonly string[], label: string): string | undefined {
@@ -203,14 +204,16 @@ export function queryPayRecord(db: Db, user: SessionUser, body: Body, now: Date)
     where.push('order_time >= ? AND order_time < ?');
     params.push(from, to);
   } else {
-    if (start && end && start > end) throw invalid('开始日期不能晚于结束日期', 'startTime is after endTime');
+    if (start && end && start.date > end.date) throw invalid('开始日期不能晚于结束日期', 'startTime is after endTime');
+    // Bounds are written from the checked four-digit texts: a date rebuilt from a Date object
+    // loses the text order before the year 1000 and after 9999.
     if (start) {
       where.push('order_time >= ?');
-      params.push(`${dateText(start)} 00:00:00`);
+      params.push(`${start.text} 00:00:00`);
     }
     if (end) {
-      where.push('order_time < ?');
-      params.push(`${dateText(startOfDay(end, 1))} 00:00:00`);
+      where.push('order_time <= ?');
+      params.push(`${end.text} 23:59:59`);
     }
   }
   if (orderStatus) {
