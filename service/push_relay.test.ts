@@ -1,6 +1,10 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './test/harness.ts';
+import { startService } from './server.ts';
+import { FIXED_NOW, startHarness, type Harness } from './test/harness.ts';
 import { openStream, type SseStream } from './test/sse.ts';
 
 let h: Harness;
@@ -107,6 +111,52 @@ describe('push relay', () => {
     await paid;
     await d.stream.next();
     expect(d.stream.raw()).toContain(': keep-alive');
+  });
+
+  it('registers a device whose request is marked as JSON but carries no body', async () => {
+    const r = await fetch(new URL('push/register', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    const body = (await r.json()) as { registrationId?: unknown };
+    expect(r.status).toBe(200);
+    expect(body.registrationId).toMatch(/^web[0-9a-f]+$/);
+    expect((await listen(body.registrationId as string)).status).toBe(200);
+  });
+
+  it('hands a payment made after a restart to a stream resuming with an event id of the earlier run', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zud-relay-restart-'));
+    const options = { dbPath: join(dir, 'demo.sqlite'), port: 0, testMode: true, now: () => FIXED_NOW };
+    const post = async <T>(base: string, path: string, body: unknown, token?: string): Promise<T> => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = token;
+      const r = await fetch(new URL(path, base), { method: 'POST', headers, body: JSON.stringify(body) });
+      return (await r.json()) as T;
+    };
+    try {
+      const before = await startService(options);
+      const id = (await post<{ registrationId: string }>(before.url, 'push/register', {})).registrationId;
+      const login = await post<{ data: { Authorization: string } }>(before.url, 'account/accountLogin', { loginName: 'demo1', passWord: 'demo123456' });
+      await post(before.url, 'user/updatePhoneInfo', { phoneDevice: '0', identification: id }, login.data.Authorization);
+      const first = await openStream(new URL(`push/stream?registrationId=${id}`, before.url).toString());
+      streams.push(first);
+      await post(before.url, '__test/pay', { amount: '1.00', storeId: '1001' });
+      const seen = await first.next();
+      first.close();
+      await before.close();
+
+      // The browser's own reconnect sends the last id it saw, which was issued by the earlier run.
+      const after = await startService(options);
+      try {
+        const paid = await post<{ orderId: string }>(after.url, '__test/pay', { amount: '2.00', storeId: '1001' });
+        const resumed = await openStream(new URL(`push/stream?registrationId=${id}`, after.url).toString(), { 'Last-Event-ID': seen.id ?? '' });
+        streams.push(resumed);
+        const next = await Promise.race([resumed.next(), new Promise<undefined>((r) => setTimeout(r, 1500))]);
+        expect(next && extra(next.data).orderId).toBe(paid.orderId);
+      } finally {
+        for (const s of streams.splice(0)) s.close();
+        await after.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a stream for a registration it never issued', async () => {

@@ -25,7 +25,8 @@ export class PushRelay {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly buffers = new Map<string, Buffered[]>();
   private readonly timer: NodeJS.Timeout;
-  private nextId = 1;
+  // Event ids count on from the wall clock, so the id a page kept from before a restart stays below the new ones.
+  private nextId = Date.now();
 
   constructor(
     private readonly db: Db,
@@ -66,8 +67,10 @@ export class PushRelay {
       set.delete(res);
       if (set.size === 0 && this.streams.get(id) === set) this.streams.delete(id);
     });
+    // An id this run has not issued yet cannot be trusted for ordering: hand over what is undelivered.
+    const after = lastEventId !== undefined && lastEventId < this.nextId ? lastEventId : undefined;
     for (const b of this.pending(id)) {
-      if (lastEventId !== undefined ? b.id > lastEventId : !b.delivered) {
+      if (after !== undefined ? b.id > after : !b.delivered) {
         res.write(b.data);
         b.delivered = true;
       }

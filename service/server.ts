@@ -210,7 +210,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
 
   // Push relay.
-  app.post('/push/register', async () => ({ registrationId: relay.register() }));
+  // Registering takes no input: whatever body comes along, even an empty one marked as JSON, is ignored.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
+    scope.post('/push/register', async () => ({ registrationId: relay.register() }));
+  });
   app.get('/push/stream', async (request: FastifyRequest<{ Querystring: { registrationId?: string } }>, reply: FastifyReply) => {
     const id = request.query.registrationId;
     if (typeof id !== 'string' || !REGISTRATION_ID.test(id) || !relay.isKnown(id)) {
