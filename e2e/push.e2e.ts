@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accountField, dialog, loginButton, PASSWORD, passwordField, preferenceKey, serviceToken, signIn, tab } from './support/app';
+import {
+  accountField,
+  dialog,
+  loginButton,
+  PASSWORD,
+  passwordField,
+  preferenceKey,
+  screenshot,
+  serviceToken,
+  signIn,
+  tab,
+} from './support/app';
 import { registrations, simulatePay } from './support/service';
 
 declare global {
@@ -88,6 +99,7 @@ test.describe('with the speech engine noted', () => {
     await expect(amountLine).toHaveText(/^58\.30/);
     await expect(page.getByText('支付渠道：').locator('xpath=following-sibling::*[1]')).toHaveText('支付宝');
     await expect(page.getByText('支付状态：').locator('xpath=following-sibling::*[1]')).toHaveText('已到账');
+    await screenshot(page, 'record_detail');
     // Opening neither speaks again nor replaces the main page.
     expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
     await page.getByRole('button', { name: '返回' }).click();

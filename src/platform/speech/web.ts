@@ -23,6 +23,9 @@ export function pickChineseVoice(voices: readonly SpeechSynthesisVoice[]): Speec
 export class WebUtterer implements Utterer {
   readonly #api: WebSpeechApi | undefined;
   #reportedNoVoice = false;
+  // Chromium can collect an utterance nobody references before its end event, and then the queue
+  // would wait for the watchdog; hold each one until it has settled.
+  readonly #live = new Set<SpeechSynthesisUtterance>();
 
   constructor(api: WebSpeechApi | undefined = browserSpeechApi()) {
     this.#api = api;
@@ -34,8 +37,13 @@ export class WebUtterer implements Utterer {
       console.debug('speech: unimplemented, this browser has no speechSynthesis');
       return Promise.resolve('failed');
     }
-    return new Promise((resolve) => {
+    return new Promise<UtteranceResult>((settle) => {
       const utterance = api.createUtterance(text);
+      this.#live.add(utterance);
+      const resolve = (result: UtteranceResult) => {
+        this.#live.delete(utterance);
+        settle(result);
+      };
       const voices = api.synth.getVoices();
       const voice = pickChineseVoice(voices);
       if (voice) {
@@ -62,6 +70,7 @@ export class WebUtterer implements Utterer {
   }
 
   cancel(): void {
+    this.#live.clear();
     this.#api?.synth.cancel();
   }
 }
