@@ -208,6 +208,35 @@ describe('SharedPreferencesUtils', () => {
     expect(prefs.values.get('Authorization')).toMatch(/^enc1:/);
   });
 
+  it('reaches storage in call order across keys: a restart never finds the flag without the token before it', async () => {
+    const prefs = new MemoryPreferences();
+    preferencesAdapter.use(prefs);
+    const sealing = gate();
+    const real = new MemorySecureKey();
+    secureKeyAdapter.use({
+      encrypt: async (plain) => {
+        await sealing.wait;
+        return real.encrypt(plain);
+      },
+      decrypt: (cipher) => real.decrypt(cipher),
+    });
+
+    await Prefs.saveAuthorization('tok-new');
+    await Prefs.saveUserName('张三');
+    await Prefs.saveLogin(true);
+    await new Promise((r) => setTimeout(r, 10));
+    // The app may be killed now: what storage holds must not claim a session it has no token for.
+    const flagStoredEarly = prefs.values.has('isLogin');
+    sealing.open();
+    expect(flagStoredEarly).toBe(false);
+
+    await Prefs.whenWritten();
+    expect(prefs.calls.filter((c) => c.startsWith('set '))).toEqual(['set Authorization', 'set userName', 'set isLogin']);
+    await restart();
+    expect(await Prefs.isLogin()).toBe(true);
+    expect(await Prefs.getAuthorization()).toBe('tok-new');
+  });
+
   it('writes one key in call order, so the later value wins in storage', async () => {
     const prefs = new MemoryPreferences();
     const first = gate();

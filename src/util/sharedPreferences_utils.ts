@@ -56,6 +56,11 @@ class PreferenceStore {
   /** Bumped by every token write, so a slow decryption cannot overwrite a newer token. */
   #tokenVersion = 0;
   readonly #writes = new Map<PreferenceKey, Promise<void>>();
+  /**
+   * Every background write, whatever its key, waits for the one before it: storage then changes in call
+   * order, so a process killed mid-way never keeps the session flag without the token written before it.
+   */
+  #lastWrite: Promise<void> = Promise.resolve();
 
   static async load(): Promise<PreferenceStore> {
     const preferences = preferencesAdapter.get();
@@ -74,7 +79,7 @@ class PreferenceStore {
     return this.#values.get(key);
   }
 
-  /** Memory at once; storage in the background, in call order per key. An absent value removes the key. */
+  /** Memory at once; storage in the background, in call order. An absent value removes the key. */
   write(key: PreferenceKey, value: string | undefined): void {
     if (value === undefined) this.#values.delete(key);
     else this.#values.set(key, value);
@@ -104,7 +109,7 @@ class PreferenceStore {
 
   /** Resolves when every background write started so far has ended. */
   async settled(): Promise<void> {
-    // Each key's entry is its latest write, which runs after the earlier ones and removes itself when done.
+    // Each key's entry is its latest write, which runs after all earlier ones and removes itself when done.
     while (this.#writes.size > 0) await Promise.all(this.#writes.values());
   }
 
@@ -143,8 +148,7 @@ class PreferenceStore {
   }
 
   #persist(key: PreferenceKey, value: () => string | undefined | Promise<string | undefined>): void {
-    const previous = this.#writes.get(key) ?? Promise.resolve();
-    const next = previous.then(async () => {
+    const next = this.#lastWrite.then(async () => {
       try {
         const text = await value();
         const preferences = preferencesAdapter.get();
@@ -154,6 +158,7 @@ class PreferenceStore {
         console.warn(`background write of "${key}" failed:`, errorText(error));
       }
     });
+    this.#lastWrite = next;
     this.#writes.set(key, next);
     void next.then(() => {
       if (this.#writes.get(key) === next) this.#writes.delete(key);
