@@ -1,12 +1,15 @@
-import type { VNode } from 'preact';
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { h, type VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginBean } from './http/bean/login_bean';
 import { LoginPage } from './page/login_page';
 import { MainPage } from './page/main_page';
 import { type Preferences, preferencesAdapter } from './platform/preferences';
+import { pushClientAdapter, type PushMessage } from './platform/push_client';
 import { goMainPage, goMainPageWithoutLoginBean, sessionExpirySignOut } from './session';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext, RouteBuilder, RouteOptions } from './widget/context';
+import { NavigatorHost, useBuildContext } from './widget/navigator';
 
 type Step = { kind: 'pushReplacement' | 'pushAndRemoveAll'; page: unknown; signedIn: boolean; token?: string };
 
@@ -108,6 +111,28 @@ describe('goMainPage', () => {
     expect(steps.map((s) => s.page)).toEqual([MainPage]);
   });
 
+  it('drops the notification that started the app while signed out, before the main page exists', async () => {
+    const launch: PushMessage = { extras: { 'cn.jpush.android.EXTRA': '{"orderId":"P1","payWay":"6"}' } };
+    let kept: PushMessage | undefined = launch;
+    const realPush = pushClientAdapter.get();
+    pushClientAdapter.use({
+      ...realPush,
+      getLaunchNotification: () => {
+        const message = kept;
+        kept = undefined;
+        return Promise.resolve(message);
+      },
+    });
+    try {
+      const { context, steps } = recordingContext();
+      await goMainPage(context, loginBean('tok-4', 'x'), 'a');
+      expect(kept).toBeUndefined();
+      expect(steps.map((s) => s.page)).toEqual([MainPage]);
+    } finally {
+      pushClientAdapter.use(realPush);
+    }
+  });
+
   it('stays on the sign-in page with the old flag when the store cannot be written', async () => {
     preferencesAdapter.use(brokenPreferences);
     await SharedPreferencesUtils.resetForTest();
@@ -137,6 +162,29 @@ describe('sessionExpirySignOut', () => {
       expect(steps).toEqual([{ kind: 'pushAndRemoveAll', page: LoginPage, signedIn: false, token: 'tok-4' }]),
     );
     expect(await SharedPreferencesUtils.getUserName()).toBe('李四');
+  });
+
+  it('replaces the whole stack even when the page under the dialog has gone meanwhile', async () => {
+    let bottom: BuildContext | undefined;
+    function Bottom() {
+      bottom = useBuildContext();
+      return h('p', {}, 'bottom page');
+    }
+    render(h(NavigatorHost, { initial: () => h(Bottom, {}) }));
+    let gone: BuildContext | undefined;
+    function Covering() {
+      gone = useBuildContext();
+      return h('p', {}, 'covering page');
+    }
+    await act(() => void bottom?.push(() => h(Covering, {})));
+    await act(() => gone?.pop());
+    expect(gone?.mounted).toBe(false);
+
+    await act(() => sessionExpirySignOut(gone as BuildContext));
+    expect(await screen.findByRole('button', { name: '点击登录' })).toBeTruthy();
+    expect(screen.queryByText('bottom page')).toBeNull();
+    expect(await SharedPreferencesUtils.isLogin()).toBe(false);
+    cleanup();
   });
 
   it('leaves the stack as it is when the flag cannot be stored', async () => {

@@ -1,9 +1,11 @@
 import { h } from 'preact';
 import type { LoginBean } from './http/bean/login_bean';
+import { JiguangPush } from './push/jiguang/jiguang_push';
 import { LoginPage } from './page/login_page';
 import { MainPage } from './page/main_page';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
+import { rootContext } from './widget/navigator';
 
 /**
  * Completes a sign-in. The flag is written last so that any request prepared while it reads true
@@ -19,6 +21,8 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
   } catch {
     return;
   }
+  // A notification tapped while signed out started the app: it must not open for whoever signs in now.
+  await JiguangPush.discardLaunchNotification().catch(() => {});
   goMainPageWithoutLoginBean(context);
 }
 
@@ -37,5 +41,7 @@ export async function sessionExpirySignOut(context: BuildContext): Promise<void>
   } catch {
     return;
   }
-  void context.pushAndRemoveAll(() => h(LoginPage, {}));
+  // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.
+  const target = context.mounted ? context : rootContext();
+  void target.pushAndRemoveAll(() => h(LoginPage, {}));
 }

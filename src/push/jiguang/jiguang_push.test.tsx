@@ -285,6 +285,16 @@ describe('opened notifications', () => {
     await waitFor(() => expect(server.received.some((r) => r.method === 'POST')).toBe(true));
     expect(JSON.parse(server.received.find((r) => r.method === 'POST')?.body ?? '')).toEqual({ payOrderId: 'P88', payWay: '6' });
   });
+
+  it('a notification that launched the app while signed out is dropped by the sign-in, not opened later', async () => {
+    await SharedPreferencesUtils.saveLogin(false);
+    push.launch = paid('P89');
+    await JiguangPush.discardLaunchNotification();
+    await SharedPreferencesUtils.saveLogin(true);
+    await JiguangPush.init(mainPage());
+    await settle();
+    expect(screen.queryByText('订单详情')).toBeNull();
+  });
 });
 
 it('clearAllNotifications asks the client to clear the tray', async () => {

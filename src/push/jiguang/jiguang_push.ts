@@ -44,6 +44,15 @@ export class JiguangPush {
     return id;
   }
 
+  /**
+   * Drops the notification that launched the app, if one is still kept. A fresh sign-in calls this:
+   * a tap made while signed out opens nothing, also not later for whoever signs in next.
+   */
+  static async discardLaunchNotification(): Promise<void> {
+    const message = await pushClientAdapter.get().getLaunchNotification();
+    if (message) log('launchNotification discarded', message);
+  }
+
   /** Removes the app's notifications from the tray; resolves when the client is done. */
   static async clearAllNotifications(): Promise<void> {
     await pushClientAdapter.get().clearAllNotifications();
