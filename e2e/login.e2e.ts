@@ -59,6 +59,10 @@ test.describe('input rule of both fields', () => {
     await expect(passwordField(page)).toHaveAttribute('type', 'password');
     await expect(passwordField(page)).toHaveAttribute('autocomplete', 'current-password');
     await expect(accountField(page)).toHaveAttribute('autocomplete', 'username');
+    // Suggestions help with account names; the password gets none (no smart quotes or dashes either).
+    await expect(accountField(page)).toHaveAttribute('autocorrect', 'on');
+    await expect(passwordField(page)).toHaveAttribute('autocorrect', 'off');
+    await expect(passwordField(page)).toHaveAttribute('spellcheck', 'false');
     await passwordField(page).pressSequentially('secret1');
     await page.evaluate(() => navigator.clipboard.writeText('before'));
     await passwordField(page).selectText();

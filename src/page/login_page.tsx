@@ -99,6 +99,7 @@ export function LoginPage() {
               keyboard="text"
               formatters={FIELD_FORMATTERS}
               autoComplete="username"
+              autoCorrect
               name="username"
               ariaLabel="账号"
             />

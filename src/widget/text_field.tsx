@@ -22,6 +22,8 @@ export interface TextFieldProps {
   name?: string;
   /** False blocks copy and cut (paste stays). Default true. */
   allowCopy?: boolean;
+  /** Auto-correction and suggestions of the keyboard; off unless asked for. */
+  autoCorrect?: boolean;
   class?: string;
   ariaLabel?: string;
   id?: string;
@@ -50,7 +52,7 @@ export function applyFormatters(
  * then decides what stays, and a refused edit puts back the previous text and caret.
  */
 export function TextField(props: TextFieldProps) {
-  const { value, hint, obscure, keyboard = 'text', autoComplete, name, allowCopy = true, ariaLabel, id, disabled } = props;
+  const { value, hint, obscure, keyboard = 'text', autoComplete, name, allowCopy = true, autoCorrect = false, ariaLabel, id, disabled } = props;
   const inputRef = useRef<HTMLInputElement>(null);
   // The text last accepted, and where the selection stood just before the edit being handled.
   const accepted = useRef<TextEditingValue>({ text: value, selectionStart: value.length, selectionEnd: value.length });
@@ -100,9 +102,9 @@ export function TextField(props: TextFieldProps) {
       inputMode={INPUT_MODES[keyboard]}
       placeholder={hint}
       autoComplete={autoComplete ?? 'off'}
-      autoCorrect="off"
+      autoCorrect={autoCorrect ? 'on' : 'off'}
       autoCapitalize="off"
-      spellcheck={false}
+      spellcheck={autoCorrect}
       name={name}
       aria-label={ariaLabel}
       disabled={disabled}
