@@ -1,20 +1,14 @@
 // Helpers for end-to-end tests that talk to the demo service started by Playwright's webServer (test mode).
+import type { PayResult } from '../../service/payments.ts';
+import type { RegistrationView as Registration } from '../../service/push_registry.ts';
+
+export type { PayResult, Registration };
 
 export interface PayOptions {
   amount?: string;
   channel?: string;
   storeId?: string;
   status?: string;
-}
-
-export interface PayResult {
-  orderId: string;
-  payWay: string;
-  storeId: string;
-  amount: string;
-  content: string;
-  /** Number of open event streams the notification was written to. */
-  delivered: number;
 }
 
 export interface PushUpload {
@@ -24,15 +18,6 @@ export interface PushUpload {
   hadAuthorization: boolean;
   validToken: boolean;
   account: string | null;
-}
-
-export interface Registration {
-  registrationId: string;
-  account: string | null;
-  userName: string | null;
-  phoneDevice: string | null;
-  lastUpdate: string | null;
-  authorized: boolean;
 }
 
 /** Base URL of the service, ending in "/". */

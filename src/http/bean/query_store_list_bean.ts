@@ -1,21 +1,9 @@
-import { type JsonObject, orNull, readText } from './json';
+import type { JsonObject } from './json';
+import { StoreInfoBean } from './store_info_bean';
 
-/** One store of the store-list reply. */
-export class QueryStoreListBean {
-  storeTitle?: string;
-  storeId?: string;
-
-  static fromJson(json: JsonObject): QueryStoreListBean {
-    const bean = new QueryStoreListBean();
-    bean.storeTitle = readText(json, 'storeTitle');
-    bean.storeId = readText(json, 'storeId');
-    return bean;
-  }
-
-  toJson(): JsonObject {
-    return {
-      storeTitle: orNull(this.storeTitle),
-      storeId: orNull(this.storeId),
-    };
+/** One store of the store-list reply: the same members and conversions as a store of the first-page information. */
+export class QueryStoreListBean extends StoreInfoBean {
+  static override fromJson(json: JsonObject): QueryStoreListBean {
+    return Object.assign(new QueryStoreListBean(), StoreInfoBean.fromJson(json));
   }
 }
