@@ -356,3 +356,15 @@ describe('record detail, stores and codes', () => {
     expectRefused(await h.post('zudapi/getQrUrlBystoreId', { id: '1003' }, demo1));
   });
 });
+
+describe('request log (test mode)', () => {
+  it('keeps the bodies the business paths received, filtered by path, and forgets them when cleared', async () => {
+    await h.post('zudapi/queryPayRecord', query({ storeIds: '1001,1002', pageNo: 3 }), demo2);
+    const res = await fetch(new URL('__test/requests?path=zudapi/queryPayRecord', h.url));
+    const log = (await res.json()) as { path: string; account: string | null; body: Record<string, unknown> }[];
+    expect(log.at(-1)).toMatchObject({ path: 'zudapi/queryPayRecord', account: 'demo2', body: { storeIds: '1001,1002', pageNo: 3 } });
+    expect(log.every((r) => r.path === 'zudapi/queryPayRecord')).toBe(true);
+    await fetch(new URL('__test/requests', h.url), { method: 'DELETE' });
+    expect(await (await fetch(new URL('__test/requests', h.url))).json()).toEqual([]);
+  });
+});

@@ -89,6 +89,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const registry = new PushRegistry(db, nowMs);
   const faults = new ArmedFaults();
   const uploads: Record<string, string | boolean | null>[] = [];
+  // Test mode: the bodies the business paths received, so end-to-end tests check what the app sent.
+  const requests: { at: string; method: string; path: string; account: string | null; body: unknown }[] = [];
   let qrBase = options.qrBase ?? '';
 
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
@@ -123,6 +125,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       url: `/${path}`,
       handler: async (request, reply) => {
         const user = sessions.resolve(tokenOf(request));
+        if (testMode) {
+          requests.push({ at: clock().toISOString(), method, path, account: user?.account ?? null, body: request.body ?? null });
+          if (requests.length > 1000) requests.shift();
+        }
         if (auth === 'required' && !user) return reply.send(sessionExpired());
         const result = handler(request, user);
         return reply.send(isEnvelope(result) ? result : success(result));
@@ -253,6 +259,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (testMode) {
     app.get('/__test/registrations', async () => registry.list());
     app.get('/__test/push-uploads', async () => uploads);
+    // ?path=zudapi/queryPayRecord filters; ?since=ISO time keeps the later ones.
+    app.get('/__test/requests', async (request: FastifyRequest<{ Querystring: { path?: string; since?: string } }>) =>
+      requests.filter((r) => (request.query.path === undefined || r.path === request.query.path) && (request.query.since === undefined || r.at > request.query.since)),
+    );
+    app.delete('/__test/requests', async () => {
+      requests.length = 0;
+      return { cleared: true };
+    });
     app.post('/__test/expire-tokens', async (request, reply) => {
       const account = optText(asBody(request.body), 'account', 64);
       if (!account) return reply.code(400).send({ error: 'account is required' });
@@ -272,6 +286,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     app.post('/__test/reset', async () => {
       faults.clear();
       uploads.length = 0;
+      requests.length = 0;
       db.transaction(() => {
         db.exec("DELETE FROM push_registrations; DELETE FROM sessions; DELETE FROM transactions; DELETE FROM meta WHERE key = 'seeded_day';");
       })();

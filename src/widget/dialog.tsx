@@ -65,9 +65,11 @@ export function showAlertDialog(context: BuildContext, options: AlertDialogOptio
 export interface ListDialogOptions<T> {
   title?: string;
   items: { label: string; value: T }[];
+  /** Draws a thin rule after every entry. */
+  divided?: boolean;
 }
 
-function ListDialogView<T>({ title, items }: ListDialogOptions<T>) {
+function ListDialogView<T>({ title, items, divided }: ListDialogOptions<T>) {
   const context = useBuildContext();
   const titleId = useId();
   return (
@@ -85,7 +87,10 @@ function ListDialogView<T>({ title, items }: ListDialogOptions<T>) {
       <div class={styles.list} role="list">
         {items.map((item, i) => (
           <div role="listitem" key={i}>
-            <button type="button" class={styles.listItem} onClick={() => context.pop({ picked: item.value })}>
+            <button
+              type="button"
+              class={divided === true ? `${styles.listItem} ${styles.divided}` : styles.listItem}
+              onClick={() => context.pop({ picked: item.value })}>
               {item.label}
             </button>
           </div>
@@ -102,4 +107,13 @@ export function showListDialog<T>(context: BuildContext, options: ListDialogOpti
   return context
     .push<{ picked: T }>(() => <ListDialogView {...options} />, { kind: 'dialog', barrierDismissible: true })
     .then((result) => result?.picked);
+}
+
+/** A titled choice among options, each followed by a thin rule (the store choice of the tabs and the search). */
+export function showChoiceDialog<T>(
+  context: BuildContext,
+  title: string,
+  options: { label: string; value: T }[],
+): Promise<T | undefined> {
+  return showListDialog(context, { title, items: options, divided: true });
 }
