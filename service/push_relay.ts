@@ -19,7 +19,13 @@ interface Buffered {
 
 const BUFFER_SIZE = 20;
 const BUFFER_AGE_MS = 10 * 60_000;
-export const REGISTRATION_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
+/** The IDs this relay issues: "web" and 24 hexadecimal digits. */
+export const RELAY_ID = /^web[0-9a-f]{24}$/;
+/**
+ * The push service's own IDs, reported by the phone apps: JPush hands out about 19 lower-case letters
+ * and digits (e.g. "1a0018970af3d1e2b05"). They can be bound to a user but are not streamed here.
+ */
+export const NATIVE_ID = /^(?!web)[0-9a-z]{12,64}$/;
 
 export class PushRelay {
   private readonly streams = new Map<string, Set<ServerResponse>>();
@@ -43,8 +49,12 @@ export class PushRelay {
     return id;
   }
 
-  isKnown(id: string): boolean {
-    return this.db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').get(id) !== undefined;
+  /** Whether this relay issued the ID (and has not pruned it). */
+  isIssued(id: string): boolean {
+    return (
+      RELAY_ID.test(id) &&
+      this.db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ? AND issued_by_relay = 1').get(id) !== undefined
+    );
   }
 
   /** Takes over an HTTP response as an event stream; `lastEventId` replays what the page missed. */

@@ -20,7 +20,7 @@ import { asBody, optText, reqText, type Body } from './input.ts';
 import { centsText, parseAmount } from './money.ts';
 import { verifyPassword, hashPassword } from './passwords.ts';
 import { simulatePay } from './payments.ts';
-import { PushRelay, REGISTRATION_ID } from './push_relay.ts';
+import { NATIVE_ID, PushRelay, RELAY_ID } from './push_relay.ts';
 import { PushRegistry } from './push_registry.ts';
 import { seedDatabase } from './seed.ts';
 import { Sessions, type SessionUser } from './sessions.ts';
@@ -202,15 +202,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (uploads.length > 500) uploads.shift();
     }
     if (identification === 'unknown') {
-      // Signing out: without a session there is nothing to tie the phone to, so nothing changes.
-      if (user) registry.unbindSession(user.tokenHash);
+      // Signing out: the phone stops hearing this session's payments and the token stops working.
+      // Without a session there is nothing to tie the phone to, so nothing changes.
+      if (user) {
+        registry.unbindSession(user.tokenHash);
+        sessions.end(user.tokenHash);
+      }
       return success(null);
     }
-    if (!REGISTRATION_ID.test(identification)) throw invalid('设备标识格式不正确', 'Malformed registration id');
+    const fromRelay = RELAY_ID.test(identification);
+    if (!fromRelay && !NATIVE_ID.test(identification)) throw invalid('设备标识格式不正确', 'Malformed registration id');
     if (!user) {
       registry.noteUnauthorized(identification);
       return sessionExpired();
     }
+    // A web ID must be one the relay handed out; one made up by the client would open a stream to anyone.
+    if (fromRelay && !relay.isIssued(identification)) throw invalid('设备标识无效，请重新注册', 'Registration id not issued by this relay');
     registry.bind(identification, user, phoneDevice);
     return success(null);
   });
@@ -224,7 +231,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
   app.get('/push/stream', async (request: FastifyRequest<{ Querystring: { registrationId?: string } }>, reply: FastifyReply) => {
     const id = request.query.registrationId;
-    if (typeof id !== 'string' || !REGISTRATION_ID.test(id) || !relay.isKnown(id)) {
+    if (typeof id !== 'string' || !relay.isIssued(id)) {
       return reply.code(404).send({ error: 'unknown registrationId' });
     }
     const last = Number(request.headers['last-event-id']);
