@@ -21,10 +21,10 @@ export class PushRegistry {
   bind(registrationId: string, user: SessionUser, phoneDevice: string | undefined): void {
     this.db
       .prepare(
-        `INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, user_id, token_hash, phone_device, last_update, authorized)
-         VALUES (@id, 0, @now, @userId, @tokenHash, @phoneDevice, @now, 1)
+        `INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, user_id, token_hash, phone_device, last_update, authorized, last_seen)
+         VALUES (@id, 0, @now, @userId, @tokenHash, @phoneDevice, @now, 1, @now)
          ON CONFLICT(registration_id) DO UPDATE SET user_id = @userId, token_hash = @tokenHash,
-           phone_device = @phoneDevice, last_update = @now, authorized = 1`,
+           phone_device = @phoneDevice, last_update = @now, authorized = 1, last_seen = @now`,
       )
       .run({ id: registrationId, now: this.now(), userId: user.userId, tokenHash: user.tokenHash, phoneDevice: phoneDevice ?? null });
   }

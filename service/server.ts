@@ -20,7 +20,8 @@ import { asBody, optText, reqText, type Body } from './input.ts';
 import { centsText, parseAmount } from './money.ts';
 import { verifyPassword, hashPassword } from './passwords.ts';
 import { simulatePay } from './payments.ts';
-import { NATIVE_ID, PushRelay, RELAY_ID } from './push_relay.ts';
+import { NATIVE_ID, PushRelay, RELAY_ID, type RelayLimits, type RelayRefusal } from './push_relay.ts';
+import { clientKey } from './clients.ts';
 import { PushRegistry } from './push_registry.ts';
 import { seedDatabase } from './seed.ts';
 import { Sessions, type SessionUser } from './sessions.ts';
@@ -45,6 +46,8 @@ export interface ServiceOptions {
   keepAliveMs?: number;
   /** Base of the collection-code URLs; the service's own address by default. */
   qrBase?: string;
+  /** Caps of the push relay; the defaults suit the demo (see DEFAULT_RELAY_LIMITS). */
+  relayLimits?: Partial<RelayLimits>;
   /** The service's clock; tests move it to see sessions expire. */
   now?: () => Date;
 }
@@ -85,7 +88,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const db: Db = openDb(options.dbPath);
   seedDatabase(db, { now: clock() });
   const sessions = new Sessions(db, options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds, nowMs);
-  const relay = new PushRelay(db, options.keepAliveMs ?? DEFAULTS.keepAliveMs, nowMs);
+  const relay = new PushRelay(db, options.keepAliveMs ?? DEFAULTS.keepAliveMs, nowMs, options.relayLimits);
   const registry = new PushRegistry(db, nowMs);
   const faults = new ArmedFaults();
   const uploads: Record<string, string | boolean | null>[] = [];
@@ -227,18 +230,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
-    scope.post('/push/register', async () => ({ registrationId: relay.register() }));
+    scope.post('/push/register', async (request, reply) => {
+      const issued = relay.register(clientKey(request.ip));
+      return typeof issued === 'string' ? { registrationId: issued } : refuse(reply, issued);
+    });
   });
+  const refuse = (reply: FastifyReply, refusal: RelayRefusal) =>
+    reply.code(refusal.status).header('Retry-After', String(refusal.retryAfterSeconds)).send({ error: refusal.error });
   app.get('/push/stream', async (request: FastifyRequest<{ Querystring: { registrationId?: string } }>, reply: FastifyReply) => {
     const id = request.query.registrationId;
     if (typeof id !== 'string' || !relay.isIssued(id)) {
       return reply.code(404).send({ error: 'unknown registrationId' });
     }
+    const client = clientKey(request.ip);
+    const refusal = relay.refuseStream(id, client);
+    if (refusal) return refuse(reply, refusal);
     const last = Number(request.headers['last-event-id']);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
     reply.hijack();
-    relay.attach(id, reply.raw, headers, Number.isSafeInteger(last) ? last : undefined);
+    relay.attach(id, client, reply.raw, headers, Number.isSafeInteger(last) ? last : undefined);
   });
 
   // Agreement documents and the page a scanned code opens.
@@ -292,6 +303,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
     app.post('/__test/reset', async () => {
       faults.clear();
+      relay.forgetClients();
       uploads.length = 0;
       requests.length = 0;
       db.transaction(() => {
