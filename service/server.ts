@@ -25,6 +25,7 @@ import { clientKey } from './clients.ts';
 import { PushRegistry } from './push_registry.ts';
 import { seedDatabase } from './seed.ts';
 import { Sessions, type SessionUser } from './sessions.ts';
+import { FailedSignIns } from './sign_in_limit.ts';
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -75,7 +76,7 @@ declare module 'fastify' {
   }
 }
 
-type Handler = (request: FastifyRequest, user: SessionUser | undefined) => WireValue | Envelope;
+type Handler = (request: FastifyRequest, user: SessionUser | undefined) => WireValue | Envelope | Promise<WireValue | Envelope>;
 
 function isEnvelope(value: WireValue | Envelope): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof value.status === 'boolean';
@@ -91,6 +92,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const relay = new PushRelay(db, options.keepAliveMs ?? DEFAULTS.keepAliveMs, nowMs, options.relayLimits);
   const registry = new PushRegistry(db, nowMs);
   const faults = new ArmedFaults();
+  const failedSignIns = new FailedSignIns(nowMs);
   const uploads: Record<string, string | boolean | null>[] = [];
   // Test mode: the bodies the business paths received, so end-to-end tests check what the app sent.
   const requests: { at: string; method: string; path: string; account: string | null; body: unknown }[] = [];
@@ -133,7 +135,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           if (requests.length > 1000) requests.shift();
         }
         if (auth === 'required' && !user) return reply.send(sessionExpired());
-        const result = handler(request, user);
+        const result = await handler(request, user);
         return reply.send(isEnvelope(result) ? result : success(result));
       },
     });
@@ -141,14 +143,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const body = (request: FastifyRequest): Body => asBody(request.body);
   const must = (user: SessionUser | undefined): SessionUser => user as SessionUser;
 
-  api('POST', 'account/accountLogin', 'none', (request) => {
+  api('POST', 'account/accountLogin', 'none', async (request) => {
     const b = body(request);
     const loginName = reqText(b, 'loginName', '账号', 64);
     const passWord = reqText(b, 'passWord', '密码', 128);
-    const row = db
-      .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
-      .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
-    const ok = verifyPassword(passWord, row?.hash ?? DUMMY_HASH) && row !== undefined;
+    // Unknown names count too, so the limit says nothing about which accounts exist.
+    const accountKey = `account ${loginName}`;
+    const keys = [accountKey, `client ${clientKey(request.ip)}`];
+    if (!failedSignIns.begin(keys)) return failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
+    let row: { id: number; hash: string; userName: string; ttl: number | null } | undefined;
+    let ok = false;
+    try {
+      row = db
+        .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
+        .get(loginName) as typeof row;
+      ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
+    } catch (e) {
+      failedSignIns.end(keys, 'not-checked');
+      throw e;
+    }
+    failedSignIns.end(keys, ok ? 'signed-in' : 'failed', accountKey);
     if (!ok || !row) return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
     const token = sessions.open(row.id, row.ttl);
     return success({ Authorization: token, userName: row.userName }, '登录成功', 'Signed in');
@@ -304,6 +318,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     app.post('/__test/reset', async () => {
       faults.clear();
       relay.forgetClients();
+      failedSignIns.reset();
       uploads.length = 0;
       requests.length = 0;
       db.transaction(() => {
