@@ -278,6 +278,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
 
   // Simulated payments and the test endpoints.
+  if (testMode || options.allowPay) guardTestEndpoints(app);
   if (testMode || options.allowPay) {
     app.post('/__test/pay', async (request, reply) => {
       try {
@@ -365,6 +366,28 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       db.close();
     },
   };
+}
+
+// Pages on localhost only (a test runner's or a developer's), or no page at all (scripts, npm run pay).
+const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * The test endpoints make payments be announced and sessions end, so a foreign web page must not
+ * drive them: its POST without a preflight can only carry a form or plain text, never JSON, and it
+ * always names its origin. (Other methods need a preflight, which the CORS rules refuse it.)
+ */
+function guardTestEndpoints(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__test/')) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !LOCALHOST_ORIGIN.test(origin)) {
+      return reply.code(403).send({ error: 'the test endpoints take requests from localhost pages only' });
+    }
+    const type = request.headers['content-type'] ?? '';
+    if (request.method === 'POST' && !/^application\/json\s*(;|$)/i.test(type)) {
+      return reply.code(415).send({ error: 'the test endpoints take a JSON body (Content-Type: application/json)' });
+    }
+  });
 }
 
 function installFaults(app: FastifyInstance, faults: ArmedFaults): void {
