@@ -77,7 +77,8 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   token_hash TEXT,
   phone_device TEXT,
   last_update INTEGER,
-  authorized INTEGER NOT NULL DEFAULT 0
+  authorized INTEGER NOT NULL DEFAULT 0,
+  last_seen INTEGER
 );
 CREATE INDEX IF NOT EXISTS push_registrations_user ON push_registrations(user_id);
 `;
@@ -89,6 +90,9 @@ export function openDb(path: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Databases made before registrations were pruned lack the column that says when one was last used.
+  const columns = db.pragma('table_info(push_registrations)') as { name: string }[];
+  if (!columns.some((c) => c.name === 'last_seen')) db.exec('ALTER TABLE push_registrations ADD COLUMN last_seen INTEGER');
   return db;
 }
 

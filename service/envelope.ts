@@ -25,6 +25,7 @@ export const Codes = {
   forbidden: '403',
   notFound: '404',
   sessionExpired: '604',
+  tooMany: '429',
   internal: '500',
 } as const;
 

@@ -105,6 +105,49 @@ describe('faults in test mode', () => {
   });
 });
 
+describe('test endpoints and foreign pages', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+  const orders = () => (h.sql.prepare("SELECT COUNT(*) AS n FROM transactions WHERE remark = '模拟收款'").get() as { n: number }).n;
+
+  // What a page of another site can send without a preflight, and what a local one or a script sends.
+  it.each([
+    ['a form post from another site', { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example' }, 'amount=1', 403],
+    ['plain text from another site', { 'Content-Type': 'text/plain', Origin: 'https://evil.example' }, '{"amount":"1"}', 403],
+    ['JSON from another site', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, '{"amount":"1"}', 403],
+    ['JSON from a sandboxed page', { 'Content-Type': 'application/json', Origin: 'null' }, '{"amount":"1"}', 403],
+    ['plain text without an origin', { 'Content-Type': 'text/plain' }, '{"amount":"1"}', 415],
+    ['plain text from a localhost page', { 'Content-Type': 'text/plain', Origin: 'http://localhost:5173' }, '{"amount":"1"}', 415],
+    ['JSON from a localhost page', { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:8080' }, '{"amount":"1"}', 200],
+    ['JSON without an origin', { 'Content-Type': 'application/json; charset=utf-8' }, '{"amount":"1"}', 200],
+  ])('answers %s as it should', async (_name, headers, body, status) => {
+    const before = orders();
+    const r = await fetch(new URL('__test/pay', h.url), { method: 'POST', headers, body });
+    expect(r.status).toBe(status);
+    expect(orders()).toBe(status === 200 ? before + 1 : before);
+  });
+
+  it.each([
+    ['GET', '__test/registrations'],
+    ['POST', '__test/reset'],
+    ['POST', '__test/expire-tokens'],
+    ['POST', '__test/faults'],
+  ])('refuses %s %s from another site', async (method, path) => {
+    const r = await fetch(new URL(path, h.url), {
+      method,
+      headers: { Origin: 'https://evil.example', ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}) },
+      body: method === 'POST' ? '{"account":"demo1","path":"phone/find","fault":"status:500"}' : undefined,
+    });
+    expect(r.status).toBe(403);
+    expect(((await r.json()) as { error: string }).error).toMatch(/localhost/);
+  });
+});
+
 describe('outside test mode', () => {
   it('ignores fault requests and hides the test endpoints', async () => {
     const h = await startHarness({ testMode: false });

@@ -21,10 +21,10 @@ export class PushRegistry {
   bind(registrationId: string, user: SessionUser, phoneDevice: string | undefined): void {
     this.db
       .prepare(
-        `INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, user_id, token_hash, phone_device, last_update, authorized)
-         VALUES (@id, 0, @now, @userId, @tokenHash, @phoneDevice, @now, 1)
+        `INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, user_id, token_hash, phone_device, last_update, authorized, last_seen)
+         VALUES (@id, 0, @now, @userId, @tokenHash, @phoneDevice, @now, 1, @now)
          ON CONFLICT(registration_id) DO UPDATE SET user_id = @userId, token_hash = @tokenHash,
-           phone_device = @phoneDevice, last_update = @now, authorized = 1`,
+           phone_device = @phoneDevice, last_update = @now, authorized = 1, last_seen = @now`,
       )
       .run({ id: registrationId, now: this.now(), userId: user.userId, tokenHash: user.tokenHash, phoneDevice: phoneDevice ?? null });
   }
@@ -46,15 +46,19 @@ export class PushRegistry {
       .run(this.now(), registrationId);
   }
 
-  /** Registrations of every user who may see the store: level "2" of its travel, and users it is assigned to. */
+  /**
+   * Registrations of every user who may see the store (level "2" of its travel, and users it is
+   * assigned to), bound under a session that is still live: an ended or expired session hears nothing.
+   */
   recipientsOfStore(storeId: string): string[] {
     const rows = this.db
       .prepare(
         `SELECT r.registration_id AS id FROM push_registrations r JOIN users u ON u.id = r.user_id
+           JOIN sessions s ON s.token_hash = r.token_hash AND s.user_id = r.user_id AND s.expires_at > ?
           WHERE (u.user_level = '2' AND u.travel_id = (SELECT travel_id FROM stores WHERE id = ?))
              OR u.id IN (SELECT user_id FROM user_stores WHERE store_id = ?)`,
       )
-      .all(storeId, storeId) as { id: string }[];
+      .all(this.now(), storeId, storeId) as { id: string }[];
     return rows.map((r) => r.id);
   }
 

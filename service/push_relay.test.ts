@@ -189,6 +189,32 @@ describe('push registration upload', () => {
     expect(extra((await phoneB.stream.next()).data).orderId).toBe(paid.orderId);
   });
 
+  it('ends the session of the token that sent "unknown"', async () => {
+    const d = await device('demo1');
+    const other = await h.login('demo1');
+    await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, d.token);
+    expect((await h.get('zudapi/firstPageInfoLoad', d.token)).body.code).toBe('604');
+    // A second sign-out with the same token finds no session and still answers success.
+    expect((await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, d.token)).body.status).toBe(true);
+    expect((await h.get('zudapi/firstPageInfoLoad', other)).body.code).toBe('success');
+  });
+
+  it('stops pushing to a device whose session expired, and pushes again once it is bound under a new one', async () => {
+    const manager = await device('demo2');
+    await fetch(new URL('__test/expire-tokens', h.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account: 'demo2' }),
+    });
+    expect((await pay({ amount: '8.00', storeId: '1004' })).delivered).toBe(0);
+    const token = await h.login('demo2');
+    await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: manager.id }, token);
+    const paid = await pay({ amount: '8.10', storeId: '1004' });
+    expect(paid.delivered).toBe(1);
+    // Only one event: the payment made while the session was expired was never queued for it.
+    expect(extra((await manager.stream.next()).data).orderId).toBe(paid.orderId);
+  });
+
   it('answers "unknown" without a token with success and changes nothing', async () => {
     const d = await device('demo2');
     const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' });
@@ -205,6 +231,21 @@ describe('push registration upload', () => {
     expect(regs.find((x) => x.registrationId === id)).toMatchObject({ account: null, authorized: false });
     const uploads = await json<{ identification: string; hadAuthorization: boolean; validToken: boolean }[]>('GET', '__test/push-uploads');
     expect(uploads.at(-1)).toMatchObject({ identification: id, hadAuthorization: true, validToken: false });
+  });
+
+  it.each([
+    ['a made-up web ID', 'web0123456789abcdef01234567', false],
+    ['a made-up ID of another form', 'my-own-device', false],
+    ['the push service\'s own ID', '1a0018970af3d1e2b05', true],
+  ])('binds %s only if the relay issued it or it has the push service\'s form, and streams neither', async (_name, id, binds) => {
+    const token = await h.login('demo1');
+    const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, token);
+    expect(r.body.status).toBe(binds);
+    const regs = await json<{ registrationId: string; account: string | null }[]>('GET', '__test/registrations');
+    expect(regs.find((x) => x.registrationId === id)?.account ?? null).toBe(binds ? 'demo1' : null);
+    const stream = await fetch(new URL(`push/stream?registrationId=${id}`, h.url));
+    expect(stream.status).toBe(404);
+    await stream.body?.cancel();
   });
 
   it.each([

@@ -1,13 +1,59 @@
 // The push relay: hands out registration IDs and delivers notifications over Server-Sent Events.
 // Messages for a registration with no open stream wait (a few, briefly) so a reconnecting page gets them.
+// Anyone may register and stream without signing in, so everything a client can make the relay hold
+// is capped: streams per registration, per client and in all, registrations per client, the bytes
+// waiting for a slow reader, and how long idle registrations and messages are kept.
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import type { Db } from './db.ts';
 
 export interface PushMessage {
   title: string;
   alert: string;
   extras: Record<string, string>;
+}
+
+export interface RelayLimits {
+  /** Open streams of one registration (a few tabs of one browser share it). */
+  streamsPerRegistration: number;
+  /** Open streams from one client address. */
+  streamsPerClient: number;
+  /** Open streams in all; each holds a socket, so this keeps descriptors for the API. */
+  streamsTotal: number;
+  /** Registrations one client address may ask for within `registrationWindowMs`. */
+  registrationsPerClient: number;
+  registrationWindowMs: number;
+  /** Registrations kept in all; more are refused until idle ones are pruned. */
+  registrationsTotal: number;
+  /** Bytes waiting to be sent to one stream; a stream past them is dropped at once. */
+  maxPendingBytes: number;
+  /** A stream whose socket takes nothing for this long is dropped. */
+  stalledMs: number;
+  /** A registration with no stream and no live session, and a waiting message, are forgotten after this. */
+  idleMs: number;
+  /** How often idle registrations are pruned. */
+  pruneEveryMs: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  streamsPerRegistration: 4,
+  streamsPerClient: 100,
+  streamsTotal: 2000,
+  registrationsPerClient: 300,
+  registrationWindowMs: 10 * 60_000,
+  registrationsTotal: 100_000,
+  maxPendingBytes: 256 * 1024,
+  stalledMs: 30_000,
+  idleMs: 24 * 3600_000,
+  pruneEveryMs: 10 * 60_000,
+};
+
+/** Why a registration or a stream was refused: the HTTP status and a text for the `error` member. */
+export interface RelayRefusal {
+  status: 429 | 503;
+  error: string;
+  retryAfterSeconds: number;
 }
 
 interface Buffered {
@@ -17,38 +63,97 @@ interface Buffered {
   delivered: boolean;
 }
 
+interface Stream {
+  res: ServerResponse;
+  client: string;
+  /** performance.now() when the socket stopped taking data; undefined while it drains. */
+  fullSince: number | undefined;
+}
+
 const BUFFER_SIZE = 20;
 const BUFFER_AGE_MS = 10 * 60_000;
-export const REGISTRATION_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
+/** The IDs this relay issues: "web" and 24 hexadecimal digits. */
+export const RELAY_ID = /^web[0-9a-f]{24}$/;
+/**
+ * The push service's own IDs, reported by the phone apps: JPush hands out about 19 lower-case letters
+ * and digits (e.g. "1a0018970af3d1e2b05"). They can be bound to a user but are not streamed here.
+ */
+export const NATIVE_ID = /^(?!web)[0-9a-z]{12,64}$/;
 
 export class PushRelay {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Set<Stream>>();
+  private readonly perClient = new Map<string, number>();
+  private total = 0;
+  private readonly registrationsOf = new Map<string, number[]>();
   private readonly buffers = new Map<string, Buffered[]>();
-  private readonly timer: NodeJS.Timeout;
+  private readonly keepAliveTimer: NodeJS.Timeout;
+  private readonly pruneTimer: NodeJS.Timeout;
+  private readonly limits: RelayLimits;
   // Event ids count on from the wall clock, so the id a page kept from before a restart stays below the new ones.
   private nextId = Date.now();
+  private closed = false;
 
   constructor(
     private readonly db: Db,
     keepAliveMs: number,
     private readonly now: () => number,
+    limits: Partial<RelayLimits> = {},
   ) {
-    this.timer = setInterval(() => this.keepAlive(), keepAliveMs);
-    this.timer.unref();
+    this.limits = { ...DEFAULT_RELAY_LIMITS, ...limits };
+    this.keepAliveTimer = setInterval(() => this.keepAlive(), keepAliveMs);
+    this.keepAliveTimer.unref();
+    this.pruneTimer = setInterval(() => this.prune(), this.limits.pruneEveryMs);
+    this.pruneTimer.unref();
+    this.prune();
   }
 
-  register(): string {
+  /** Issues a new registration ID to `client`, or says why not. */
+  register(client: string): string | RelayRefusal {
+    const now = this.now();
+    const { registrationsPerClient, registrationWindowMs, registrationsTotal } = this.limits;
+    const recent = (this.registrationsOf.get(client) ?? []).filter((at) => at > now - registrationWindowMs);
+    if (recent.length >= registrationsPerClient) {
+      this.registrationsOf.set(client, recent);
+      return {
+        status: 429,
+        error: `too many registrations from this address (at most ${registrationsPerClient} in ${registrationWindowMs / 60_000} minutes)`,
+        retryAfterSeconds: Math.ceil((recent[0] + registrationWindowMs - now) / 1000),
+      };
+    }
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM push_registrations').get() as { n: number };
+    if (n >= registrationsTotal) return { status: 503, error: 'the relay holds as many registrations as it can', retryAfterSeconds: 600 };
+    recent.push(now);
+    this.registrationsOf.set(client, recent);
     const id = `web${randomBytes(12).toString('hex')}`;
-    this.db.prepare('INSERT INTO push_registrations (registration_id, issued_by_relay, created_at) VALUES (?, 1, ?)').run(id, this.now());
+    this.db
+      .prepare('INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, last_seen) VALUES (?, 1, ?, ?)')
+      .run(id, now, now);
     return id;
   }
 
-  isKnown(id: string): boolean {
-    return this.db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').get(id) !== undefined;
+  /** Whether this relay issued the ID (and has not pruned it). */
+  isIssued(id: string): boolean {
+    return (
+      RELAY_ID.test(id) &&
+      this.db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ? AND issued_by_relay = 1').get(id) !== undefined
+    );
+  }
+
+  /** Why a new stream of `id` from `client` may not open, or undefined when it may. */
+  refuseStream(id: string, client: string): RelayRefusal | undefined {
+    const { streamsPerRegistration, streamsPerClient, streamsTotal } = this.limits;
+    if ((this.streams.get(id)?.size ?? 0) >= streamsPerRegistration) {
+      return { status: 429, error: `too many open streams for this registration (at most ${streamsPerRegistration})`, retryAfterSeconds: 30 };
+    }
+    if ((this.perClient.get(client) ?? 0) >= streamsPerClient) {
+      return { status: 429, error: `too many open streams from this address (at most ${streamsPerClient})`, retryAfterSeconds: 30 };
+    }
+    if (this.total >= streamsTotal) return { status: 503, error: 'the relay has as many open streams as it can serve', retryAfterSeconds: 30 };
+    return undefined;
   }
 
   /** Takes over an HTTP response as an event stream; `lastEventId` replays what the page missed. */
-  attach(id: string, res: ServerResponse, headers: Record<string, string>, lastEventId: number | undefined): void {
+  attach(id: string, client: string, res: ServerResponse, headers: Record<string, string>, lastEventId: number | undefined): void {
     res.writeHead(200, {
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -56,23 +161,31 @@ export class PushRelay {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    res.write('retry: 3000\n: connected\n\n');
+    const stream: Stream = { res, client, fullSince: undefined };
     let set = this.streams.get(id);
     if (!set) {
       set = new Set();
       this.streams.set(id, set);
     }
-    set.add(res);
+    set.add(stream);
+    this.total++;
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+    this.touch(id);
     res.on('close', () => {
-      set.delete(res);
+      set.delete(stream);
       if (set.size === 0 && this.streams.get(id) === set) this.streams.delete(id);
+      this.total--;
+      const left = (this.perClient.get(client) ?? 1) - 1;
+      if (left > 0) this.perClient.set(client, left);
+      else this.perClient.delete(client);
+      this.touch(id);
     });
+    this.write(stream, 'retry: 3000\n: connected\n\n');
     // An id this run has not issued yet cannot be trusted for ordering: hand over what is undelivered.
     const after = lastEventId !== undefined && lastEventId < this.nextId ? lastEventId : undefined;
     for (const b of this.pending(id)) {
       if (after !== undefined ? b.id > after : !b.delivered) {
-        res.write(b.data);
-        b.delivered = true;
+        if (this.write(stream, b.data)) b.delivered = true;
       }
     }
   }
@@ -83,13 +196,11 @@ export class PushRelay {
     for (const regId of new Set(registrationIds)) {
       const id = this.nextId++;
       const data = `id: ${id}\nevent: notification\ndata: ${JSON.stringify(message)}\n\n`;
-      const open = this.streams.get(regId);
-      for (const res of open ?? []) {
-        res.write(data);
-        written++;
-      }
+      let reached = 0;
+      for (const stream of [...(this.streams.get(regId) ?? [])]) if (this.write(stream, data)) reached++;
+      written += reached;
       const buffer = this.pending(regId);
-      buffer.push({ id, data, at: this.now(), delivered: (open?.size ?? 0) > 0 });
+      buffer.push({ id, data, at: this.now(), delivered: reached > 0 });
       if (buffer.length > BUFFER_SIZE) buffer.splice(0, buffer.length - BUFFER_SIZE);
       this.buffers.set(regId, buffer);
     }
@@ -97,15 +208,78 @@ export class PushRelay {
   }
 
   openStreams(): number {
-    let n = 0;
-    for (const set of this.streams.values()) n += set.size;
-    return n;
+    return this.total;
+  }
+
+  /** Forgets registrations idle for a day that no live session holds, and messages nobody came for. */
+  prune(): void {
+    const now = this.now();
+    const cutoff = now - this.limits.idleMs;
+    this.db.transaction(() => {
+      const touch = this.db.prepare('UPDATE push_registrations SET last_seen = ? WHERE registration_id = ?');
+      for (const id of this.streams.keys()) touch.run(now, id);
+      this.db
+        .prepare(
+          `DELETE FROM push_registrations
+            WHERE COALESCE(last_seen, last_update, created_at) < @cutoff
+              AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = push_registrations.token_hash AND s.expires_at > @now)`,
+        )
+        .run({ cutoff, now });
+    })();
+    for (const [id, buffer] of this.buffers) {
+      const fresh = buffer.filter((b) => b.at >= now - BUFFER_AGE_MS);
+      if (fresh.length === 0) this.buffers.delete(id);
+      else this.buffers.set(id, fresh);
+    }
+    for (const [client, times] of this.registrationsOf) {
+      const recent = times.filter((at) => at > now - this.limits.registrationWindowMs);
+      if (recent.length === 0) this.registrationsOf.delete(client);
+      else this.registrationsOf.set(client, recent);
+    }
+  }
+
+  /** Forgets the per-client registration counts (the test endpoints' reset). */
+  forgetClients(): void {
+    this.registrationsOf.clear();
   }
 
   close(): void {
-    clearInterval(this.timer);
-    for (const set of this.streams.values()) for (const res of set) res.end();
+    // Streams end after this, when the database may be closed already.
+    this.closed = true;
+    clearInterval(this.keepAliveTimer);
+    clearInterval(this.pruneTimer);
+    for (const set of this.streams.values()) for (const s of set) s.res.end();
     this.streams.clear();
+  }
+
+  /**
+   * Writes to one stream; a reader that lets too much pile up, or takes nothing for too long, is
+   * dropped (its page reconnects and gets what it missed from the buffer). Answers whether it was written.
+   */
+  private write(stream: Stream, data: string): boolean {
+    const { res } = stream;
+    if (res.destroyed || res.writableEnded) return false;
+    const at = performance.now();
+    if (stream.fullSince !== undefined && at - stream.fullSince > this.limits.stalledMs) {
+      res.destroy();
+      return false;
+    }
+    if (!res.write(data) && stream.fullSince === undefined) {
+      stream.fullSince = at;
+      res.once('drain', () => {
+        stream.fullSince = undefined;
+      });
+    }
+    if (res.writableLength > this.limits.maxPendingBytes) {
+      res.destroy();
+      return false;
+    }
+    return true;
+  }
+
+  private touch(id: string): void {
+    if (this.closed) return;
+    this.db.prepare('UPDATE push_registrations SET last_seen = ? WHERE registration_id = ?').run(this.now(), id);
   }
 
   private pending(id: string): Buffered[] {
@@ -114,6 +288,6 @@ export class PushRelay {
   }
 
   private keepAlive(): void {
-    for (const set of this.streams.values()) for (const res of set) res.write(': keep-alive\n\n');
+    for (const set of this.streams.values()) for (const s of [...set]) this.write(s, ': keep-alive\n\n');
   }
 }

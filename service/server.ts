@@ -20,10 +20,12 @@ import { asBody, optText, reqText, type Body } from './input.ts';
 import { centsText, parseAmount } from './money.ts';
 import { verifyPassword, hashPassword } from './passwords.ts';
 import { simulatePay } from './payments.ts';
-import { PushRelay, REGISTRATION_ID } from './push_relay.ts';
+import { NATIVE_ID, PushRelay, RELAY_ID, type RelayLimits, type RelayRefusal } from './push_relay.ts';
+import { clientKey } from './clients.ts';
 import { PushRegistry } from './push_registry.ts';
 import { seedDatabase } from './seed.ts';
 import { Sessions, type SessionUser } from './sessions.ts';
+import { FailedSignIns } from './sign_in_limit.ts';
 
 export interface ServiceOptions {
   /** 0 picks a free port. */
@@ -45,6 +47,8 @@ export interface ServiceOptions {
   keepAliveMs?: number;
   /** Base of the collection-code URLs; the service's own address by default. */
   qrBase?: string;
+  /** Caps of the push relay; the defaults suit the demo (see DEFAULT_RELAY_LIMITS). */
+  relayLimits?: Partial<RelayLimits>;
   /** The service's clock; tests move it to see sessions expire. */
   now?: () => Date;
 }
@@ -72,7 +76,7 @@ declare module 'fastify' {
   }
 }
 
-type Handler = (request: FastifyRequest, user: SessionUser | undefined) => WireValue | Envelope;
+type Handler = (request: FastifyRequest, user: SessionUser | undefined) => WireValue | Envelope | Promise<WireValue | Envelope>;
 
 function isEnvelope(value: WireValue | Envelope): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof value.status === 'boolean';
@@ -85,9 +89,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const db: Db = openDb(options.dbPath);
   seedDatabase(db, { now: clock() });
   const sessions = new Sessions(db, options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds, nowMs);
-  const relay = new PushRelay(db, options.keepAliveMs ?? DEFAULTS.keepAliveMs, nowMs);
+  const relay = new PushRelay(db, options.keepAliveMs ?? DEFAULTS.keepAliveMs, nowMs, options.relayLimits);
   const registry = new PushRegistry(db, nowMs);
   const faults = new ArmedFaults();
+  const failedSignIns = new FailedSignIns(nowMs);
   const uploads: Record<string, string | boolean | null>[] = [];
   // Test mode: the bodies the business paths received, so end-to-end tests check what the app sent.
   const requests: { at: string; method: string; path: string; account: string | null; body: unknown }[] = [];
@@ -130,7 +135,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           if (requests.length > 1000) requests.shift();
         }
         if (auth === 'required' && !user) return reply.send(sessionExpired());
-        const result = handler(request, user);
+        const result = await handler(request, user);
         return reply.send(isEnvelope(result) ? result : success(result));
       },
     });
@@ -138,14 +143,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const body = (request: FastifyRequest): Body => asBody(request.body);
   const must = (user: SessionUser | undefined): SessionUser => user as SessionUser;
 
-  api('POST', 'account/accountLogin', 'none', (request) => {
+  api('POST', 'account/accountLogin', 'none', async (request) => {
     const b = body(request);
     const loginName = reqText(b, 'loginName', '账号', 64);
     const passWord = reqText(b, 'passWord', '密码', 128);
-    const row = db
-      .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
-      .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
-    const ok = verifyPassword(passWord, row?.hash ?? DUMMY_HASH) && row !== undefined;
+    // Unknown names count too, so the limit says nothing about which accounts exist.
+    const accountKey = `account ${loginName}`;
+    const keys = [accountKey, `client ${clientKey(request.ip)}`];
+    if (!failedSignIns.begin(keys)) return failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
+    let row: { id: number; hash: string; userName: string; ttl: number | null } | undefined;
+    let ok = false;
+    try {
+      row = db
+        .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
+        .get(loginName) as typeof row;
+      ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
+    } catch (e) {
+      failedSignIns.end(keys, 'not-checked');
+      throw e;
+    }
+    failedSignIns.end(keys, ok ? 'signed-in' : 'failed', accountKey);
     if (!ok || !row) return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
     const token = sessions.open(row.id, row.ttl);
     return success({ Authorization: token, userName: row.userName }, '登录成功', 'Signed in');
@@ -202,15 +219,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (uploads.length > 500) uploads.shift();
     }
     if (identification === 'unknown') {
-      // Signing out: without a session there is nothing to tie the phone to, so nothing changes.
-      if (user) registry.unbindSession(user.tokenHash);
+      // Signing out: the phone stops hearing this session's payments and the token stops working.
+      // Without a session there is nothing to tie the phone to, so nothing changes.
+      if (user) {
+        registry.unbindSession(user.tokenHash);
+        sessions.end(user.tokenHash);
+      }
       return success(null);
     }
-    if (!REGISTRATION_ID.test(identification)) throw invalid('设备标识格式不正确', 'Malformed registration id');
+    const fromRelay = RELAY_ID.test(identification);
+    if (!fromRelay && !NATIVE_ID.test(identification)) throw invalid('设备标识格式不正确', 'Malformed registration id');
     if (!user) {
       registry.noteUnauthorized(identification);
       return sessionExpired();
     }
+    // A web ID must be one the relay handed out; one made up by the client would open a stream to anyone.
+    if (fromRelay && !relay.isIssued(identification)) throw invalid('设备标识无效，请重新注册', 'Registration id not issued by this relay');
     registry.bind(identification, user, phoneDevice);
     return success(null);
   });
@@ -220,18 +244,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
-    scope.post('/push/register', async () => ({ registrationId: relay.register() }));
+    scope.post('/push/register', async (request, reply) => {
+      const issued = relay.register(clientKey(request.ip));
+      return typeof issued === 'string' ? { registrationId: issued } : refuse(reply, issued);
+    });
   });
+  const refuse = (reply: FastifyReply, refusal: RelayRefusal) =>
+    reply.code(refusal.status).header('Retry-After', String(refusal.retryAfterSeconds)).send({ error: refusal.error });
   app.get('/push/stream', async (request: FastifyRequest<{ Querystring: { registrationId?: string } }>, reply: FastifyReply) => {
     const id = request.query.registrationId;
-    if (typeof id !== 'string' || !REGISTRATION_ID.test(id) || !relay.isKnown(id)) {
+    if (typeof id !== 'string' || !relay.isIssued(id)) {
       return reply.code(404).send({ error: 'unknown registrationId' });
     }
+    const client = clientKey(request.ip);
+    const refusal = relay.refuseStream(id, client);
+    if (refusal) return refuse(reply, refusal);
     const last = Number(request.headers['last-event-id']);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
     reply.hijack();
-    relay.attach(id, reply.raw, headers, Number.isSafeInteger(last) ? last : undefined);
+    relay.attach(id, client, reply.raw, headers, Number.isSafeInteger(last) ? last : undefined);
   });
 
   // Agreement documents and the page a scanned code opens.
@@ -246,6 +278,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
 
   // Simulated payments and the test endpoints.
+  if (testMode || options.allowPay) guardTestEndpoints(app);
   if (testMode || options.allowPay) {
     app.post('/__test/pay', async (request, reply) => {
       try {
@@ -285,6 +318,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
     app.post('/__test/reset', async () => {
       faults.clear();
+      relay.forgetClients();
+      failedSignIns.reset();
       uploads.length = 0;
       requests.length = 0;
       db.transaction(() => {
@@ -331,6 +366,28 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       db.close();
     },
   };
+}
+
+// Pages on localhost only (a test runner's or a developer's), or no page at all (scripts, npm run pay).
+const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * The test endpoints make payments be announced and sessions end, so a foreign web page must not
+ * drive them: its POST without a preflight can only carry a form or plain text, never JSON, and it
+ * always names its origin. (Other methods need a preflight, which the CORS rules refuse it.)
+ */
+function guardTestEndpoints(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__test/')) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !LOCALHOST_ORIGIN.test(origin)) {
+      return reply.code(403).send({ error: 'the test endpoints take requests from localhost pages only' });
+    }
+    const type = request.headers['content-type'] ?? '';
+    if (request.method === 'POST' && !/^application\/json\s*(;|$)/i.test(type)) {
+      return reply.code(415).send({ error: 'the test endpoints take a JSON body (Content-Type: application/json)' });
+    }
+  });
 }
 
 function installFaults(app: FastifyInstance, faults: ArmedFaults): void {

@@ -51,6 +51,11 @@ export class Sessions {
     return row ? { ...row, tokenHash } : undefined;
   }
 
+  /** Ends one session (the sign-out of the phone that holds its token). */
+  end(tokenHash: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
   /** Ends every session of an account at once; answers how many were live. */
   expireAccount(account: string): number {
     const now = this.now();

@@ -1,6 +1,7 @@
 // Starts the real service on a free port over a throw-away database, and speaks HTTP to it.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService, type ServiceOptions } from '../server.ts';
@@ -92,4 +93,27 @@ export function query(fields: Record<string, unknown>): Record<string, unknown> 
     travelId: null,
     ...fields,
   };
+}
+
+/** A JSON request over node:http from a chosen loopback address, so the service sees another client. */
+export function requestFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const h: Record<string, string> = { ...headers };
+    if (text !== undefined) h['Content-Type'] = 'application/json';
+    const req = httpRequest(url, { method, localAddress, headers: h, agent: false }, (res) => {
+      let data = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (data += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(data) as Record<string, unknown> }));
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }

@@ -1,4 +1,5 @@
 // A minimal Server-Sent Events reader over Node's fetch, for the push relay tests.
+import { get } from 'node:http';
 
 export interface SseEvent {
   id?: string;
@@ -57,4 +58,26 @@ export async function openStream(url: string, headers: Record<string, string> = 
     raw: () => all,
     close: () => controller.abort(),
   };
+}
+
+export interface RawStream {
+  status: number;
+  /** Resolves when the service ends the stream or drops the connection. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+/** Opens a stream over node:http from a chosen loopback address (a different client to the service). */
+export function openRawStream(url: string, localAddress = '127.0.0.1'): Promise<RawStream> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, { localAddress, agent: false }, (response) => {
+      const ended = new Promise<void>((done) => {
+        response.on('close', done);
+        response.on('error', () => done());
+      });
+      response.resume();
+      resolve({ status: response.statusCode ?? 0, ended, close: () => request.destroy() });
+    });
+    request.on('error', reject);
+  });
 }

@@ -1,0 +1,91 @@
+// @vitest-environment node
+// Sign-in under attack: failed attempts are limited per account and per client address, and checking
+// passwords does not hold up the rest of the service. Each address below is a separate client.
+import { Worker } from 'node:worker_threads';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { FIXED_NOW, requestFrom, startHarness, type Harness } from './test/harness.ts';
+
+const TOO_MANY = '尝试次数过多，请稍后再试';
+let h: Harness;
+
+beforeEach(async () => {
+  if (!h) h = await startHarness();
+  h.clock.now = new Date(FIXED_NOW);
+  await fetch(new URL('__test/reset', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+});
+afterAll(async () => {
+  await h.close();
+});
+
+const signIn = (from: string, loginName: string, passWord: string) =>
+  requestFrom(from, new URL('account/accountLogin', h.url).toString(), 'POST', { loginName, passWord });
+const msgOf = async (reply: Promise<{ json: Record<string, unknown> }>) => (await reply).json.msg;
+
+describe('failed sign-ins', () => {
+  it('refuses an account after 10 failures from any addresses, even with the right password, for 10 minutes', async () => {
+    for (let i = 1; i <= 10; i++) expect(await msgOf(signIn(`127.0.1.${i}`, 'demo1', 'wrong'))).toBe('账号或密码错误');
+    expect(await msgOf(signIn('127.0.1.11', 'demo1', 'demo123456'))).toBe(TOO_MANY);
+    expect((await signIn('127.0.1.11', 'demo2', 'demo123456')).json.status).toBe(true);
+    h.clock.now = new Date(FIXED_NOW.getTime() + 10 * 60_000 + 1000);
+    expect((await signIn('127.0.1.11', 'demo1', 'demo123456')).json.status).toBe(true);
+  });
+
+  it('refuses an address after 10 failures over any account names, and no other address', async () => {
+    for (let i = 0; i < 10; i++) expect(await msgOf(signIn('127.0.2.1', `nobody${i}`, 'wrong'))).toBe('账号或密码错误');
+    const refused = (await signIn('127.0.2.1', 'demo2', 'demo123456')).json;
+    expect(refused).toMatchObject({ status: false, msg: TOO_MANY, data: null });
+    expect((await signIn('127.0.2.2', 'demo2', 'demo123456')).json.status).toBe(true);
+  });
+
+  it('checks no more than 10 of a burst of wrong sign-ins sent at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => msgOf(signIn('127.0.3.1', 'demo2', 'wrong'))));
+    expect(replies.filter((m) => m === '账号或密码错误')).toHaveLength(10);
+    expect(replies.filter((m) => m === TOO_MANY)).toHaveLength(10);
+  });
+
+  it('counts only failures: many successful sign-ins from one address go on working', async () => {
+    for (let i = 0; i < 9; i++) await signIn('127.0.4.1', 'demo2', 'wrong');
+    for (let i = 0; i < 15; i++) expect((await signIn('127.0.4.2', 'demo2', 'demo123456')).json.status).toBe(true);
+    // The success forgot the account's failures; the address that failed is still counted.
+    expect((await signIn('127.0.4.3', 'demo2', 'wrong')).json.msg).toBe('账号或密码错误');
+    expect((await signIn('127.0.4.1', 'demo1', 'wrong')).json.msg).toBe('账号或密码错误');
+    expect((await signIn('127.0.4.1', 'demo1', 'demo123456')).json.msg).toBe(TOO_MANY);
+  });
+});
+
+// The client runs in a worker thread: a hash on the service's thread would stall a client sharing it.
+const CLIENT = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const send = (path, body, localAddress) => new Promise((resolve, reject) => {
+  const req = http.request(new URL(path, workerData.url), { method: body ? 'POST' : 'GET', localAddress, agent: false,
+    headers: body ? { 'Content-Type': 'application/json' } : {} }, (res) => { res.resume(); res.on('end', resolve); });
+  req.on('error', reject);
+  req.end(body ? JSON.stringify(body) : undefined);
+});
+let finished = 0;
+const attempts = Array.from({ length: 10 }, (_, i) =>
+  send('account/accountLogin', { loginName: 'demo2', passWord: 'wrong' }, '127.0.5.' + (i + 1)).then(() => finished++));
+(async () => {
+  let answered = 0;
+  while (finished < attempts.length) {
+    await send('phone/find');
+    answered++;
+  }
+  await Promise.all(attempts);
+  parentPort.postMessage(answered);
+})();
+`;
+
+describe('password checks', () => {
+  it('let other requests be answered while wrong sign-ins are being checked', async () => {
+    const worker = new Worker(CLIENT, { eval: true, workerData: { url: h.url } });
+    const answered = await new Promise<number>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    await worker.terminate();
+    // Hashing on the service's thread leaves room for about one request between two checks.
+    expect(answered).toBeGreaterThan(30);
+  });
+});
