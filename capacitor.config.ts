@@ -10,6 +10,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: false },
+    // The back key must reach the app: it closes the top dialog or page, or sends the app to the background.
+    App: { disableBackButtonHandler: false },
+    // Android: the web view is drawn under a transparent status bar from the first frame; main() keeps it so.
+    StatusBar: { overlaysWebView: true },
   },
 };
 
