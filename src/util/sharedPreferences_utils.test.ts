@@ -5,7 +5,9 @@ import { TravelInfoBean } from '../http/bean/travel_info_bean';
 import { preferencesAdapter } from '../platform/preferences';
 import { type SecureKey, secureKeyAdapter } from '../platform/secure_key';
 import { MemoryPreferences } from '../test/fakes/memory_preferences';
+import { AesGcmSecureKey, fromBase64 } from '../platform/secure_key/aes_gcm';
 import { MemorySecureKey } from '../test/fakes/memory_secure_key';
+import stored from './fixtures/stored_preferences.json';
 import { PreferenceKeys } from './preference_keys';
 import { SharedPreferencesUtils as Prefs } from './sharedPreferences_utils';
 
@@ -394,6 +396,49 @@ describe('SharedPreferencesUtils', () => {
       await Prefs.whenWritten();
       expect(lines.length).toBeGreaterThan(0);
       expect(lines.map((l) => String(l)).join('\n')).not.toMatch(/secret/);
+    });
+  });
+
+  describe('values written by the previous build', () => {
+    async function installFixture(): Promise<MemoryPreferences> {
+      const key = await crypto.subtle.importKey('raw', fromBase64(stored.rawKey), { name: 'AES-GCM' }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      secureKeyAdapter.use(new AesGcmSecureKey(async () => key));
+      const prefs = new MemoryPreferences(stored.values);
+      preferencesAdapter.use(prefs);
+      return prefs;
+    }
+
+    it('read back unchanged', async () => {
+      await installFixture();
+      expect(await Prefs.isLogin()).toBe(true);
+      expect(await Prefs.isVoiceRun()).toBe(false);
+      expect(await Prefs.getAuthorization()).toBe('3b1f0c9e-令牌-7d2a');
+      expect(await Prefs.getUserName()).toBe('王店长');
+      const info = await Prefs.getFirstPageInfo();
+      expect(info).toBeInstanceOf(FirstPageInfoBean);
+      expect(info.travelInfo).toBeInstanceOf(TravelInfoBean);
+      expect(info.storeInfo?.[0]).toBeInstanceOf(StoreInfoBean);
+      expect(JSON.stringify(info.toJson())).toBe(
+        '{"userLevel":"2","moneyType":"元","travelInfo":{"travelId":"88","travelName":"蓝杉\\"旅行\\"社"},' +
+          '"storeInfo":[{"storeTitle":"一号店","storeId":"1001"},{"storeTitle":null,"storeId":"1002"},' +
+          '{"storeTitle":"三号店 \\\\ 新区","storeId":null}]}',
+      );
+    });
+
+    it('written again from what was read, give the same stored texts', async () => {
+      const prefs = await installFixture();
+      const info = await Prefs.getFirstPageInfo();
+      await Prefs.saveLogin(await Prefs.isLogin());
+      await Prefs.saveIsVoiceRun(await Prefs.isVoiceRun());
+      await Prefs.saveUserName(await Prefs.getUserName());
+      await Prefs.saveAccountOrPhone(stored.values.accountOrPhone);
+      await Prefs.saveFirstPageInfo(info);
+      await Prefs.whenWritten();
+      const { Authorization: _token, ...plain } = stored.values;
+      expect(Object.fromEntries([...prefs.values].filter(([k]) => k !== 'Authorization'))).toEqual(plain);
     });
   });
 });
