@@ -36,6 +36,7 @@ import { type LoopbackServer, sendJson, startLoopbackServer } from './testing/lo
 let server: LoopbackServer;
 let backKey: FakeBackKey;
 let page: BuildContext;
+const logLines: string[] = [];
 const pages: Record<string, BuildContext> = {};
 
 function Page({ name }: { name: string }) {
@@ -52,7 +53,8 @@ beforeEach(() => {
   backKey = new FakeBackKey();
   backKeyAdapter.use(backKey);
   httpClientAdapter.use(new WebHttpClient());
-  DioManager.replaceInstance(new DioManager({ baseUrl: server.url, logger: new RequestLogger(() => undefined) }));
+  logLines.length = 0;
+  DioManager.replaceInstance(new DioManager({ baseUrl: server.url, logger: new RequestLogger((line) => logLines.push(line)) }));
   render(<NavigatorHost initial={() => <Page name="page" />} />);
   page = pages.page;
 });
@@ -226,21 +228,23 @@ describe('DioClient operations', () => {
   });
 
   it.each([
-    { name: 'a list expected, an object given', op: 'queryPayRecord', payload: { payOrderId: 'o1' } },
-    { name: 'a record expected, absent', op: 'getFirstPageInfo', payload: undefined },
-    { name: 'a record expected, an array given', op: 'getMessageNotice', payload: [{ message: 'x' }] },
-    { name: 'a list element that is not an object', op: 'getServicePhone', payload: [{ id: '1' }, '400-2'] },
-    { name: 'a null list element', op: 'queryPayRecord', payload: [{ payOrderId: 'o1' }, null] },
-    { name: 'a number where a text belongs', op: 'getPayRecord', payload: { totalInfo: { amount: 12 } } },
-    { name: 'a text where a list belongs', op: 'getFirstPageInfo', payload: { storeInfo: 's1' } },
-    { name: 'a record of the field-less kind given a list', op: 'updatePhonePushInfo without data', payload: [] },
-  ])('$name: "parse_error" to errorFun and the dialog', async ({ op, payload }) => {
+    { name: 'a list expected, an object given', op: 'queryPayRecord', payload: { payOrderId: 'o1' }, bad: 'data:' },
+    { name: 'a record expected, absent', op: 'getFirstPageInfo', payload: undefined, bad: 'data:' },
+    { name: 'a record expected, an array given', op: 'getMessageNotice', payload: [{ message: 'x' }], bad: 'data:' },
+    { name: 'a list element that is not an object', op: 'getServicePhone', payload: [{ id: '1' }, '400-2'], bad: 'data[1]:' },
+    { name: 'a null list element', op: 'queryPayRecord', payload: [{ payOrderId: 'o1' }, null], bad: 'data[1]:' },
+    { name: 'a number where a text belongs', op: 'getPayRecord', payload: { totalInfo: { amount: 12 } }, bad: 'data.totalInfo.amount:' },
+    { name: 'a text where a list belongs', op: 'getFirstPageInfo', payload: { storeInfo: 's1' }, bad: 'data.storeInfo:' },
+    { name: 'a record of the field-less kind given a list', op: 'updatePhonePushInfo without data', payload: [], bad: 'data:' },
+  ])('$name: "parse_error" to errorFun and the dialog', async ({ op, payload, bad }) => {
     answer(ok(payload));
     const run = OPERATIONS.find((o) => o.name === op)!.run;
     const result = await settle((e, s) => run(page, e, s), false);
     expect(result.success).toBeUndefined();
     expect(result.error).toMatchObject({ code: 'parse_error', msg: '数据解析失败', enMsg: 'data parse error', status: false });
     await screen.findByText('数据解析失败');
+    // The debug output names the member that broke the reply.
+    expect(logLines.some((line) => line.includes(`data parse error: ${bad}`))).toBe(true);
   });
 
   it('an empty array payload gives an empty list', async () => {
