@@ -8,7 +8,6 @@ import { MemoryPreferences } from '../test/fakes/memory_preferences';
 import { AesGcmSecureKey, fromBase64 } from '../platform/secure_key/aes_gcm';
 import { MemorySecureKey } from '../test/fakes/memory_secure_key';
 import stored from './fixtures/stored_preferences.json';
-import { PreferenceKeys } from './preference_keys';
 import { SharedPreferencesUtils as Prefs } from './sharedPreferences_utils';
 
 const raw = (key: string) => preferencesAdapter.get().get(key);
@@ -82,6 +81,26 @@ describe('SharedPreferencesUtils', () => {
     expect(await raw('userLevel')).toBe('2');
     expect(await raw('travelId')).toBe('t1');
     expect(await raw('travelName')).toBe('环球旅行社');
+  });
+
+  it('get and set work on any key by its kind, and refuse a value of another kind', async () => {
+    await Prefs.set('travelName', '乙');
+    await Prefs.set('isVoiceRun', false);
+    await Prefs.set('storeInfo', [store('一号店', 's1'), undefined]);
+    await Prefs.set('Authorization', 'tok-7');
+    await restart();
+    expect(await Prefs.get('travelName')).toBe('乙');
+    expect(await Prefs.get('isVoiceRun')).toBe(false);
+    expect(await Prefs.get('isLogin')).toBe(false);
+    expect((await Prefs.get('storeInfo'))?.map((s) => s?.storeId)).toEqual(['s1']);
+    expect(await Prefs.get('Authorization')).toBe('tok-7');
+    expect(await raw('Authorization')).toMatch(/^enc1:/);
+    await Prefs.set('storeInfo', undefined);
+    expect(await Prefs.get('storeInfo')).toBeUndefined();
+    // @ts-expect-error a flag is stored from a boolean, not from its text
+    await Prefs.set('isLogin', 'true');
+    // @ts-expect-error no such key
+    await Prefs.get('islogin').catch(() => undefined);
   });
 
   it('writes each store as compact JSON, title first, Chinese as is, absent as null', async () => {
@@ -182,7 +201,8 @@ describe('SharedPreferencesUtils', () => {
     expect(results).toEqual([true, '王五', true, undefined, true]);
     const gets = prefs.calls.filter((c) => c.startsWith('get '));
     expect(new Set(gets).size).toBe(gets.length);
-    expect(gets.sort()).toEqual(Object.values(PreferenceKeys).map((k) => `get ${k}`).sort());
+    const keys = ['isLogin', 'Authorization', 'userName', 'accountOrPhone', 'isVoiceRun', 'moneyType', 'userLevel', 'travelId', 'travelName', 'storeInfo'];
+    expect(gets.sort()).toEqual(keys.map((k) => `get ${k}`).sort());
 
     await Prefs.saveUserName('赵六');
     expect(await Prefs.getUserName()).toBe('赵六');
