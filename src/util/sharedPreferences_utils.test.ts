@@ -242,17 +242,21 @@ describe('SharedPreferencesUtils', () => {
       },
       decrypt: (cipher) => real.decrypt(cipher),
     });
+    // The app may be killed between any two writes: storage must never claim a session it has no token for.
+    const flagWithoutToken: boolean[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = (key, value) => {
+      if (key === 'isLogin') flagWithoutToken.push(!prefs.values.has('Authorization'));
+      return set(key, value);
+    };
 
     await Prefs.saveAuthorization('tok-new');
     await Prefs.saveUserName('张三');
     await Prefs.saveLogin(true);
-    await new Promise((r) => setTimeout(r, 10));
-    // The app may be killed now: what storage holds must not claim a session it has no token for.
-    const flagStoredEarly = prefs.values.has('isLogin');
+    // Still sealing: writes that did not wait for the token would already be under way.
     sealing.open();
-    expect(flagStoredEarly).toBe(false);
-
     await Prefs.whenWritten();
+    expect(flagWithoutToken).toEqual([false]);
     expect(prefs.calls.filter((c) => c.startsWith('set '))).toEqual(['set Authorization', 'set userName', 'set isLogin']);
     await restart();
     expect(await Prefs.isLogin()).toBe(true);
