@@ -10,6 +10,8 @@ import { MemoryPreferences } from '../test/fakes/memory_preferences';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { BuildContext } from '../widget/context';
 import type { ErrorBean } from './bean/error_bean';
+import { captureReplies } from './bean/fixtures/capture_service_replies';
+import replies from './bean/fixtures/service_replies.json';
 import type { FirstPageInfoBean } from './bean/first_page_info_bean';
 import type { LoginBean } from './bean/login_bean';
 import type { QueryPayRecordBean } from './bean/query_pay_record_bean';
@@ -159,5 +161,18 @@ describe('DioClient against the demo service', () => {
     expect(r.error?.status).toBe(false);
     expect(r.error?.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(log.join('\n')).not.toContain('wrong-pass');
+  });
+
+  it('still answers in the shape of the fixture the records are tested on', async () => {
+    // Member names and JSON kinds, not values: tokens, ports and times change from run to run.
+    const shape = (value: unknown): unknown => {
+      if (Array.isArray(value)) return [...new Set(value.map((v) => JSON.stringify(shape(v))))].sort();
+      if (value !== null && typeof value === 'object') {
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, shape(v)]));
+      }
+      return value === null ? 'null' : typeof value;
+    };
+    const live = await captureReplies(service);
+    expect(shape(live)).toEqual(shape(replies));
   });
 });

@@ -20,7 +20,7 @@ import { QueryStoreListBean } from './bean/query_store_list_bean';
 import { ServicePhoneBean } from './bean/service_phone_bean';
 import { UpdatePhonePushInfoBean } from './bean/update_phone_push_info_bean';
 import { DioClient, type ErrorFun } from './dio_client';
-import { DioManager } from './dio_manager';
+import { DioManager, type RequestHandle } from './dio_manager';
 import { RequestLogger } from './request_logger';
 import { LoginAccountRequestBean } from './request_bean/login_account_request_bean';
 import { PayRecordRequestBean } from './request_bean/pay_record_request_bean';
@@ -36,6 +36,20 @@ import { type LoopbackServer, sendJson, startLoopbackServer } from './testing/lo
 let server: LoopbackServer;
 let backKey: FakeBackKey;
 let page: BuildContext;
+const logLines: string[] = [];
+const ended: Promise<void>[] = [];
+
+function track(handle: RequestHandle): RequestHandle {
+  ended.push(handle.done);
+  return handle;
+}
+
+/** Resolves once every request made so far has ended and its callbacks, dialog included, have run and drawn. */
+async function requestsEnded(): Promise<void> {
+  await act(async () => {
+    await Promise.all(ended);
+  });
+}
 const pages: Record<string, BuildContext> = {};
 
 function Page({ name }: { name: string }) {
@@ -52,7 +66,15 @@ beforeEach(() => {
   backKey = new FakeBackKey();
   backKeyAdapter.use(backKey);
   httpClientAdapter.use(new WebHttpClient());
-  DioManager.replaceInstance(new DioManager({ baseUrl: server.url, logger: new RequestLogger(() => undefined) }));
+  logLines.length = 0;
+  ended.length = 0;
+  const manager = new DioManager({ baseUrl: server.url, logger: new RequestLogger((line) => logLines.push(line)) });
+  // Every request's end, so a test can say "nothing happened" once the request is over rather than after a pause.
+  const get = manager.requestGET.bind(manager);
+  const post = manager.requestPOST.bind(manager);
+  manager.requestGET = (...args) => track(get(...args));
+  manager.requestPOST = (...args) => track(post(...args));
+  DioManager.replaceInstance(manager);
   render(<NavigatorHost initial={() => <Page name="page" />} />);
   page = pages.page;
 });
@@ -226,21 +248,23 @@ describe('DioClient operations', () => {
   });
 
   it.each([
-    { name: 'a list expected, an object given', op: 'queryPayRecord', payload: { payOrderId: 'o1' } },
-    { name: 'a record expected, absent', op: 'getFirstPageInfo', payload: undefined },
-    { name: 'a record expected, an array given', op: 'getMessageNotice', payload: [{ message: 'x' }] },
-    { name: 'a list element that is not an object', op: 'getServicePhone', payload: [{ id: '1' }, '400-2'] },
-    { name: 'a null list element', op: 'queryPayRecord', payload: [{ payOrderId: 'o1' }, null] },
-    { name: 'a number where a text belongs', op: 'getPayRecord', payload: { totalInfo: { amount: 12 } } },
-    { name: 'a text where a list belongs', op: 'getFirstPageInfo', payload: { storeInfo: 's1' } },
-    { name: 'a record of the field-less kind given a list', op: 'updatePhonePushInfo without data', payload: [] },
-  ])('$name: "parse_error" to errorFun and the dialog', async ({ op, payload }) => {
+    { name: 'a list expected, an object given', op: 'queryPayRecord', payload: { payOrderId: 'o1' }, bad: 'data:' },
+    { name: 'a record expected, absent', op: 'getFirstPageInfo', payload: undefined, bad: 'data:' },
+    { name: 'a record expected, an array given', op: 'getMessageNotice', payload: [{ message: 'x' }], bad: 'data:' },
+    { name: 'a list element that is not an object', op: 'getServicePhone', payload: [{ id: '1' }, '400-2'], bad: 'data[1]:' },
+    { name: 'a null list element', op: 'queryPayRecord', payload: [{ payOrderId: 'o1' }, null], bad: 'data[1]:' },
+    { name: 'a number where a text belongs', op: 'getPayRecord', payload: { totalInfo: { amount: 12 } }, bad: 'data.totalInfo.amount:' },
+    { name: 'a text where a list belongs', op: 'getFirstPageInfo', payload: { storeInfo: 's1' }, bad: 'data.storeInfo:' },
+    { name: 'a record of the field-less kind given a list', op: 'updatePhonePushInfo without data', payload: [], bad: 'data:' },
+  ])('$name: "parse_error" to errorFun and the dialog', async ({ op, payload, bad }) => {
     answer(ok(payload));
     const run = OPERATIONS.find((o) => o.name === op)!.run;
     const result = await settle((e, s) => run(page, e, s), false);
     expect(result.success).toBeUndefined();
     expect(result.error).toMatchObject({ code: 'parse_error', msg: '数据解析失败', enMsg: 'data parse error', status: false });
     await screen.findByText('数据解析失败');
+    // The debug output names the member that broke the reply.
+    expect(logLines.some((line) => line.includes(`data parse error: ${bad}`))).toBe(true);
   });
 
   it('an empty array payload gives an empty list', async () => {
@@ -299,8 +323,7 @@ describe('DioClient errors and the "提示" dialog', () => {
       expect(box.textContent).toContain('确定');
       expect(box.textContent).not.toContain('expired');
     } else {
-      // Give a dialog every chance to appear before saying it did not.
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await requestsEnded();
       expect(screen.queryByRole('dialog')).toBeNull();
     }
   });
@@ -354,7 +377,8 @@ describe('DioClient errors and the "提示" dialog', () => {
     await screen.findByRole('dialog');
     await act(() => close());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // A sign-out would have stored the flag: wait for storage to have taken every write.
+    await act(() => SharedPreferencesUtils.whenWritten());
     expect(page.mounted).toBe(true);
     expect(await SharedPreferencesUtils.isLogin()).toBe(true);
   });
@@ -366,7 +390,8 @@ describe('DioClient errors and the "提示" dialog', () => {
     await screen.findByRole('dialog');
     fireEvent.click(screen.getByText('确定'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // A sign-out would have stored the flag: wait for storage to have taken every write.
+    await act(() => SharedPreferencesUtils.whenWritten());
     expect(page.mounted).toBe(true);
     expect(await SharedPreferencesUtils.isLogin()).toBe(true);
   });
@@ -376,7 +401,7 @@ describe('DioClient errors and the "提示" dialog', () => {
     answer(expired('604'));
     const result = await settle((e, s) => DioClient.getFirstPageInfo(page, e, s), true);
     expect(result.error?.code).toBe('604');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await requestsEnded();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await SharedPreferencesUtils.isLogin()).toBe(true);
   });
@@ -411,8 +436,8 @@ describe('DioClient errors and the "提示" dialog', () => {
     await act(() => detail.pop());
     await waitFor(() => expect(server.received.at(-1)?.url).toBe('/zudapi/queryOrderDetails'));
     release();
-    await waitFor(() => expect(seen?.code).toBe('E06'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await requestsEnded();
+    expect(seen?.code).toBe('E06');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -455,8 +480,8 @@ describe('DioClient.updatePhonePushInfoFun', () => {
     reply();
     const start = server.received.length;
     await act(() => DioClient.updatePhonePushInfoFun(page, '0', 'reg-1'));
-    await waitFor(() => expect(server.received.length).toBe(start + 1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await requestsEnded();
+    expect(server.received.length).toBe(start + 1);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import type { BuildContext } from '../widget/context';
 import { ErrorBean } from './bean/error_bean';
+import { list, record } from './bean/codec';
 import { FirstPageInfoBean } from './bean/first_page_info_bean';
-import { asObject, DecodeError, type JsonObject, type JsonValue, kindOf } from './bean/json';
+import type { JsonObject, JsonValue } from './bean/json';
 import { LoginBean } from './bean/login_bean';
 import { MessageNoticeBean } from './bean/message_notice_bean';
 import { PayRecordBean } from './bean/pay_record_bean';
@@ -13,13 +14,13 @@ import { QueryStoreListBean } from './bean/query_store_list_bean';
 import { ServicePhoneBean } from './bean/service_phone_bean';
 import { UpdatePhonePushInfoBean } from './bean/update_phone_push_info_bean';
 import { DioManager, type ErrorFun } from './dio_manager';
-import type { LoginAccountRequestBean } from './request_bean/login_account_request_bean';
-import type { PayRecordRequestBean } from './request_bean/pay_record_request_bean';
-import type { QrByStoreIdRequestBean } from './request_bean/qr_by_store_id_request_bean';
-import type { QrByStoreIdWithMoneyRequestBean } from './request_bean/qr_by_store_id_with_money_request_bean';
-import type { QueryPayRecordDetailRequestBean } from './request_bean/query_pay_record_detail_request_bean';
-import type { QueryPayRecordRequestBean } from './request_bean/query_pay_record_request_bean';
-import type { QueryStoreListRequestBean } from './request_bean/query_store_list_request_bean';
+import { LoginAccountRequestBean } from './request_bean/login_account_request_bean';
+import { PayRecordRequestBean } from './request_bean/pay_record_request_bean';
+import { QrByStoreIdRequestBean } from './request_bean/qr_by_store_id_request_bean';
+import { QrByStoreIdWithMoneyRequestBean } from './request_bean/qr_by_store_id_with_money_request_bean';
+import { QueryPayRecordDetailRequestBean } from './request_bean/query_pay_record_detail_request_bean';
+import { QueryPayRecordRequestBean } from './request_bean/query_pay_record_request_bean';
+import { QueryStoreListRequestBean } from './request_bean/query_store_list_request_bean';
 import { UpdatePhonePushInfoRequestBean } from './request_bean/update_phone_push_info_request_bean';
 
 export type { ErrorFun } from './dio_manager';
@@ -27,21 +28,24 @@ export type { ErrorFun } from './dio_manager';
 /** Turns the envelope's `data` into what the success callback takes; throws DecodeError on a wrong kind. */
 type Decode<T> = (data: JsonValue | undefined) => T;
 
-function record<T>(fromJson: (json: JsonObject) => T): Decode<T> {
-  return (data) => fromJson(asObject(data, 'data'));
+type RecordType<R> = { fromJson(json: JsonObject): R; prototype: R };
+
+/** The payload is one record. */
+function single<R extends object>(cls: RecordType<R>): Decode<R> {
+  const codec = record(cls);
+  return (data) => codec.decode(data, 'data');
 }
 
 /** For the field-less reply, whose payload may be absent altogether. */
-function recordOrAbsent<T>(fromJson: (json: JsonObject) => T): Decode<T> {
-  return (data) => fromJson(data === undefined ? {} : asObject(data, 'data'));
+function singleOrAbsent<R extends object>(cls: RecordType<R>): Decode<R> {
+  const codec = record(cls);
+  return (data) => codec.decode(data ?? {}, 'data');
 }
 
 /** Elements in order; every one must be an object (a null element is a broken reply, not an empty row). */
-function list<T>(fromJson: (json: JsonObject) => T): Decode<T[]> {
-  return (data) => {
-    if (!Array.isArray(data)) throw new DecodeError(`data: expected an array, got ${kindOf(data)}`);
-    return data.map((element, i) => fromJson(asObject(element, `data[${i}]`)));
-  };
+function listOf<R extends object>(cls: RecordType<R>): Decode<R[]> {
+  const codec = list(record(cls));
+  return (data) => codec.decode(data, 'data');
 }
 
 /** Hands the error to the caller; unless the caller answered exactly true, the dialog shows it. */
@@ -60,7 +64,6 @@ function errorWrapper(context: BuildContext, errorFun: ErrorFun): (bean: ErrorBe
 /** One operation: hands the request over and completes once it is prepared, before any reply. */
 async function call<T>(
   context: BuildContext,
-  method: 'GET' | 'POST',
   path: string,
   body: JsonObject | undefined,
   decode: Decode<T>,
@@ -82,141 +85,44 @@ async function call<T>(
     successFun(value);
   };
   const handle =
-    method === 'GET'
+    body === undefined
       ? manager.requestGET(path, { success, error: onError })
       : manager.requestPOST(path, { data: body, success, error: onError });
   await handle.prepared;
 }
 
+type GetOperation<T> = (context: BuildContext, errorFun: ErrorFun, successFun: (value: T) => void) => Promise<void>;
+type PostOperation<Q, T> = (
+  context: BuildContext,
+  requestBean: Q,
+  errorFun: ErrorFun,
+  successFun: (value: T) => void,
+) => Promise<void>;
+
+/** A GET without query or body. */
+function get<T>(path: string, decode: Decode<T>): GetOperation<T> {
+  return (context, errorFun, successFun) => call(context, path, undefined, decode, errorFun, successFun);
+}
+
+/** A POST whose body is the request record as it is at the call; later changes to it do not reach this request. */
+function post<Q extends { toJson(): JsonObject }, T>(path: string, _request: RecordType<Q>, decode: Decode<T>): PostOperation<Q, T> {
+  return (context, requestBean, errorFun, successFun) =>
+    call(context, path, requestBean.toJson(), decode, errorFun, successFun);
+}
+
 /** The service's operations, one per endpoint. Results arrive only through the two callbacks. */
 export class DioClient {
-  static loginAccount(
-    context: BuildContext,
-    requestBean: LoginAccountRequestBean,
-    errorFun: ErrorFun,
-    successFun: (bean: LoginBean) => void,
-  ): Promise<void> {
-    return call(context, 'POST', 'account/accountLogin', requestBean.toJson(), record(LoginBean.fromJson), errorFun, successFun);
-  }
-
-  static getFirstPageInfo(
-    context: BuildContext,
-    errorFun: ErrorFun,
-    successFun: (bean: FirstPageInfoBean) => void,
-  ): Promise<void> {
-    return call(context, 'GET', 'zudapi/firstPageInfoLoad', undefined, record(FirstPageInfoBean.fromJson), errorFun, successFun);
-  }
-
-  static getMessageNotice(
-    context: BuildContext,
-    errorFun: ErrorFun,
-    successFun: (bean: MessageNoticeBean) => void,
-  ): Promise<void> {
-    return call(context, 'GET', 'message/messageNotice', undefined, record(MessageNoticeBean.fromJson), errorFun, successFun);
-  }
-
-  static getServicePhone(
-    context: BuildContext,
-    errorFun: ErrorFun,
-    successFun: (list: ServicePhoneBean[]) => void,
-  ): Promise<void> {
-    return call(context, 'GET', 'phone/find', undefined, list(ServicePhoneBean.fromJson), errorFun, successFun);
-  }
-
-  static getPayRecord(
-    context: BuildContext,
-    requestBean: PayRecordRequestBean,
-    errorFun: ErrorFun,
-    successFun: (bean: PayRecordBean) => void,
-  ): Promise<void> {
-    return call(context, 'POST', 'zudapi/payRecordStatistics', requestBean.toJson(), record(PayRecordBean.fromJson), errorFun, successFun);
-  }
-
-  static queryPayRecord(
-    context: BuildContext,
-    requestBean: QueryPayRecordRequestBean,
-    errorFun: ErrorFun,
-    successFun: (list: QueryPayRecordBean[]) => void,
-  ): Promise<void> {
-    return call(context, 'POST', 'zudapi/queryPayRecord', requestBean.toJson(), list(QueryPayRecordBean.fromJson), errorFun, successFun);
-  }
-
-  static queryPayRecordDetail(
-    context: BuildContext,
-    requestBean: QueryPayRecordDetailRequestBean,
-    errorFun: ErrorFun,
-    successFun: (bean: QueryPayRecordDetailBean) => void,
-  ): Promise<void> {
-    return call(
-      context,
-      'POST',
-      'zudapi/queryOrderDetails',
-      requestBean.toJson(),
-      record(QueryPayRecordDetailBean.fromJson),
-      errorFun,
-      successFun,
-    );
-  }
-
-  static queryStoreList(
-    context: BuildContext,
-    requestBean: QueryStoreListRequestBean,
-    errorFun: ErrorFun,
-    successFun: (list: QueryStoreListBean[]) => void,
-  ): Promise<void> {
-    return call(
-      context,
-      'POST',
-      'zudapi/queryStoreInfoBytravelId',
-      requestBean.toJson(),
-      list(QueryStoreListBean.fromJson),
-      errorFun,
-      successFun,
-    );
-  }
-
-  static getQrByStoreId(
-    context: BuildContext,
-    requestBean: QrByStoreIdRequestBean,
-    errorFun: ErrorFun,
-    successFun: (bean: QrByStoreIdBean) => void,
-  ): Promise<void> {
-    return call(context, 'POST', 'zudapi/getQrUrlBystoreId', requestBean.toJson(), record(QrByStoreIdBean.fromJson), errorFun, successFun);
-  }
-
-  static getQrByStoreIdWithMoney(
-    context: BuildContext,
-    requestBean: QrByStoreIdWithMoneyRequestBean,
-    errorFun: ErrorFun,
-    successFun: (bean: QrByStoreIdWithMoneyBean) => void,
-  ): Promise<void> {
-    return call(
-      context,
-      'POST',
-      'zudapi/getQrPayUrlBystoreId',
-      requestBean.toJson(),
-      record(QrByStoreIdWithMoneyBean.fromJson),
-      errorFun,
-      successFun,
-    );
-  }
-
-  static updatePhonePushInfo(
-    context: BuildContext,
-    requestBean: UpdatePhonePushInfoRequestBean,
-    errorFun: ErrorFun,
-    successFun: (bean: UpdatePhonePushInfoBean) => void,
-  ): Promise<void> {
-    return call(
-      context,
-      'POST',
-      'user/updatePhoneInfo',
-      requestBean.toJson(),
-      recordOrAbsent(UpdatePhonePushInfoBean.fromJson),
-      errorFun,
-      successFun,
-    );
-  }
+  static loginAccount = post('account/accountLogin', LoginAccountRequestBean, single(LoginBean));
+  static getFirstPageInfo = get('zudapi/firstPageInfoLoad', single(FirstPageInfoBean));
+  static getMessageNotice = get('message/messageNotice', single(MessageNoticeBean));
+  static getServicePhone = get('phone/find', listOf(ServicePhoneBean));
+  static getPayRecord = post('zudapi/payRecordStatistics', PayRecordRequestBean, single(PayRecordBean));
+  static queryPayRecord = post('zudapi/queryPayRecord', QueryPayRecordRequestBean, listOf(QueryPayRecordBean));
+  static queryPayRecordDetail = post('zudapi/queryOrderDetails', QueryPayRecordDetailRequestBean, single(QueryPayRecordDetailBean));
+  static queryStoreList = post('zudapi/queryStoreInfoBytravelId', QueryStoreListRequestBean, listOf(QueryStoreListBean));
+  static getQrByStoreId = post('zudapi/getQrUrlBystoreId', QrByStoreIdRequestBean, single(QrByStoreIdBean));
+  static getQrByStoreIdWithMoney = post('zudapi/getQrPayUrlBystoreId', QrByStoreIdWithMoneyRequestBean, single(QrByStoreIdWithMoneyBean));
+  static updatePhonePushInfo = post('user/updatePhoneInfo', UpdatePhonePushInfoRequestBean, singleOrAbsent(UpdatePhonePushInfoBean));
 
   /** Reports the push identity; never shows a dialog. Completes once the request is on its way. */
   static updatePhonePushInfoFun(context: BuildContext, phoneDevice: string, identification: string): Promise<void> {

@@ -1,17 +1,33 @@
-/** Every key of the persistent preferences. Case-sensitive; stored data depends on these exact texts. */
-export const PreferenceKeys = {
-  isLogin: 'isLogin',
-  authorization: 'Authorization',
-  userName: 'userName',
-  accountOrPhone: 'accountOrPhone',
-  isVoiceRun: 'isVoiceRun',
-  moneyType: 'moneyType',
-  userLevel: 'userLevel',
-  travelId: 'travelId',
-  travelName: 'travelName',
-  storeInfo: 'storeInfo',
-} as const;
+/**
+ * Every key of the persistent preferences with the kind of value it holds. Case-sensitive: stored data
+ * depends on these exact texts. Nothing else spells a key.
+ */
+export const PreferenceSchema = {
+  /** Stored as "true" / "false"; anything else reads as the value for an absent key. */
+  isLogin: { kind: 'boolean', absent: false },
+  /** Encrypted at rest; a plain value left by an older build is still read. */
+  Authorization: { kind: 'token' },
+  userName: { kind: 'text' },
+  accountOrPhone: { kind: 'text' },
+  isVoiceRun: { kind: 'boolean', absent: true },
+  // The first-page information, one key per part.
+  moneyType: { kind: 'text' },
+  userLevel: { kind: 'text' },
+  travelId: { kind: 'text' },
+  travelName: { kind: 'text' },
+  /** A JSON list of texts, each one store as compact JSON: "storeTitle" then "storeId". */
+  storeInfo: { kind: 'storeList' },
+} as const satisfies Record<string, PreferenceSpec>;
 
-export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];
+export type PreferenceSpec =
+  | { kind: 'text' }
+  | { kind: 'token' }
+  | { kind: 'storeList' }
+  | { kind: 'boolean'; absent: boolean };
 
-export const ALL_PREFERENCE_KEYS: readonly PreferenceKey[] = Object.values(PreferenceKeys);
+export type PreferenceKey = keyof typeof PreferenceSchema;
+
+export const ALL_PREFERENCE_KEYS = Object.keys(PreferenceSchema) as PreferenceKey[];
+
+/** The one key holding the token, which the store keeps encrypted. */
+export const TOKEN_KEY = ALL_PREFERENCE_KEYS.find((key) => PreferenceSchema[key].kind === 'token') as PreferenceKey;

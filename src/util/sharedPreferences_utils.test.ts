@@ -5,8 +5,9 @@ import { TravelInfoBean } from '../http/bean/travel_info_bean';
 import { preferencesAdapter } from '../platform/preferences';
 import { type SecureKey, secureKeyAdapter } from '../platform/secure_key';
 import { MemoryPreferences } from '../test/fakes/memory_preferences';
+import { AesGcmSecureKey, fromBase64 } from '../platform/secure_key/aes_gcm';
 import { MemorySecureKey } from '../test/fakes/memory_secure_key';
-import { PreferenceKeys } from './preference_keys';
+import stored from './fixtures/stored_preferences.json';
 import { SharedPreferencesUtils as Prefs } from './sharedPreferences_utils';
 
 const raw = (key: string) => preferencesAdapter.get().get(key);
@@ -80,6 +81,26 @@ describe('SharedPreferencesUtils', () => {
     expect(await raw('userLevel')).toBe('2');
     expect(await raw('travelId')).toBe('t1');
     expect(await raw('travelName')).toBe('环球旅行社');
+  });
+
+  it('get and set work on any key by its kind, and refuse a value of another kind', async () => {
+    await Prefs.set('travelName', '乙');
+    await Prefs.set('isVoiceRun', false);
+    await Prefs.set('storeInfo', [store('一号店', 's1'), undefined]);
+    await Prefs.set('Authorization', 'tok-7');
+    await restart();
+    expect(await Prefs.get('travelName')).toBe('乙');
+    expect(await Prefs.get('isVoiceRun')).toBe(false);
+    expect(await Prefs.get('isLogin')).toBe(false);
+    expect((await Prefs.get('storeInfo'))?.map((s) => s?.storeId)).toEqual(['s1']);
+    expect(await Prefs.get('Authorization')).toBe('tok-7');
+    expect(await raw('Authorization')).toMatch(/^enc1:/);
+    await Prefs.set('storeInfo', undefined);
+    expect(await Prefs.get('storeInfo')).toBeUndefined();
+    // @ts-expect-error a flag is stored from a boolean, not from its text
+    await Prefs.set('isLogin', 'true');
+    // @ts-expect-error no such key
+    await Prefs.get('islogin').catch(() => undefined);
   });
 
   it('writes each store as compact JSON, title first, Chinese as is, absent as null', async () => {
@@ -180,7 +201,8 @@ describe('SharedPreferencesUtils', () => {
     expect(results).toEqual([true, '王五', true, undefined, true]);
     const gets = prefs.calls.filter((c) => c.startsWith('get '));
     expect(new Set(gets).size).toBe(gets.length);
-    expect(gets.sort()).toEqual(Object.values(PreferenceKeys).map((k) => `get ${k}`).sort());
+    const keys = ['isLogin', 'Authorization', 'userName', 'accountOrPhone', 'isVoiceRun', 'moneyType', 'userLevel', 'travelId', 'travelName', 'storeInfo'];
+    expect(gets.sort()).toEqual(keys.map((k) => `get ${k}`).sort());
 
     await Prefs.saveUserName('赵六');
     expect(await Prefs.getUserName()).toBe('赵六');
@@ -220,17 +242,21 @@ describe('SharedPreferencesUtils', () => {
       },
       decrypt: (cipher) => real.decrypt(cipher),
     });
+    // The app may be killed between any two writes: storage must never claim a session it has no token for.
+    const flagWithoutToken: boolean[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = (key, value) => {
+      if (key === 'isLogin') flagWithoutToken.push(!prefs.values.has('Authorization'));
+      return set(key, value);
+    };
 
     await Prefs.saveAuthorization('tok-new');
     await Prefs.saveUserName('张三');
     await Prefs.saveLogin(true);
-    await new Promise((r) => setTimeout(r, 10));
-    // The app may be killed now: what storage holds must not claim a session it has no token for.
-    const flagStoredEarly = prefs.values.has('isLogin');
+    // Still sealing: writes that did not wait for the token would already be under way.
     sealing.open();
-    expect(flagStoredEarly).toBe(false);
-
     await Prefs.whenWritten();
+    expect(flagWithoutToken).toEqual([false]);
     expect(prefs.calls.filter((c) => c.startsWith('set '))).toEqual(['set Authorization', 'set userName', 'set isLogin']);
     await restart();
     expect(await Prefs.isLogin()).toBe(true);
@@ -394,6 +420,49 @@ describe('SharedPreferencesUtils', () => {
       await Prefs.whenWritten();
       expect(lines.length).toBeGreaterThan(0);
       expect(lines.map((l) => String(l)).join('\n')).not.toMatch(/secret/);
+    });
+  });
+
+  describe('values written by the previous build', () => {
+    async function installFixture(): Promise<MemoryPreferences> {
+      const key = await crypto.subtle.importKey('raw', fromBase64(stored.rawKey), { name: 'AES-GCM' }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      secureKeyAdapter.use(new AesGcmSecureKey(async () => key));
+      const prefs = new MemoryPreferences(stored.values);
+      preferencesAdapter.use(prefs);
+      return prefs;
+    }
+
+    it('read back unchanged', async () => {
+      await installFixture();
+      expect(await Prefs.isLogin()).toBe(true);
+      expect(await Prefs.isVoiceRun()).toBe(false);
+      expect(await Prefs.getAuthorization()).toBe('3b1f0c9e-令牌-7d2a');
+      expect(await Prefs.getUserName()).toBe('王店长');
+      const info = await Prefs.getFirstPageInfo();
+      expect(info).toBeInstanceOf(FirstPageInfoBean);
+      expect(info.travelInfo).toBeInstanceOf(TravelInfoBean);
+      expect(info.storeInfo?.[0]).toBeInstanceOf(StoreInfoBean);
+      expect(JSON.stringify(info.toJson())).toBe(
+        '{"userLevel":"2","moneyType":"元","travelInfo":{"travelId":"88","travelName":"蓝杉\\"旅行\\"社"},' +
+          '"storeInfo":[{"storeTitle":"一号店","storeId":"1001"},{"storeTitle":null,"storeId":"1002"},' +
+          '{"storeTitle":"三号店 \\\\ 新区","storeId":null}]}',
+      );
+    });
+
+    it('written again from what was read, give the same stored texts', async () => {
+      const prefs = await installFixture();
+      const info = await Prefs.getFirstPageInfo();
+      await Prefs.saveLogin(await Prefs.isLogin());
+      await Prefs.saveIsVoiceRun(await Prefs.isVoiceRun());
+      await Prefs.saveUserName(await Prefs.getUserName());
+      await Prefs.saveAccountOrPhone(stored.values.accountOrPhone);
+      await Prefs.saveFirstPageInfo(info);
+      await Prefs.whenWritten();
+      const { Authorization: _token, ...plain } = stored.values;
+      expect(Object.fromEntries([...prefs.values].filter(([k]) => k !== 'Authorization'))).toEqual(plain);
     });
   });
 });

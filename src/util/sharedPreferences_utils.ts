@@ -4,9 +4,7 @@ import { StoreInfoBean } from '../http/bean/store_info_bean';
 import { TravelInfoBean } from '../http/bean/travel_info_bean';
 import { preferencesAdapter } from '../platform/preferences';
 import { CipherTextError, isCipherText, secureKeyAdapter } from '../platform/secure_key';
-import { ALL_PREFERENCE_KEYS, type PreferenceKey, PreferenceKeys } from './preference_keys';
-
-const K = PreferenceKeys;
+import { ALL_PREFERENCE_KEYS, type PreferenceKey, PreferenceSchema, TOKEN_KEY } from './preference_keys';
 
 function boolText(value: boolean): string {
   return value ? 'true' : 'false';
@@ -69,7 +67,7 @@ class PreferenceStore {
     ALL_PREFERENCE_KEYS.forEach((key, i) => {
       const text = texts[i];
       if (text === null) return;
-      if (key === K.authorization) store.#storedToken = text;
+      if (key === TOKEN_KEY) store.#storedToken = text;
       else store.#values.set(key, text);
     });
     return store;
@@ -90,14 +88,14 @@ class PreferenceStore {
     this.#tokenVersion++;
     this.#storedToken = undefined;
     this.#tokenRead = undefined;
-    if (token === undefined) this.#values.delete(K.authorization);
-    else this.#values.set(K.authorization, token);
+    if (token === undefined) this.#values.delete(TOKEN_KEY);
+    else this.#values.set(TOKEN_KEY, token);
     this.#persistToken(token);
   }
 
   readToken(): Promise<string | undefined> {
     const stored = this.#storedToken;
-    if (stored === undefined) return Promise.resolve(this.#values.get(K.authorization));
+    if (stored === undefined) return Promise.resolve(this.#values.get(TOKEN_KEY));
     if (!isCipherText(stored)) {
       // Written before tokens were encrypted: still the token. Store it encrypted from now on.
       this.writeToken(stored);
@@ -117,12 +115,12 @@ class PreferenceStore {
     const version = this.#tokenVersion;
     try {
       const token = await secureKeyAdapter.get().decrypt(stored);
-      if (version !== this.#tokenVersion) return this.#values.get(K.authorization);
+      if (version !== this.#tokenVersion) return this.#values.get(TOKEN_KEY);
       this.#storedToken = undefined;
-      this.#values.set(K.authorization, token);
+      this.#values.set(TOKEN_KEY, token);
       return token;
     } catch (error) {
-      if (version !== this.#tokenVersion) return this.#values.get(K.authorization);
+      if (version !== this.#tokenVersion) return this.#values.get(TOKEN_KEY);
       this.#tokenRead = undefined;
       if (error instanceof CipherTextError) {
         // Sealed by a key that is gone: no one can read it again. Drop it; the service will ask for a sign-in.
@@ -135,7 +133,7 @@ class PreferenceStore {
   }
 
   #persistToken(token: string | undefined): void {
-    this.#persist(K.authorization, async () => {
+    this.#persist(TOKEN_KEY, async () => {
       if (token === undefined) return undefined;
       try {
         return await secureKeyAdapter.get().encrypt(token);
@@ -184,75 +182,101 @@ function store(): Promise<PreferenceStore> {
   return current;
 }
 
+/** What each kind of key holds, as the app sees it. */
+interface KindValues {
+  text: string | undefined;
+  token: string | undefined;
+  boolean: boolean;
+  /** Read back without absent elements; an absent element given to a write is left out. */
+  storeList: (StoreInfoBean | undefined)[] | undefined;
+}
+
+export type PreferenceValue<K extends PreferenceKey> = KindValues[(typeof PreferenceSchema)[K]['kind']];
+
+/** Reads come from memory, except the token's first read, which may have to decrypt. */
+type Readout<K extends PreferenceKey> = (typeof PreferenceSchema)[K]['kind'] extends 'token'
+  ? Promise<PreferenceValue<K>>
+  : PreferenceValue<K>;
+
+function read<K extends PreferenceKey>(s: PreferenceStore, key: K): Readout<K> {
+  const spec = PreferenceSchema[key];
+  switch (spec.kind) {
+    case 'text':
+      return s.text(key) as Readout<K>;
+    case 'token':
+      return s.readToken() as Readout<K>;
+    case 'boolean':
+      return readBool(s.text(key), spec.absent) as Readout<K>;
+    case 'storeList': {
+      const stored = s.text(key);
+      return (stored === undefined ? undefined : parseStoreList(stored)) as Readout<K>;
+    }
+  }
+}
+
+function write<K extends PreferenceKey>(s: PreferenceStore, key: K, value: PreferenceValue<K>): void {
+  switch (PreferenceSchema[key].kind) {
+    case 'text':
+      return s.write(key, value as string | undefined);
+    case 'token':
+      return s.writeToken(value as string | undefined);
+    case 'boolean':
+      return s.write(key, boolText(value as boolean));
+    case 'storeList': {
+      const stores = value as KindValues['storeList'];
+      // A null element carries no store; keeping it would make the stored list unreadable.
+      const elements = stores?.filter((e): e is StoreInfoBean => e !== undefined).map(storeElement);
+      return s.write(key, elements && JSON.stringify(elements));
+    }
+  }
+}
+
 /** The only way the app reads and writes its persistent state. Setters resolve once memory holds the value. */
 export class SharedPreferencesUtils {
-  static async isLogin(): Promise<boolean> {
-    return readBool((await store()).text(K.isLogin), false);
+  /** The value under `key`, or the one its kind gives an absent key. Rejects when the store cannot be opened. */
+  static async get<K extends PreferenceKey>(key: K): Promise<PreferenceValue<K>> {
+    return (await read(await store(), key)) as PreferenceValue<K>;
   }
 
-  static async saveLogin(value: boolean): Promise<void> {
-    (await store()).write(K.isLogin, boolText(value));
+  /** Memory at once, storage in the background and in call order. An absent value removes the key. */
+  static async set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
+    write(await store(), key, value);
   }
 
-  static async getAuthorization(): Promise<string | undefined> {
-    return (await store()).readToken();
-  }
-
-  static async saveAuthorization(token: string | undefined): Promise<void> {
-    (await store()).writeToken(token);
-  }
-
-  static async getUserName(): Promise<string | undefined> {
-    return (await store()).text(K.userName);
-  }
-
-  static async saveUserName(userName: string | undefined): Promise<void> {
-    (await store()).write(K.userName, userName);
-  }
-
-  static async saveAccountOrPhone(accountOrPhone: string | undefined): Promise<void> {
-    (await store()).write(K.accountOrPhone, accountOrPhone);
-  }
-
-  static async isVoiceRun(): Promise<boolean> {
-    return readBool((await store()).text(K.isVoiceRun), true);
-  }
-
-  static async saveIsVoiceRun(value: boolean): Promise<void> {
-    (await store()).write(K.isVoiceRun, boolText(value));
-  }
+  static isLogin = (): Promise<boolean> => SharedPreferencesUtils.get('isLogin');
+  static saveLogin = (value: boolean): Promise<void> => SharedPreferencesUtils.set('isLogin', value);
+  static getAuthorization = (): Promise<string | undefined> => SharedPreferencesUtils.get('Authorization');
+  static saveAuthorization = (token: string | undefined): Promise<void> => SharedPreferencesUtils.set('Authorization', token);
+  static getUserName = (): Promise<string | undefined> => SharedPreferencesUtils.get('userName');
+  static saveUserName = (userName: string | undefined): Promise<void> => SharedPreferencesUtils.set('userName', userName);
+  static saveAccountOrPhone = (accountOrPhone: string | undefined): Promise<void> =>
+    SharedPreferencesUtils.set('accountOrPhone', accountOrPhone);
+  static isVoiceRun = (): Promise<boolean> => SharedPreferencesUtils.get('isVoiceRun');
+  static saveIsVoiceRun = (value: boolean): Promise<void> => SharedPreferencesUtils.set('isVoiceRun', value);
 
   /** Never absent: with nothing stored every field is absent. Rejects when a stored store is malformed. */
   static async getFirstPageInfo(): Promise<FirstPageInfoBean> {
     const s = await store();
-    const bean = new FirstPageInfoBean();
-    bean.moneyType = s.text(K.moneyType);
-    bean.userLevel = s.text(K.userLevel);
-    const travelId = s.text(K.travelId);
-    if (travelId !== undefined) {
-      bean.travelInfo = new TravelInfoBean();
-      bean.travelInfo.travelId = travelId;
-      bean.travelInfo.travelName = s.text(K.travelName);
-    }
-    const stores = s.text(K.storeInfo);
-    if (stores !== undefined) bean.storeInfo = parseStoreList(stores);
-    return bean;
+    const travelId = read(s, 'travelId');
+    return new FirstPageInfoBean({
+      moneyType: read(s, 'moneyType'),
+      userLevel: read(s, 'userLevel'),
+      // Without its identifier a travel name alone makes no travel.
+      travelInfo: travelId === undefined ? undefined : new TravelInfoBean({ travelId, travelName: read(s, 'travelName') }),
+      storeInfo: read(s, 'storeInfo'),
+    });
   }
 
   /** A record with fewer parts leaves the earlier travel and stores in place. */
   static async saveFirstPageInfo(bean: FirstPageInfoBean): Promise<void> {
     const s = await store();
-    s.write(K.moneyType, bean.moneyType);
-    s.write(K.userLevel, bean.userLevel);
+    write(s, 'moneyType', bean.moneyType);
+    write(s, 'userLevel', bean.userLevel);
     if (bean.travelInfo) {
-      s.write(K.travelId, bean.travelInfo.travelId);
-      s.write(K.travelName, bean.travelInfo.travelName);
+      write(s, 'travelId', bean.travelInfo.travelId);
+      write(s, 'travelName', bean.travelInfo.travelName);
     }
-    if (bean.storeInfo) {
-      // A null element carries no store; keeping it would make the stored list unreadable.
-      const elements = bean.storeInfo.filter((e): e is StoreInfoBean => e !== undefined).map(storeElement);
-      s.write(K.storeInfo, JSON.stringify(elements));
-    }
+    if (bean.storeInfo) write(s, 'storeInfo', bean.storeInfo);
   }
 
   /** Resolves when every background write started so far has reached storage (or failed). */

@@ -1,41 +1,22 @@
-import { type JsonObject, type JsonValue, orNull, readBool, readText } from './json';
+import { bool, declareRecord, json, text } from './codec';
+import type { JsonObject } from './json';
 
 /** The envelope of every reply of the service. */
-export class BaseBean {
-  code?: string;
-  msg?: string;
-  enMsg?: string;
-  status?: boolean;
+export class BaseBean extends declareRecord({
+  code: text,
+  msg: text,
+  enMsg: text,
+  status: bool,
   /** Carried into the error record, never interpreted. */
-  promptType?: JsonValue;
+  promptType: json,
   /** The payload: an object, an array, or absent. */
-  data?: JsonValue;
-
+  data: json,
+}) {
   /** Throws DecodeError when "code", "msg" or "enMsg" is not text or "status" is not a boolean. */
-  static fromJson(json: JsonObject): BaseBean {
-    const bean = new BaseBean();
-    bean.code = readText(json, 'code');
-    bean.msg = readText(json, 'msg');
-    bean.enMsg = readText(json, 'enMsg');
-    bean.status = readBool(json, 'status');
-    bean.promptType = json.promptType ?? undefined;
-    bean.data = json.data ?? undefined;
-    return bean;
-  }
+  declare static readonly fromJson: (json: JsonObject) => BaseBean;
 
   /** Both conditions; an absent member is not equal. */
   isSuccess(): boolean {
     return this.code === 'success' && this.status === true;
-  }
-
-  toJson(): JsonObject {
-    return {
-      code: orNull(this.code),
-      msg: orNull(this.msg),
-      enMsg: orNull(this.enMsg),
-      status: orNull(this.status),
-      promptType: orNull(this.promptType),
-      data: orNull(this.data),
-    };
   }
 }

@@ -1,27 +1,19 @@
 import type { BaseBean } from './base_bean';
-import type { JsonValue } from './json';
+import { bool, declareRecord, json, text } from './codec';
 
 /** The one error record handed to every error callback. */
-export class ErrorBean {
+export class ErrorBean extends declareRecord({
   /** The envelope's code, or a local one: "unknown", "http_error", "dio_error", "parse_error". */
-  code?: string;
+  code: text,
   /** Shown to the user. */
-  msg?: string;
+  msg: text,
   /** English or technical text; never shown. */
-  enMsg?: string;
+  enMsg: text,
   /** The envelope's status; false for the local codes. */
-  status?: boolean;
+  status: bool,
   /** The envelope's promptType; absent for the local codes. */
-  promptType?: JsonValue;
-
-  constructor(fields: { code?: string; msg?: string; enMsg?: string; status?: boolean; promptType?: JsonValue } = {}) {
-    this.code = fields.code;
-    this.msg = fields.msg;
-    this.enMsg = fields.enMsg;
-    this.status = fields.status;
-    this.promptType = fields.promptType;
-  }
-
+  promptType: json,
+}) {
   /** An envelope that came back unsuccessful, its fields copied. */
   static fromEnvelope(envelope: BaseBean): ErrorBean {
     return new ErrorBean({

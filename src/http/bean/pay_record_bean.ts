@@ -1,36 +1,18 @@
-import { type JsonObject, readRecord } from './json';
+import { declareRecord, record } from './codec';
 import { DetailInfoBean } from './detail_info_bean';
 
+const takings = record(DetailInfoBean);
+
 /** Today's takings, in total and per channel. */
-export class PayRecordBean {
+export class PayRecordBean extends declareRecord({
   /** All channels together. */
-  totalInfo?: DetailInfoBean;
+  totalInfo: takings,
   /** WeChat Pay. */
-  weChatInfo?: DetailInfoBean;
+  weChatInfo: takings,
   /** POS terminal. */
-  postInfo?: DetailInfoBean;
+  postInfo: takings,
   /** ICBC e-payment. */
-  ePaymentInfo?: DetailInfoBean;
+  ePaymentInfo: takings,
   /** Alipay. */
-  aliPayInfo?: DetailInfoBean;
-
-  static fromJson(json: JsonObject): PayRecordBean {
-    const bean = new PayRecordBean();
-    bean.totalInfo = readRecord(json, 'totalInfo', DetailInfoBean.fromJson);
-    bean.weChatInfo = readRecord(json, 'weChatInfo', DetailInfoBean.fromJson);
-    bean.postInfo = readRecord(json, 'postInfo', DetailInfoBean.fromJson);
-    bean.ePaymentInfo = readRecord(json, 'ePaymentInfo', DetailInfoBean.fromJson);
-    bean.aliPayInfo = readRecord(json, 'aliPayInfo', DetailInfoBean.fromJson);
-    return bean;
-  }
-
-  toJson(): JsonObject {
-    return {
-      totalInfo: this.totalInfo?.toJson() ?? null,
-      weChatInfo: this.weChatInfo?.toJson() ?? null,
-      postInfo: this.postInfo?.toJson() ?? null,
-      ePaymentInfo: this.ePaymentInfo?.toJson() ?? null,
-      aliPayInfo: this.aliPayInfo?.toJson() ?? null,
-    };
-  }
-}
+  aliPayInfo: takings,
+}) {}

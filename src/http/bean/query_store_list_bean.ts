@@ -1,9 +1,4 @@
-import type { JsonObject } from './json';
 import { StoreInfoBean } from './store_info_bean';
 
 /** One store of the store-list reply: the same members and conversions as a store of the first-page information. */
-export class QueryStoreListBean extends StoreInfoBean {
-  static override fromJson(json: JsonObject): QueryStoreListBean {
-    return Object.assign(new QueryStoreListBean(), StoreInfoBean.fromJson(json));
-  }
-}
+export class QueryStoreListBean extends StoreInfoBean {}

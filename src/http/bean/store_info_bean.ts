@@ -1,21 +1,7 @@
-import { type JsonObject, orNull, readText } from './json';
+import { declareRecord, text } from './codec';
 
-/** One store the user may see. */
-export class StoreInfoBean {
-  storeTitle?: string;
-  storeId?: string;
-
-  static fromJson(json: JsonObject): StoreInfoBean {
-    const bean = new StoreInfoBean();
-    bean.storeTitle = readText(json, 'storeTitle');
-    bean.storeId = readText(json, 'storeId');
-    return bean;
-  }
-
-  toJson(): JsonObject {
-    return {
-      storeTitle: orNull(this.storeTitle),
-      storeId: orNull(this.storeId),
-    };
-  }
-}
+/** One store the user may see. Also stored, one compact JSON text per store, by the preferences. */
+export class StoreInfoBean extends declareRecord({
+  storeTitle: text,
+  storeId: text,
+}) {}

@@ -1,12 +1,4 @@
-import type { JsonObject } from './json';
+import { declareRecord } from './codec';
 
 /** Reply of the push-identity call: the service sends nothing the app reads. */
-export class UpdatePhonePushInfoBean {
-  static fromJson(_json: JsonObject): UpdatePhonePushInfoBean {
-    return new UpdatePhonePushInfoBean();
-  }
-
-  toJson(): JsonObject {
-    return {};
-  }
-}
+export class UpdatePhonePushInfoBean extends declareRecord({}) {}

@@ -1,20 +1,8 @@
-import { type JsonObject, orNull } from '../bean/json';
+import { declareRecord, text } from '../bean/codec';
 
 /** Body of the sign-in call. */
-export class LoginAccountRequestBean {
+export class LoginAccountRequestBean extends declareRecord({
   /** The account text of the sign-in page. */
-  loginName?: string;
-  passWord?: string;
-
-  constructor(init: Partial<Pick<LoginAccountRequestBean, 'loginName' | 'passWord'>> = {}) {
-    this.loginName = init.loginName;
-    this.passWord = init.passWord;
-  }
-
-  toJson(): JsonObject {
-    return {
-      loginName: orNull(this.loginName),
-      passWord: orNull(this.passWord),
-    };
-  }
-}
+  loginName: text,
+  passWord: text,
+}) {}

@@ -1,24 +1,10 @@
-import { type JsonObject, orNull } from '../bean/json';
+import { declareRecord, text } from '../bean/codec';
 
 /** Body of today's statistics call. */
-export class PayRecordRequestBean {
+export class PayRecordRequestBean extends declareRecord({
   /** The user's userLevel. */
-  travelUserLevel?: string;
-  travelId?: string;
+  travelUserLevel: text,
+  travelId: text,
   /** Store identifiers joined by ",". */
-  storeIds?: string;
-
-  constructor(init: Partial<Pick<PayRecordRequestBean, 'travelUserLevel' | 'travelId' | 'storeIds'>> = {}) {
-    this.travelUserLevel = init.travelUserLevel;
-    this.travelId = init.travelId;
-    this.storeIds = init.storeIds;
-  }
-
-  toJson(): JsonObject {
-    return {
-      travelUserLevel: orNull(this.travelUserLevel),
-      travelId: orNull(this.travelId),
-      storeIds: orNull(this.storeIds),
-    };
-  }
-}
+  storeIds: text,
+}) {}

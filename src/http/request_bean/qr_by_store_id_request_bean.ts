@@ -1,17 +1,7 @@
-import { type JsonObject, orNull } from '../bean/json';
+import { declareRecord, text } from '../bean/codec';
 
 /** Body of the call for a store's collection code. */
-export class QrByStoreIdRequestBean {
+export class QrByStoreIdRequestBean extends declareRecord({
   /** The store identifier. */
-  id?: string;
-
-  constructor(init: Partial<Pick<QrByStoreIdRequestBean, 'id'>> = {}) {
-    this.id = init.id;
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-    };
-  }
-}
+  id: text,
+}) {}

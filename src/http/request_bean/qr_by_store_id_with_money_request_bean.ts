@@ -1,21 +1,9 @@
-import { type JsonObject, orNull } from '../bean/json';
+import { declareRecord, text } from '../bean/codec';
 
 /** Body of the call for a store's collection code for a fixed amount. */
-export class QrByStoreIdWithMoneyRequestBean {
+export class QrByStoreIdWithMoneyRequestBean extends declareRecord({
   /** The store identifier. */
-  id?: string;
+  id: text,
   /** The amount as typed. */
-  money?: string;
-
-  constructor(init: Partial<Pick<QrByStoreIdWithMoneyRequestBean, 'id' | 'money'>> = {}) {
-    this.id = init.id;
-    this.money = init.money;
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      money: orNull(this.money),
-    };
-  }
-}
+  money: text,
+}) {}

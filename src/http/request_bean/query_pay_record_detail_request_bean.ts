@@ -1,19 +1,7 @@
-import { type JsonObject, orNull } from '../bean/json';
+import { declareRecord, text } from '../bean/codec';
 
 /** Body of the record detail call. */
-export class QueryPayRecordDetailRequestBean {
-  payOrderId?: string;
-  payWay?: string;
-
-  constructor(init: Partial<Pick<QueryPayRecordDetailRequestBean, 'payOrderId' | 'payWay'>> = {}) {
-    this.payOrderId = init.payOrderId;
-    this.payWay = init.payWay;
-  }
-
-  toJson(): JsonObject {
-    return {
-      payOrderId: orNull(this.payOrderId),
-      payWay: orNull(this.payWay),
-    };
-  }
-}
+export class QueryPayRecordDetailRequestBean extends declareRecord({
+  payOrderId: text,
+  payWay: text,
+}) {}

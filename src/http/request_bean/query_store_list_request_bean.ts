@@ -1,16 +1,6 @@
-import { type JsonObject, orNull } from '../bean/json';
+import { declareRecord, text } from '../bean/codec';
 
 /** Body of the call listing a travel's stores. */
-export class QueryStoreListRequestBean {
-  travelId?: string;
-
-  constructor(init: Partial<Pick<QueryStoreListRequestBean, 'travelId'>> = {}) {
-    this.travelId = init.travelId;
-  }
-
-  toJson(): JsonObject {
-    return {
-      travelId: orNull(this.travelId),
-    };
-  }
-}
+export class QueryStoreListRequestBean extends declareRecord({
+  travelId: text,
+}) {}
