@@ -1,6 +1,5 @@
 import { BASE_URL } from '../config';
 import { type HttpClient, httpClientAdapter, type HttpFailureKind, type HttpOutcome, type HttpReply } from '../platform/http_client';
-import { sessionExpirySignOut } from '../session';
 import { showAlertDialog } from '../widget/dialog';
 import type { BuildContext } from '../widget/context';
 import { BaseBean } from './bean/base_bean';
@@ -13,6 +12,12 @@ import { RequestLogger } from './request_logger';
 export type ErrorFun = (bean: ErrorBean) => unknown;
 /** Takes the envelope's `data`, whatever its JSON kind. */
 export type SuccessCallback = (data: JsonValue | undefined) => void;
+
+/**
+ * What "确定" on a session-expiry error runs, given the page the dialog was shown over. Installed by
+ * `main()`, so the transport knows nothing of pages or of the session.
+ */
+export type SessionExpiryHandler = (context: BuildContext) => unknown;
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
@@ -95,6 +100,13 @@ export class DioManager {
 
   static #instance: DioManager | undefined;
 
+  static #onSessionExpired: SessionExpiryHandler | undefined;
+
+  /** Installs the session-expiry sign-out; until then "确定" only closes the dialog. */
+  static setSessionExpiryHandler(handler: SessionExpiryHandler | undefined): void {
+    DioManager.#onSessionExpired = handler;
+  }
+
   static getInstance(): DioManager {
     DioManager.#instance ??= new DioManager();
     return DioManager.#instance;
@@ -121,7 +133,8 @@ export class DioManager {
           onPress: (dialogContext) => {
             dialogContext.pop();
             if (bean.code === '604' || bean.code === 'U204') {
-              void sessionExpirySignOut(context);
+              const signOut = DioManager.#onSessionExpired;
+              void (async () => signOut?.(context))().catch((e: unknown) => console.error('session-expiry sign-out failed', e));
             }
           },
         },

@@ -44,12 +44,18 @@ export class ScriptedService implements HttpClient {
 export class FakePushClient implements PushClient {
   registrationId = '';
   cleared = 0;
+  stopped = false;
   handlers: PushHandlers | undefined;
 
   addEventHandler(handlers: PushHandlers): void {
     this.handlers = handlers;
   }
-  setup(): void {}
+  setup(): void {
+    this.stopped = false;
+  }
+  stop(): void {
+    this.stopped = true;
+  }
   applyPushAuthority(): void {}
   getRegistrationID(): Promise<string> {
     return Promise.resolve(this.registrationId);
