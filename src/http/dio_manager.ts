@@ -146,14 +146,15 @@ export class DioManager {
 
   /** Production settings: connect 10000 ms, receive 5000 ms, no send limit. */
   constructor(config: Partial<DioManagerConfig> = {}) {
-    const logger = config.logger ?? new RequestLogger();
+    const logger = config.logger ?? RequestLogger.forBuild();
     this.#config = {
       baseUrl: config.baseUrl ?? DioManager.BASE_URL,
       connectTimeoutMs: config.connectTimeoutMs ?? 10000,
       receiveTimeoutMs: config.receiveTimeoutMs ?? 5000,
       client: config.client ?? (() => httpClientAdapter.get()),
-      // The logger comes after the session interceptor so that it writes the headers as sent.
-      interceptors: config.interceptors ?? [new CommonInterceptor(), logger],
+      // The logger comes after the session interceptor so that it writes the headers as sent; a logger that
+      // writes no requests is left out of the chain, so a release build does not pay for it.
+      interceptors: config.interceptors ?? (logger.verbose ? [new CommonInterceptor(), logger] : [new CommonInterceptor()]),
       logger,
     };
   }
@@ -294,8 +295,8 @@ export class DioManager {
     }
 
     if (!isJsonObject(reply.data)) {
-      const problem = reply.decodeProblem ?? `body is not a JSON object: ${reply.data === undefined ? 'empty' : typeof reply.data}`;
-      logger.onFailure(uri, `data parse error: ${problem}`);
+      if (reply.decodeProblem !== undefined) logger.onFailure(uri, 'data parse error: body is not JSON', reply.decodeProblem);
+      else logger.onFailure(uri, `data parse error: body is not a JSON object: ${reply.data === undefined ? 'empty' : typeof reply.data}`);
       return ErrorBean.parseError();
     }
     let envelope: BaseBean;
