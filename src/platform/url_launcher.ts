@@ -47,7 +47,18 @@ export class WebUrlLauncher implements UrlLauncher {
       return true;
     }
     if (scheme === 'http:' || scheme === 'https:') {
-      return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+      // With "noopener" window.open answers null whether or not a tab opened. So: an empty tab (null only when
+      // the browser blocked it), its way back to this page cut, then the link.
+      const opened = window.open('about:blank', '_blank');
+      if (!opened) return false;
+      try {
+        opened.opener = null;
+        opened.location.replace(url);
+      } catch {
+        opened.close();
+        return false;
+      }
+      return true;
     }
     return false;
   }

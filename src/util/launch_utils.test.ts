@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type UrlLauncher, WebUrlLauncher, urlLauncherAdapter } from '../platform/url_launcher';
 import { LaunchUtils } from './launch_utils';
 
@@ -75,5 +75,23 @@ describe('WebUrlLauncher', () => {
   it('refuses a scheme it cannot hand over', async () => {
     expect(await new WebUrlLauncher().open('javascript:alert(1)')).toBe(false);
     expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+});
+
+describe('WebUrlLauncher.open for web links', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reports a tab that opened, with the way back to the app cut, and then the link', async () => {
+    const tab = { opener: window as unknown, location: { replace: vi.fn() }, close: vi.fn() };
+    const open = vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
+    await expect(new WebUrlLauncher().open('https://example.test/a')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('about:blank', '_blank');
+    expect(tab.opener).toBeNull();
+    expect(tab.location.replace).toHaveBeenCalledWith('https://example.test/a');
+  });
+
+  it('reports a blocked pop-up as not opened', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    await expect(new WebUrlLauncher().open('https://example.test/a')).resolves.toBe(false);
   });
 });
