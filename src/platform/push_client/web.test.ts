@@ -197,8 +197,8 @@ describe('web push client', () => {
     client.stop();
   });
 
-  it('stopped, it closes the stream and neither shows nor delivers; set up again it streams for the same ID', async () => {
-    const { client, streams, got, notifications } = makeClient();
+  it('stopped, it closes the stream, shows and delivers nothing, and forgets its ID; set up again it registers anew', async () => {
+    const { client, streams, got, notifications, store } = makeClient();
     client.setup(setupOptions);
     await vi.waitFor(() => expect(streams).toHaveLength(1));
     streams[0]?.open();
@@ -210,12 +210,17 @@ describe('web push client', () => {
     expect(got).toEqual([]);
     expect(notifications?.shown).toHaveLength(0);
 
+    await vi.waitFor(() => expect(store.map.has(WebPushKeys.registrationId)).toBe(false));
+    await expect(client.getRegistrationID()).resolves.toBe('');
+
+    // The relay would hand the old ID's stream what was paid meanwhile: a new ID has nothing waiting.
     client.setup(setupOptions);
     await vi.waitFor(() => expect(streams).toHaveLength(2));
-    expect(streams[1]?.url).toBe(streams[0]?.url);
+    expect(streams[0]?.url).toContain('registrationId=r1');
+    expect(streams[1]?.url).toContain('registrationId=r2');
+    expect(store.map.get(WebPushKeys.registrationId)).toBe('r2');
     streams[1]?.send('notification', payment);
     expect(got.map((g) => g.kind)).toEqual(['receive']);
-    expect(registerCalls).toBe(1);
     client.stop();
   });
 

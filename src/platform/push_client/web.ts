@@ -101,12 +101,21 @@ export class WebPushClient implements PushClient {
     return Promise.resolve(undefined);
   }
 
-  /** Stops the stream and any retry: signed out, or a test ends. `setup` starts again. */
+  /**
+   * Signed out: the stream and any retry stop, and the registration is forgotten. The relay keeps what it
+   * could not deliver and hands it to the next stream of that ID, so a later sign-in starts with a new one:
+   * nothing paid meanwhile reaches whoever signs in next. `setup` starts again.
+   */
   stop(): void {
     clearTimeout(this.#retryTimer);
     this.#stream?.close();
     this.#stream = undefined;
     this.#started = false;
+    if (this.#id === undefined) return;
+    this.#id = undefined;
+    this.#idFromStore = false;
+    this.#failures = 0;
+    void this.#env.store.remove(WebPushKeys.registrationId).catch(() => undefined);
   }
 
   async #start(): Promise<void> {
