@@ -23,9 +23,7 @@ export function main(): void {
   installSession();
   render(<MyApp />, root);
   // Android only; a failure leaves the system default bar, which is only cosmetic.
-  Promise.resolve()
-    .then(() => setTransparent())
-    .catch(() => {});
+  void setTransparent();
 }
 
 main();

@@ -43,7 +43,7 @@ export function LoginPage() {
   }, []);
 
   useBackHandler(() => {
-    BackUtils.backHome().catch(() => {});
+    void BackUtils.backHome();
     return true;
   });
 
@@ -177,7 +177,7 @@ function showServicePhone(context: BuildContext, list: (ServicePhoneBean | undef
         color: LINK_BLUE,
         onPress: (dialog) => {
           dialog.pop();
-          LaunchUtils.launchTelUrl(phone).catch(() => {});
+          void LaunchUtils.launchTelUrl(phone);
         },
       },
     ],

@@ -104,7 +104,7 @@ export function MainPage() {
   }, []);
 
   useBackHandler(() => {
-    BackUtils.backHome().catch(() => {});
+    void BackUtils.backHome();
     return true;
   });
 

@@ -22,27 +22,29 @@ describe('LaunchUtils.launchTelUrl', () => {
     async (number) => {
       const launcher = new FakeLauncher(true);
       urlLauncherAdapter.use(launcher);
-      await LaunchUtils.launchTelUrl(number);
+      await expect(LaunchUtils.launchTelUrl(number)).resolves.toBe(true);
       expect(launcher.asked).toEqual([`tel:${number}`]);
       expect(launcher.opened).toEqual([`tel:${number}`]);
     },
   );
 
-  it('fails with "Could not launch" and opens nothing when no dialer can take it', async () => {
+  it('answers false with "Could not launch" in the debug output, and opens nothing, when no dialer can take it', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const launcher = new FakeLauncher(false);
     urlLauncherAdapter.use(launcher);
-    await expect(LaunchUtils.launchTelUrl('400 123-4567')).rejects.toThrow(
-      new Error('Could not launch tel:400 123-4567'),
-    );
+    await expect(LaunchUtils.launchTelUrl('400 123-4567')).resolves.toBe(false);
+    expect(debug).toHaveBeenCalledWith('Could not launch tel:400 123-4567');
     expect(launcher.opened).toEqual([]);
   });
 
-  it('passes on a failure of the launcher itself', async () => {
+  it('answers false when the launcher itself fails', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     urlLauncherAdapter.use({
       canOpen: async () => true,
       open: () => Promise.reject(new Error('activity not found')),
     });
-    await expect(LaunchUtils.launchTelUrl('110')).rejects.toThrow('activity not found');
+    await expect(LaunchUtils.launchTelUrl('110')).resolves.toBe(false);
+    expect(debug).toHaveBeenCalledWith('Could not launch tel:110:', 'activity not found');
   });
 });
 

@@ -1,22 +1,4 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import { adapter } from './adapter';
-
-/** Hands a URL (a "tel:" number above all) to whatever the system opens it with. */
-export interface UrlLauncher {
-  canOpen(url: string): Promise<boolean>;
-  /** Answers whether the system reports the URL as opened. */
-  open(url: string): Promise<boolean>;
-}
-
-class NativeUrlLauncher implements UrlLauncher {
-  async canOpen(url: string): Promise<boolean> {
-    return (await AppLauncher.canOpenUrl({ url })).value;
-  }
-
-  async open(url: string): Promise<boolean> {
-    return (await AppLauncher.openUrl({ url })).completed;
-  }
-}
+import type { UrlLauncher } from './definitions';
 
 function schemeOf(url: string): string {
   const colon = url.indexOf(':');
@@ -41,10 +23,12 @@ export class WebUrlLauncher implements UrlLauncher {
       document.body.appendChild(link);
       try {
         link.click();
+        return true;
+      } catch {
+        return false;
       } finally {
         link.remove();
       }
-      return true;
     }
     if (scheme === 'http:' || scheme === 'https:') {
       // With "noopener" window.open answers null whether or not a tab opened. So: an empty tab (null only when
@@ -63,8 +47,3 @@ export class WebUrlLauncher implements UrlLauncher {
     return false;
   }
 }
-
-export const urlLauncherAdapter = adapter<UrlLauncher>(
-  () => new NativeUrlLauncher(),
-  () => new WebUrlLauncher(),
-);
