@@ -1,3 +1,4 @@
+import { devLog } from '../dev_log';
 import type { Speech, UtteranceResult, Utterer } from './definitions';
 
 /** An utterance that reports no end within this time is given up, so one stuck speech cannot silence the rest. */
@@ -66,7 +67,11 @@ export class SpeechQueue implements Speech {
         this.#setBlocked(true);
         return;
       }
-      if (result === 'failed') console.debug('speech: failed to speak', text);
+      if (result === 'failed') {
+        // The text is a payment: only a development build writes it.
+        console.debug('speech: failed to speak');
+        devLog.debug('speech: not spoken:', text);
+      }
       this.#pump();
     });
   }
