@@ -1,9 +1,30 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { checkBaseUrl } from './src/config_rules.ts';
+import { contentSecurityPolicy, settingsFrom } from './src/config_settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/**
+ * Writes the Content-Security-Policy into the built index.html from the same settings the app reads. Builds
+ * only: the dev server's hot reload needs inline code and its own socket.
+ */
+function contentSecurityPolicyPlugin(mode: string): Plugin {
+  return {
+    name: 'zud-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const policy = contentSecurityPolicy(settingsFrom(loadEnv(mode, process.cwd(), 'VITE_')));
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+      // Right after the charset, before anything it governs. Capacitor's bridge goes in ahead of it, straight
+      // after <head>, so the phone's own injected script is not held to it.
+      if (!/<meta charset="UTF-8" \/>/.test(html)) throw new Error('index.html: no charset meta to put the policy after');
+      return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`);
+    },
+  };
+}
 
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') {
@@ -12,7 +33,7 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [preact()],
+    plugins: [preact(), contentSecurityPolicyPlugin(mode)],
     base: './',
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

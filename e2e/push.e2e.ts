@@ -11,7 +11,7 @@ import {
   signIn,
   tab,
 } from './support/app';
-import { registrations, simulatePay } from './support/service';
+import { armFault, expireTokens, registrations, simulatePay } from './support/service';
 
 declare global {
   interface Window {
@@ -126,6 +126,90 @@ test.describe('with the speech engine noted', () => {
     expect((await notifications(page)).filter((n) => n.body.includes(paid.content))).toHaveLength(1);
   });
 
+  /** Waits long enough for anything the relay sends to be spoken or shown, then reads both. */
+  async function heardOrShown(page: Page, content: string): Promise<{ spoken: string[]; shown: number }> {
+    await page.waitForTimeout(1500);
+    return {
+      spoken: (await spoken(page)).filter((t) => t === content),
+      shown: (await notifications(page)).filter((n) => n.body.includes(content)).length,
+    };
+  }
+
+  async function signInAgain(page: Page, account: string): Promise<void> {
+    await accountField(page).pressSequentially(account);
+    await passwordField(page).pressSequentially(PASSWORD);
+    await loginButton(page).click();
+    await expect(tab(page, '我的')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const id = await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'));
+        return id !== null && (await registrations()).some((r) => r.registrationId === id && r.account === account);
+      })
+      .toBe(true);
+  }
+
+  test('signed out, a payment the service still pushes is neither spoken nor shown; the next sign-in hears the next one once', async ({ page }) => {
+    const id = await signInWithPush(page, 'demo2');
+    // The "unknown" upload is lost, so the service still holds this page for demo2 and keeps pushing.
+    await armFault('user/updatePhoneInfo', 'status:500');
+    await tab(page, '我的').click();
+    await page.getByText('退出登录').click();
+    await dialog(page).getByRole('button', { name: '是' }).click();
+    await expect(loginButton(page)).toBeVisible();
+    expect((await registrations()).some((r) => r.registrationId === id && r.account === 'demo2')).toBe(true);
+
+    const whileOut = await simulatePay({ amount: '81.01' });
+    expect(await heardOrShown(page, whileOut.content)).toEqual({ spoken: [], shown: 0 });
+
+    await signInAgain(page, 'demo2');
+    const next = await simulatePay({ amount: '81.02' });
+    await expect.poll(async () => (await spoken(page)).filter((t) => t === next.content)).toEqual([next.content]);
+    expect(await heardOrShown(page, next.content)).toEqual({ spoken: [next.content], shown: 1 });
+    // What was paid while signed out never reaches the new session either.
+    expect(await heardOrShown(page, whileOut.content)).toEqual({ spoken: [], shown: 0 });
+  });
+
+  test('after a session expiry is confirmed, a payment is neither spoken nor shown; the next sign-in hears the next one once', async ({ page }) => {
+    await signInWithPush(page, 'demo2');
+    await expireTokens('demo2');
+    // The restarted page's first request meets the ended session.
+    await page.reload();
+    await expect(dialog(page)).toContainText('提示');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(loginButton(page)).toBeVisible();
+
+    const whileOut = await simulatePay({ amount: '82.01' });
+    expect(await heardOrShown(page, whileOut.content)).toEqual({ spoken: [], shown: 0 });
+
+    await signInAgain(page, 'demo2');
+    const next = await simulatePay({ amount: '82.02' });
+    await expect.poll(async () => (await spoken(page)).filter((t) => t === next.content)).toEqual([next.content]);
+    expect(await heardOrShown(page, next.content)).toEqual({ spoken: [next.content], shown: 1 });
+    expect(await heardOrShown(page, whileOut.content)).toEqual({ spoken: [], shown: 0 });
+  });
+
+  test('announcements leave no event listeners behind once the tray is full', async ({ page }) => {
+    await signInWithPush(page, 'demo2');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const listeners = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSEventListeners')?.value ?? NaN;
+    };
+    const announce = async (count: number, from: number) => {
+      const contents: string[] = [];
+      for (let i = 0; i < count; i++) contents.push((await simulatePay({ amount: `${from + i}.50` })).content);
+      await expect.poll(async () => (await spoken(page)).filter((t) => contents.includes(t)).length, { timeout: 30_000 }).toBe(count);
+    };
+    await announce(25, 100);
+    const before = await listeners();
+    await announce(20, 200);
+    const after = await listeners();
+    // One payment used to leave two handlers on its notification until the user closed it.
+    expect(after - before).toBeLessThan(5);
+  });
+
   test('signing out clears the notifications', async ({ page }) => {
     await signInWithPush(page, 'demo2');
     const first = await simulatePay({ amount: '11.11' });
@@ -150,7 +234,8 @@ test('a page that had no gesture yet shows the unlock bar; one tap speaks the pa
     window.EventSource = class extends RealSource {
       constructor(url: string | URL, init?: EventSourceInit) {
         super(url, init);
-        this.addEventListener('open', () => console.info('e2e: stream open'));
+        const id = new URL(String(url), location.href).searchParams.get('registrationId') ?? '';
+        this.addEventListener('open', () => console.info(`e2e: stream open ${id}`));
       }
     };
     const real = window.speechSynthesis.speak.bind(window.speechSynthesis);
@@ -176,11 +261,13 @@ test('a page that had no gesture yet shows the unlock bar; one tap speaks the pa
   const page = await context.newPage();
   let streamOpen = false;
   let id = '';
+  // A release build writes no registration ID to the console: the stream's address carries it.
   page.on('console', (message) => {
-    const text = message.text();
-    if (text === 'e2e: stream open') streamOpen = true;
-    const match = /^JiguangPush registrationId: (\S+)/.exec(text);
-    if (match?.[1]) id = match[1];
+    const match = /^e2e: stream open (\S+)/.exec(message.text());
+    if (match?.[1]) {
+      streamOpen = true;
+      id = match[1];
+    }
   });
   await page.goto('/');
   await expect.poll(() => streamOpen && id !== '').toBe(true);

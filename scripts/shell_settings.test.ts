@@ -220,7 +220,7 @@ describe('Capacitor settings', () => {
   });
 
   it('falls back on one push key everywhere', () => {
-    expect(read('src/config.ts')).toContain(`nonEmpty(env.VITE_JPUSH_APP_KEY) ?? '${DEFAULT_JPUSH_APP_KEY}'`);
+    expect(read('src/config_settings.ts')).toContain(`nonEmpty(env.VITE_JPUSH_APP_KEY) ?? '${DEFAULT_JPUSH_APP_KEY}'`);
     expect(read('android/app/build.gradle')).toContain(`jpushSetting('VITE_JPUSH_APP_KEY', '${DEFAULT_JPUSH_APP_KEY}')`);
   });
 });

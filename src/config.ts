@@ -2,19 +2,13 @@
 // to a value that works with the demo service on this machine.
 
 import { checkBaseUrl } from './config_rules';
+import { settingsFrom } from './config_settings';
 
 const env = import.meta.env;
-
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
-}
+const settings = settingsFrom(env);
 
 /** Service base URL; request paths are relative to it. Always ends in "/". */
-export const BASE_URL: string = withSlash(nonEmpty(env.VITE_BASE_URL) ?? 'http://localhost:8080/');
+export const BASE_URL: string = settings.baseUrl;
 
 if (env.PROD) {
   const problem = checkBaseUrl(BASE_URL);
@@ -22,16 +16,16 @@ if (env.PROD) {
 }
 
 /** Origin of the two agreement documents (no trailing slash). */
-export const WEB_HOST: string = (nonEmpty(env.VITE_WEB_HOST) ?? new URL(BASE_URL).origin).replace(/\/+$/, '');
+export const WEB_HOST: string = settings.webHost;
 
 /** The web domain printed under the code card. */
-export const QR_DOMAIN: string = nonEmpty(env.VITE_QR_DOMAIN) ?? new URL(BASE_URL).host;
+export const QR_DOMAIN: string = settings.qrDomain;
 
 /** Application key of the push service. */
-export const JPUSH_APP_KEY: string = nonEmpty(env.VITE_JPUSH_APP_KEY) ?? '3f0c5e8d2b7a41c9e6d04f1b';
+export const JPUSH_APP_KEY: string = settings.jpushAppKey;
 
 /** Web builds only: base URL of the push relay. Always ends in "/". */
-export const PUSH_URL: string = withSlash(nonEmpty(env.VITE_PUSH_URL) ?? `${BASE_URL}push/`);
+export const PUSH_URL: string = settings.pushUrl;
 
 /** Version of this build, shown where the platform has no installed version to report. */
 export const APP_VERSION: string = __APP_VERSION__;

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { LoginPage } from './page/login_page';
 import { setTransparent } from './platform/status_bar';
+import { installSession } from './session';
 import { AppFrame } from './widget/app_frame';
 import { NavigatorHost } from './widget/navigator';
 
@@ -19,11 +20,10 @@ export function MyApp() {
 export function main(): void {
   const root = document.getElementById('app');
   if (!root) return;
+  installSession();
   render(<MyApp />, root);
   // Android only; a failure leaves the system default bar, which is only cosmetic.
-  Promise.resolve()
-    .then(() => setTransparent())
-    .catch(() => {});
+  void setTransparent();
 }
 
 main();

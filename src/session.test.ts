@@ -133,11 +133,11 @@ describe('goMainPage', () => {
     }
   });
 
-  it('stays on the sign-in page with the old flag when the store cannot be written', async () => {
+  it('stays on the sign-in page with the old flag when the store cannot be written, and answers false', async () => {
     preferencesAdapter.use(brokenPreferences);
     await SharedPreferencesUtils.resetForTest();
     const { context, steps } = recordingContext();
-    await expect(goMainPage(context, loginBean('tok-3', 'x'), 'a')).resolves.toBeUndefined();
+    await expect(goMainPage(context, loginBean('tok-3', 'x'), 'a')).resolves.toBe(false);
     expect(steps).toEqual([]);
 
     preferencesAdapter.use(realPreferences);

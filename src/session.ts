@@ -1,5 +1,7 @@
 import { h } from 'preact';
 import type { LoginBean } from './http/bean/login_bean';
+import { DioClient } from './http/dio_client';
+import { DioManager } from './http/dio_manager';
 import { JiguangPush } from './push/jiguang/jiguang_push';
 import { LoginPage } from './page/login_page';
 import { MainPage } from './page/main_page';
@@ -7,11 +9,17 @@ import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
 import { rootContext } from './widget/navigator';
 
+/** Called by `main()`: the transport's "确定" on a session-expiry error ends the session here. */
+export function installSession(): void {
+  DioManager.setSessionExpiryHandler(sessionExpirySignOut);
+}
+
 /**
  * Completes a sign-in. The flag is written last so that any request prepared while it reads true
- * finds the new token; a failed write leaves the user on the sign-in page with the old flag.
+ * finds the new token. Answers false when the store could not take the session: the user stays on
+ * the sign-in page with the old flag, and the caller says so.
  */
-export async function goMainPage(context: BuildContext, bean: LoginBean, accountText: string): Promise<void> {
+export async function goMainPage(context: BuildContext, bean: LoginBean, accountText: string): Promise<boolean> {
   try {
     await SharedPreferencesUtils.saveAuthorization(bean.authorization);
     await SharedPreferencesUtils.saveUserName(bean.userName);
@@ -19,11 +27,12 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
     SharedPreferencesUtils.saveAccountOrPhone(accountText).catch(() => {});
     await SharedPreferencesUtils.saveLogin(true);
   } catch {
-    return;
+    return false;
   }
   // A notification tapped while signed out started the app: it must not open for whoever signs in now.
   await JiguangPush.discardLaunchNotification().catch(() => {});
   goMainPageWithoutLoginBean(context);
+  return true;
 }
 
 /** Puts the main page at the bottom of the stack, so the back key never returns to sign-in. */
@@ -32,16 +41,28 @@ export function goMainPageWithoutLoginBean(context: BuildContext): void {
 }
 
 /**
- * Ends an expired session. The flag is stored first, so the new sign-in page's start-up check
- * reads false; if that write fails the stack stays as it is.
+ * The one way out of a session, for the mine tab's sign-out and the session-expiry sign-out alike.
+ * The device is reported as gone while the token is still sent (the upload is waited for only until its
+ * headers are decided; an expired token gets it refused, which nothing waits for). Then the flag: if it
+ * cannot be stored nothing else changes and the answer is false. Then payments stop reaching this
+ * device's screen and speech, the tray is cleared and a fresh sign-in page replaces the whole stack.
  */
-export async function sessionExpirySignOut(context: BuildContext): Promise<void> {
+export async function endSession(context: BuildContext): Promise<boolean> {
+  await DioClient.updatePhonePushInfoFun(context, '0', 'unknown').catch(() => {});
   try {
     await SharedPreferencesUtils.saveLogin(false);
   } catch {
-    return;
+    return false;
   }
+  JiguangPush.stop();
+  JiguangPush.clearAllNotifications().catch(() => {});
   // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.
   const target = context.mounted ? context : rootContext();
   void target.pushAndRemoveAll(() => h(LoginPage, {}));
+  return true;
+}
+
+/** "确定" on a "604"/"U204" error. */
+export async function sessionExpirySignOut(context: BuildContext): Promise<void> {
+  await endSession(context);
 }

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { backKeyAdapter, FakeBackKey } from '../platform/back_key';
+import { backKeyAdapter } from '../platform/back_key';
+import { FakeBackKey } from '../test/fakes/back_key';
 import { type HttpOutcome, type HttpRequest, httpClientAdapter } from '../platform/http_client';
 import { WebHttpClient } from '../platform/http_client/web';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';

@@ -10,7 +10,7 @@ import { ErrorBean } from './bean/error_bean';
 import { DioManager } from './dio_manager';
 import { type LoopbackServer, refusedPort, sendJson, startLoopbackServer } from './testing/loopback_server';
 import { fieldsOf, recorder } from './testing/outcome';
-import { RequestLogger } from './request_logger';
+import { redactBody, RequestLogger } from './request_logger';
 
 let server: LoopbackServer;
 let manager: DioManager;
@@ -351,5 +351,45 @@ describe('DioManager: the request log', () => {
     expect(log).toContain('张三');
     expect(log).toMatch(/authorization/i);
     for (const secret of ['pw-S3cret', 'old-token-Q7', 'new-token-Z9']) expect(log).not.toContain(secret);
+  });
+
+  it('a release build writes neither requests nor replies, and its failures carry no body', async () => {
+    await SharedPreferencesUtils.saveAuthorization('tok-R1');
+    await SharedPreferencesUtils.saveLogin(true);
+    const lines: string[] = [];
+    manager = new DioManager({ baseUrl: server.url, logger: new RequestLogger((line) => lines.push(line), { verbose: false }) });
+    server.handle(envelope({ code: 'success', status: true, msg: '', data: [{ payerNickName: '小明', cardNo: '6222020200112233445' }] }));
+    expect((await post()).success).toBeDefined();
+    server.handle(raw(200, 'application/json', '{"code":"success","data":{"cardNo":"6222020200112233445","us'));
+    expect((await post()).error).toEqual(PARSE);
+    server.handle(raw(500, 'application/json', '{"cardNo":"6222020200112233445"}'));
+    expect((await get('zudapi/firstPageInfoLoad?payer=小明')).error).toEqual(NETWORK);
+
+    expect(lines).toHaveLength(2);
+    expect(lines.join('\n')).toContain('data parse error');
+    for (const secret of ['6222020200112233445', '小明', '%E5%B0%8F', 'tok-R1']) expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  it('a release transport does not even call its logger for a request', async () => {
+    const logger = RequestLogger.forBuild(false);
+    const onRequest = vi.spyOn(logger, 'onRequest');
+    manager = new DioManager({ baseUrl: server.url, logger });
+    server.handle(envelope({ code: 'success', status: true, msg: '', data: {} }));
+    expect((await get()).success).toEqual({});
+    expect(onRequest).not.toHaveBeenCalled();
+    expect(RequestLogger.forBuild(true).verbose).toBe(true);
+  });
+
+  it.each([
+    ['passWord', { loginName: 'a', passWord: 'S1' }],
+    ['password', { user: { password: 'S1' } }],
+    ['PASSWD', { PASSWD: 'S1' }],
+    ['token', [{ token: 'S1' }]],
+    ['Token', { Token: 'S1' }],
+    ['authorization', { authorization: 'S1' }],
+    ['Authorization', { data: { Authorization: 'S1' } }],
+  ])('hides "%s" in any letter case, as JSON and as broken text', (_name, body) => {
+    expect(redactBody(body)).not.toContain('S1');
+    expect(redactBody(JSON.stringify(body).slice(0, -1))).not.toContain('S1');
   });
 });

@@ -1,6 +1,5 @@
 import { BASE_URL } from '../config';
 import { type HttpClient, httpClientAdapter, type HttpFailureKind, type HttpOutcome, type HttpReply } from '../platform/http_client';
-import { sessionExpirySignOut } from '../session';
 import { showAlertDialog } from '../widget/dialog';
 import type { BuildContext } from '../widget/context';
 import { BaseBean } from './bean/base_bean';
@@ -13,6 +12,12 @@ import { RequestLogger } from './request_logger';
 export type ErrorFun = (bean: ErrorBean) => unknown;
 /** Takes the envelope's `data`, whatever its JSON kind. */
 export type SuccessCallback = (data: JsonValue | undefined) => void;
+
+/**
+ * What "确定" on a session-expiry error runs, given the page the dialog was shown over. Installed by
+ * `main()`, so the transport knows nothing of pages or of the session.
+ */
+export type SessionExpiryHandler = (context: BuildContext) => unknown;
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
@@ -95,6 +100,13 @@ export class DioManager {
 
   static #instance: DioManager | undefined;
 
+  static #onSessionExpired: SessionExpiryHandler | undefined;
+
+  /** Installs the session-expiry sign-out; until then "确定" only closes the dialog. */
+  static setSessionExpiryHandler(handler: SessionExpiryHandler | undefined): void {
+    DioManager.#onSessionExpired = handler;
+  }
+
   static getInstance(): DioManager {
     DioManager.#instance ??= new DioManager();
     return DioManager.#instance;
@@ -121,7 +133,8 @@ export class DioManager {
           onPress: (dialogContext) => {
             dialogContext.pop();
             if (bean.code === '604' || bean.code === 'U204') {
-              void sessionExpirySignOut(context);
+              const signOut = DioManager.#onSessionExpired;
+              void (async () => signOut?.(context))().catch((e: unknown) => console.error('session-expiry sign-out failed', e));
             }
           },
         },
@@ -133,14 +146,15 @@ export class DioManager {
 
   /** Production settings: connect 10000 ms, receive 5000 ms, no send limit. */
   constructor(config: Partial<DioManagerConfig> = {}) {
-    const logger = config.logger ?? new RequestLogger();
+    const logger = config.logger ?? RequestLogger.forBuild();
     this.#config = {
       baseUrl: config.baseUrl ?? DioManager.BASE_URL,
       connectTimeoutMs: config.connectTimeoutMs ?? 10000,
       receiveTimeoutMs: config.receiveTimeoutMs ?? 5000,
       client: config.client ?? (() => httpClientAdapter.get()),
-      // The logger comes after the session interceptor so that it writes the headers as sent.
-      interceptors: config.interceptors ?? [new CommonInterceptor(), logger],
+      // The logger comes after the session interceptor so that it writes the headers as sent; a logger that
+      // writes no requests is left out of the chain, so a release build does not pay for it.
+      interceptors: config.interceptors ?? (logger.verbose ? [new CommonInterceptor(), logger] : [new CommonInterceptor()]),
       logger,
     };
   }
@@ -281,8 +295,8 @@ export class DioManager {
     }
 
     if (!isJsonObject(reply.data)) {
-      const problem = reply.decodeProblem ?? `body is not a JSON object: ${reply.data === undefined ? 'empty' : typeof reply.data}`;
-      logger.onFailure(uri, `data parse error: ${problem}`);
+      if (reply.decodeProblem !== undefined) logger.onFailure(uri, 'data parse error: body is not JSON', reply.decodeProblem);
+      else logger.onFailure(uri, `data parse error: body is not a JSON object: ${reply.data === undefined ? 'empty' : typeof reply.data}`);
       return ErrorBean.parseError();
     }
     let envelope: BaseBean;

@@ -2,15 +2,18 @@ import type { HttpReply } from '../platform/http_client';
 import type { RequestInterceptor, RequestOptions } from './dio_manager';
 
 const HIDDEN = '***';
-/** Credentials that travel in bodies: the password of the sign-in, the token of its reply. */
-const SECRET_MEMBERS = new Set(['passWord', 'Authorization']);
-const SECRET_HEADERS = new Set(['authorization']);
-const SECRET_IN_TEXT = /("(?:passWord|Authorization)"\s*:\s*)"(?:[^"\\]|\\.)*("|$)/g;
+/** Credentials, by key name in any letter case: the sign-in's password, the token of its reply and headers. */
+const SECRET_NAMES = new Set(['password', 'passwd', 'token', 'authorization']);
+const SECRET_IN_TEXT = /("(?:password|passwd|token|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*("|$)/gi;
+
+function isSecret(name: string): boolean {
+  return SECRET_NAMES.has(name.toLowerCase());
+}
 
 function hideHeaders(headers: Record<string, string> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
-    out[name] = SECRET_HEADERS.has(name.toLowerCase()) ? HIDDEN : value;
+    out[name] = isSecret(name) ? HIDDEN : value;
   }
   return out;
 }
@@ -20,7 +23,7 @@ function hideMembers(value: unknown): unknown {
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
-      out[key] = SECRET_MEMBERS.has(key) && member !== null ? HIDDEN : hideMembers(member);
+      out[key] = isSecret(key) && member !== null ? HIDDEN : hideMembers(member);
     }
     return out;
   }
@@ -36,16 +39,25 @@ export function redactBody(body: unknown): string {
 
 /**
  * Writes requests, replies and failures to the debug console. Runs after the session interceptor, so it
- * sees the headers as sent, and never writes a credential.
+ * sees the headers as sent, and never writes a credential. Not verbose (a release build), it writes only
+ * failures, without bodies: a phone forwards the console to its system log.
  */
 export class RequestLogger implements RequestInterceptor {
   readonly #write: (line: string) => void;
+  readonly verbose: boolean;
 
-  constructor(write: (line: string) => void = (line) => console.debug(line)) {
+  constructor(write: (line: string) => void = (line) => console.debug(line), options: { verbose?: boolean } = {}) {
     this.#write = write;
+    this.verbose = options.verbose ?? true;
+  }
+
+  /** Development builds write everything; release builds failures only. */
+  static forBuild(dev: boolean = import.meta.env.DEV): RequestLogger {
+    return new RequestLogger(undefined, { verbose: dev });
   }
 
   onRequest(options: RequestOptions): void {
+    if (!this.verbose) return;
     this.#write(
       [
         `*** Request *** ${options.method} ${options.uri}`,
@@ -63,6 +75,7 @@ export class RequestLogger implements RequestInterceptor {
   }
 
   onReply(uri: string, reply: HttpReply): void {
+    if (!this.verbose) return;
     this.#write(
       [
         `*** Response *** ${uri}`,
@@ -73,7 +86,10 @@ export class RequestLogger implements RequestInterceptor {
     );
   }
 
-  onFailure(uri: string, description: string): void {
-    this.#write(`*** Failure *** ${uri}\n${description}`);
+  /** `detail` may quote the body (a JSON parser's message does), so only a verbose logger writes it. */
+  onFailure(uri: string, description: string, detail?: string): void {
+    const shown = this.verbose ? uri : uri.split('?')[0];
+    const text = this.verbose && detail !== undefined ? `${description}: ${detail}` : description;
+    this.#write(`*** Failure *** ${shown}\n${text}`);
   }
 }

@@ -1,7 +1,8 @@
 import type { VNode } from 'preact';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backKeyAdapter, FakeBackKey } from '../platform/back_key';
+import { backKeyAdapter } from '../platform/back_key';
+import { FakeBackKey } from '../test/fakes/back_key';
 import { packageInfoAdapter } from '../platform/package_info';
 import type { BuildContext } from '../widget/context';
 import { NavigatorHost, useBuildContext } from '../widget/navigator';

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { installFakes, type Screens, startApp } from './screen_harness';
 
@@ -89,6 +89,22 @@ describe('sign-in', () => {
     expect(await SharedPreferencesUtils.getAuthorization()).toBe('tok-9');
     // The main page's first request already carries the new token.
     expect(app.service.sent('zudapi/firstPageInfoLoad')[0].headers.Authorization).toBe('tok-9');
+  });
+
+  it('a session the store cannot keep is said in a toast; the page stays signed out', async () => {
+    // The store took the token and then failed (a storage the current store copes with can only fail on opening,
+    // which already stops the sign-in request itself).
+    vi.spyOn(SharedPreferencesUtils, 'saveUserName').mockRejectedValue(new Error('storage unavailable'));
+    app.service.answer('account/accountLogin', { data: { Authorization: 'tok-x', userName: '王五' } });
+    startApp();
+    type('请输入账号', 'shop_9');
+    type('请输入密码', 'abc123');
+    fireEvent.click(screen.getByRole('button', { name: '点击登录' }));
+
+    expect(await screen.findByText('登录状态保存失败，请重试')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '点击登录' })).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(await SharedPreferencesUtils.isLogin()).toBe(false);
   });
 
   it('the back key asks to go to the background and keeps the page and its texts', async () => {

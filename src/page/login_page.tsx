@@ -43,7 +43,7 @@ export function LoginPage() {
   }, []);
 
   useBackHandler(() => {
-    BackUtils.backHome().catch(() => {});
+    void BackUtils.backHome();
     return true;
   });
 
@@ -58,7 +58,9 @@ export function LoginPage() {
     if (password.length < 6) return showToast('请输入正确的密码');
     const request = new LoginAccountRequestBean({ loginName: account, passWord: password });
     void DioClient.loginAccount(context, request, DioManager.defaultErrorFun, (bean: LoginBean) => {
-      void goMainPage(context, bean, accountRef.current);
+      void goMainPage(context, bean, accountRef.current).then((kept) => {
+        if (!kept) showToast('登录状态保存失败，请重试');
+      });
     });
   };
 
@@ -175,7 +177,7 @@ function showServicePhone(context: BuildContext, list: (ServicePhoneBean | undef
         color: LINK_BLUE,
         onPress: (dialog) => {
           dialog.pop();
-          LaunchUtils.launchTelUrl(phone).catch(() => {});
+          void LaunchUtils.launchTelUrl(phone);
         },
       },
     ],

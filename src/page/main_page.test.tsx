@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { speechAdapter } from '../platform/speech';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
+import type { SilentSpeech } from './screen_fakes';
 import { installFakes, type Screens, startApp } from './screen_harness';
 
 let app: Screens;
@@ -121,4 +123,52 @@ it('a failed registration upload leaves no trace on screen', async () => {
   await waitFor(() => expect(app.service.sent('user/updatePhoneInfo')).toHaveLength(1));
   await new Promise((r) => setTimeout(r, 20));
   expect(screen.queryByRole('dialog')).toBeNull();
+});
+
+it('"点击重试" sends one request at a time and shows progress while it runs; its failure shows one dialog', async () => {
+  let fail: () => void = () => {};
+  const held = new Promise<void>((resolve) => (fail = resolve));
+  app.service.answer('zudapi/firstPageInfoLoad', { code: 'E1', msg: '加载失败' }, { hold: held, data: null }, { data: info('1') });
+  // The held answer ends as a failure: its data is not a record.
+  await startSignedIn('x');
+  fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+  const retry = screen.getByRole('button', { name: '点击重试' });
+  fireEvent.click(retry);
+  fireEvent.click(retry);
+  fireEvent.click(retry);
+  await waitFor(() => expect(app.service.sent('zudapi/firstPageInfoLoad')).toHaveLength(2));
+  expect(retry.getAttribute('aria-busy')).toBe('true');
+  expect(retry.textContent).toContain('加载中...');
+  fail();
+  await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+  await waitFor(() => expect(retry.getAttribute('aria-busy')).toBe('false'));
+  expect(retry.textContent).toContain('点击重试');
+  fireEvent.click(screen.getByRole('button', { name: '确定' }));
+  fireEvent.click(retry);
+  expect(await screen.findByRole('tab', { name: '首页' })).toBeTruthy();
+  expect(app.service.sent('zudapi/firstPageInfoLoad')).toHaveLength(3);
+});
+
+describe('session expiry', () => {
+  it('"确定" ends the session: the device is reported gone, push stops, the tray is cleared, payments are not spoken', async () => {
+    app.push.registrationId = 'rid-604';
+    app.service.answer('zudapi/firstPageInfoLoad', { code: '604', msg: '登录已过期，请重新登录' });
+    await startSignedIn('x');
+    expect((await screen.findByRole('dialog')).textContent).toContain('登录已过期');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByRole('button', { name: '点击登录' })).toBeTruthy();
+    expect(await SharedPreferencesUtils.isLogin()).toBe(false);
+    expect(app.push.stopped).toBe(true);
+    expect(app.push.cleared).toBe(1);
+    const unknown = app.service.sent('user/updatePhoneInfo').filter((r) => JSON.parse(r.body ?? '{}').identification === 'unknown');
+    expect(unknown).toHaveLength(1);
+
+    // The push service may still deliver: nothing is spoken for a signed-out user.
+    const speech = speechAdapter.get() as SilentSpeech;
+    app.push.handlers?.onReceiveNotification({
+      extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ content: '收款9.00元', orderId: 'X604', payWay: '6' }) },
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(speech.spoken).toEqual([]);
+  });
 });

@@ -46,18 +46,30 @@ export function MainPage() {
   const [failed, setFailed] = useState(false);
   const [firstPageInfo, setFirstPageInfo] = useState<FirstPageInfoBean | undefined>(undefined);
   const [userName, setUserName] = useState('');
+  // One first-page request at a time: taps on "点击重试" while one runs do nothing.
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
   const [current, setCurrent] = useState(0);
   // Each tab page is created at most once per main page, so switching tabs keeps its state.
   const pages = useRef<Partial<Record<TabKey, VNode>>>({});
 
+  const setRunning = (running: boolean) => {
+    loadingRef.current = running;
+    if (context.mounted) setLoading(running);
+  };
+
   const initFirstPageInfo = () => {
+    if (loadingRef.current) return;
+    setRunning(true);
     void DioClient.getFirstPageInfo(
       context,
       () => {
+        setRunning(false);
         if (context.mounted) setFailed(true);
         return false;
       },
       (bean: FirstPageInfoBean) => {
+        setRunning(false);
         void showTabsAfterCaching(bean);
       },
     );
@@ -92,7 +104,7 @@ export function MainPage() {
   }, []);
 
   useBackHandler(() => {
-    BackUtils.backHome().catch(() => {});
+    void BackUtils.backHome();
     return true;
   });
 
@@ -100,10 +112,10 @@ export function MainPage() {
     return (
       <div class={styles.page}>
         {failed ? (
-          <button type="button" class={styles.centre} onClick={initFirstPageInfo}>
-            <RefreshIcon color={LOADING_BLUE} size={80} />
-            <span class={styles.retryText} style={{ color: LOADING_BLUE }}>
-              点击重试
+          <button type="button" class={styles.centre} onClick={initFirstPageInfo} aria-busy={loading ? 'true' : 'false'}>
+            {loading ? <ProgressRing size={80} color={LOADING_BLUE} /> : <RefreshIcon color={LOADING_BLUE} size={80} />}
+            <span class={styles.retryText} style={{ color: LOADING_BLUE }} aria-live="polite">
+              {loading ? '加载中...' : '点击重试'}
             </span>
           </button>
         ) : (

@@ -1,6 +1,7 @@
 // Fakes of the platform adapters for the screens' component tests: a scripted service behind the
 // HTTP client adapter and a push client. Everything above the adapters is the real code.
 import type { JsonValue } from '../http/bean/json';
+import type { BackHomeResult } from '../platform/back_home';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http_client';
 import type { PushClient, PushHandlers, PushMessage } from '../platform/push_client';
 
@@ -44,12 +45,18 @@ export class ScriptedService implements HttpClient {
 export class FakePushClient implements PushClient {
   registrationId = '';
   cleared = 0;
+  stopped = false;
   handlers: PushHandlers | undefined;
 
   addEventHandler(handlers: PushHandlers): void {
     this.handlers = handlers;
   }
-  setup(): void {}
+  setup(): void {
+    this.stopped = false;
+  }
+  stop(): void {
+    this.stopped = true;
+  }
   applyPushAuthority(): void {}
   getRegistrationID(): Promise<string> {
     return Promise.resolve(this.registrationId);
@@ -94,8 +101,8 @@ export class RecordingLauncher {
 /** Counts requests to go to the background. */
 export class CountingBackHome {
   calls = 0;
-  backHome(): Promise<boolean> {
+  backHome(): Promise<BackHomeResult> {
     this.calls += 1;
-    return Promise.reject(new Error('no handler'));
+    return Promise.resolve({ kind: 'unavailable', message: 'no handler' });
   }
 }

@@ -2,7 +2,8 @@
 import { render } from '@testing-library/preact';
 import { httpClientAdapter } from '../platform/http_client';
 import { backHomeAdapter } from '../platform/back_home';
-import { FakeBackKey, backKeyAdapter } from '../platform/back_key';
+import { backKeyAdapter } from '../platform/back_key';
+import { FakeBackKey } from '../test/fakes/back_key';
 import { pushClientAdapter } from '../platform/push_client';
 import { speechAdapter } from '../platform/speech';
 import { urlLauncherAdapter } from '../platform/url_launcher';

@@ -2,19 +2,19 @@ import { App } from '@capacitor/app';
 import { ExceptionCode } from '@capacitor/core';
 import { adapter } from './adapter';
 
-/** This platform has nothing that sends the app to the background. */
-export class BackHomeUnavailableError extends Error {
-  override readonly name = 'BackHomeUnavailableError';
-}
-
-/** The native side was asked and answered with an error. */
-export class BackHomeFailedError extends Error {
-  override readonly name = 'BackHomeFailedError';
-}
+/** How a request to go to the background ended. Callers do not wait for it, so it is an answer, never a rejection. */
+export type BackHomeResult =
+  /** The native side answered. */
+  | { kind: 'answered'; value: boolean }
+  /** The native side was asked and answered with an error. */
+  | { kind: 'failed'; message: string }
+  /** Nothing on this platform sends the app to the background (a browser, iOS). */
+  | { kind: 'unavailable'; message: string };
 
 /** Moves the whole app to the background without ending it, as the home button would. */
 export interface BackHome {
-  backHome(): Promise<boolean>;
+  /** Never rejects. */
+  backHome(): Promise<BackHomeResult>;
 }
 
 function isUnimplemented(error: unknown): boolean {
@@ -24,21 +24,21 @@ function isUnimplemented(error: unknown): boolean {
 }
 
 export class NativeBackHome implements BackHome {
-  async backHome(): Promise<boolean> {
+  async backHome(): Promise<BackHomeResult> {
     try {
       await App.minimizeApp();
-      return true;
+      return { kind: 'answered', value: true };
     } catch (error) {
       // iOS has no minimise: the plugin answers "unimplemented", which is a missing handler, not a failure.
-      if (isUnimplemented(error)) throw new BackHomeUnavailableError('no handler for "backHome" on this platform');
-      throw new BackHomeFailedError(error instanceof Error ? error.message : String(error), { cause: error });
+      if (isUnimplemented(error)) return { kind: 'unavailable', message: 'no handler for "backHome" on this platform' };
+      return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
     }
   }
 }
 
 export class WebBackHome implements BackHome {
-  backHome(): Promise<boolean> {
-    return Promise.reject(new BackHomeUnavailableError('no handler for "backHome" in a browser'));
+  backHome(): Promise<BackHomeResult> {
+    return Promise.resolve({ kind: 'unavailable', message: 'no handler for "backHome" in a browser' });
   }
 }
 
@@ -47,6 +47,6 @@ export const backHomeAdapter = adapter<BackHome>(
   () => new WebBackHome(),
 );
 
-export function backHome(): Promise<boolean> {
+export function backHome(): Promise<BackHomeResult> {
   return backHomeAdapter.get().backHome();
 }

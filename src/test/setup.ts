@@ -18,7 +18,9 @@ afterEach(() => {
 // No IndexedDB or keychain here: the token key lives in memory, with the real cipher format.
 // The preferences keep their real web side (localStorage), put back in case a test swapped it.
 // Each test starts from a cold store: pending writes finish before the next test clears localStorage.
-beforeEach(() => {
+beforeEach(async () => {
+  // As main() does; node-only files have no pages to go to.
+  if (typeof document !== 'undefined') (await import('../session')).installSession();
   preferencesAdapter.use(new CapacitorPreferencesStore());
   secureKeyAdapter.use(new MemorySecureKey());
 });

@@ -1,17 +1,14 @@
-import { BackHomeFailedError, backHome } from '../platform/back_home';
+import { backHome } from '../platform/back_home';
 
 export class BackUtils {
   /**
-   * Sends the app to the background. A native error gives false; a platform without a handler
-   * rejects. Callers neither wait nor look at the result.
+   * Sends the app to the background and delivers the native side's answer. A native error, or a platform
+   * without a handler, gives false and a debug line; it never rejects, so callers neither wait nor catch.
    */
   static async backHome(): Promise<boolean> {
-    try {
-      return await backHome();
-    } catch (error) {
-      if (!(error instanceof BackHomeFailedError)) throw error;
-      console.debug('backHome failed:', error.message);
-      return false;
-    }
+    const result = await backHome();
+    if (result.kind === 'answered') return result.value;
+    console.debug(result.kind === 'failed' ? 'backHome failed:' : 'backHome unavailable:', result.message);
+    return false;
   }
 }

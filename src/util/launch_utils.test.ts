@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type UrlLauncher, WebUrlLauncher, urlLauncherAdapter } from '../platform/url_launcher';
 import { LaunchUtils } from './launch_utils';
 
@@ -22,27 +22,29 @@ describe('LaunchUtils.launchTelUrl', () => {
     async (number) => {
       const launcher = new FakeLauncher(true);
       urlLauncherAdapter.use(launcher);
-      await LaunchUtils.launchTelUrl(number);
+      await expect(LaunchUtils.launchTelUrl(number)).resolves.toBe(true);
       expect(launcher.asked).toEqual([`tel:${number}`]);
       expect(launcher.opened).toEqual([`tel:${number}`]);
     },
   );
 
-  it('fails with "Could not launch" and opens nothing when no dialer can take it', async () => {
+  it('answers false with "Could not launch" in the debug output, and opens nothing, when no dialer can take it', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const launcher = new FakeLauncher(false);
     urlLauncherAdapter.use(launcher);
-    await expect(LaunchUtils.launchTelUrl('400 123-4567')).rejects.toThrow(
-      new Error('Could not launch tel:400 123-4567'),
-    );
+    await expect(LaunchUtils.launchTelUrl('400 123-4567')).resolves.toBe(false);
+    expect(debug).toHaveBeenCalledWith('Could not launch tel:400 123-4567');
     expect(launcher.opened).toEqual([]);
   });
 
-  it('passes on a failure of the launcher itself', async () => {
+  it('answers false when the launcher itself fails', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     urlLauncherAdapter.use({
       canOpen: async () => true,
       open: () => Promise.reject(new Error('activity not found')),
     });
-    await expect(LaunchUtils.launchTelUrl('110')).rejects.toThrow('activity not found');
+    await expect(LaunchUtils.launchTelUrl('110')).resolves.toBe(false);
+    expect(debug).toHaveBeenCalledWith('Could not launch tel:110:', 'activity not found');
   });
 });
 
@@ -75,5 +77,23 @@ describe('WebUrlLauncher', () => {
   it('refuses a scheme it cannot hand over', async () => {
     expect(await new WebUrlLauncher().open('javascript:alert(1)')).toBe(false);
     expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+});
+
+describe('WebUrlLauncher.open for web links', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reports a tab that opened, with the way back to the app cut, and then the link', async () => {
+    const tab = { opener: window as unknown, location: { replace: vi.fn() }, close: vi.fn() };
+    const open = vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
+    await expect(new WebUrlLauncher().open('https://example.test/a')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('about:blank', '_blank');
+    expect(tab.opener).toBeNull();
+    expect(tab.location.replace).toHaveBeenCalledWith('https://example.test/a');
+  });
+
+  it('reports a blocked pop-up as not opened', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    await expect(new WebUrlLauncher().open('https://example.test/a')).resolves.toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backKeyAdapter, FakeBackKey } from '../platform/back_key';
+import { backKeyAdapter } from '../platform/back_key';
+import { FakeBackKey } from '../test/fakes/back_key';
 import type { BuildContext } from './context';
 import { showAlertDialog, showListDialog } from './dialog';
 import { NavigatorHost, useBuildContext } from './navigator';

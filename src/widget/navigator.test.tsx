@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backKeyAdapter, FakeBackKey } from '../platform/back_key';
+import { backKeyAdapter } from '../platform/back_key';
+import { FakeBackKey } from '../test/fakes/back_key';
 import type { BuildContext } from './context';
 import { showAlertDialog } from './dialog';
 import { NavigatorHost, rootContext, useBackHandler, useBuildContext } from './navigator';

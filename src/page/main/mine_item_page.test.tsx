@@ -74,6 +74,7 @@ it('"是" reports "unknown" with the token, then signs out, clears the tray and 
   expect(unknown[0].headers.Authorization).toBe('tok-mine');
   expect(await SharedPreferencesUtils.isLogin()).toBe(false);
   expect(app.push.cleared).toBe(1);
+  expect(app.push.stopped).toBe(true);
   // Nothing else is cleared.
   expect(await SharedPreferencesUtils.getAuthorization()).toBe('tok-mine');
 });

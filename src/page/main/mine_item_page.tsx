@@ -1,35 +1,15 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { DioClient } from '../../http/dio_client';
 import { getVersionName } from '../../platform/package_info';
-import { JiguangPush } from '../../push/jiguang/jiguang_push';
+import { endSession } from '../../session';
 import { FieldUtils } from '../../util/field_utils';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
-import type { BuildContext } from '../../widget/context';
 import { showAlertDialog } from '../../widget/dialog';
 import { useBuildContext } from '../../widget/navigator';
 import { Switch } from '../../widget/switch';
 import { AboutPage } from '../about_page';
-import { LoginPage } from '../login_page';
 import styles from './mine_item_page.module.css';
 
 const CONFIRM_BLUE = '#2196F3';
-
-/**
- * Sign-out: the device is reported as gone while the token is still sent (the upload's completion
- * means its headers are decided), then the flag, then the tray, then a fresh sign-in page alone.
- * A failed flag write stops here and leaves the user signed in with the dialog open.
- */
-async function signOut(dialog: BuildContext): Promise<boolean> {
-  await DioClient.updatePhonePushInfoFun(dialog, '0', 'unknown').catch(() => {});
-  try {
-    await SharedPreferencesUtils.saveLogin(false);
-  } catch {
-    return false;
-  }
-  JiguangPush.clearAllNotifications().catch(() => {});
-  void dialog.pushAndRemoveAll(() => <LoginPage />);
-  return true;
-}
 
 export function MineItemPage() {
   const context = useBuildContext();
@@ -66,7 +46,8 @@ export function MineItemPage() {
           onPress: (dialog) => {
             if (signingOut.current) return;
             signingOut.current = true;
-            void signOut(dialog).then((done) => {
+            // A failed flag write leaves the user signed in with the dialog open.
+            void endSession(dialog).then((done) => {
               if (!done) signingOut.current = false;
             });
           },

@@ -32,8 +32,16 @@ export interface PushPermission {
 
 export interface PushClient {
   addEventHandler(handlers: PushHandlers): void;
-  /** Starts the client; calling it again only updates the settings (no second connection). */
+  /**
+   * Starts the client, or starts it again after `stop`; calling it again while started only updates the
+   * settings (no second connection).
+   */
   setup(options: PushSetup): void;
+  /**
+   * Signed out: nothing reaches the handlers or the screen until the next `setup`. The web client closes its
+   * stream; the native one ignores the plugin's events (the system tray is the push service's own).
+   */
+  stop(): void;
   applyPushAuthority(permission: PushPermission): void;
   /** The empty text until the registration has finished. Never rejects. */
   getRegistrationID(): Promise<string>;

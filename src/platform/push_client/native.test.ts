@@ -116,6 +116,23 @@ describe('native push client: payload mapping', () => {
     expect(got[0]?.message).toEqual({ title: 't', alert: 'a' });
   });
 
+  it('stopped, it hands no event to the handlers, and no tap for later; set up again it delivers', () => {
+    const { client, events } = setupClient('android');
+    const { got, handlers } = recorder();
+    client.addEventHandler(handlers);
+    client.setup({ appKey: 'k', channel: 'c', production: true, debug: false });
+    client.stop();
+    const data = { alert: 'a', extras: { 'cn.jpush.android.EXTRA': backendExtra } };
+    for (const name of ['jpush.receiveNotification', 'jpush.backgroundNotification', 'jpush.receiveMessage', 'jpush.openNotification']) {
+      fire(events, name, data);
+    }
+    expect(got).toEqual([]);
+    client.setup({ appKey: 'k', channel: 'c', production: true, debug: false });
+    fire(events, 'jpush.receiveNotification', data);
+    expect(got.map((g) => g.kind)).toEqual(['receive']);
+    return expect(client.getLaunchNotification()).resolves.toBeUndefined();
+  });
+
   it('delivers to the latest handlers only', () => {
     const { client, events } = setupClient('android');
     const first = recorder();

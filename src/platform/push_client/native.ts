@@ -99,17 +99,20 @@ export class NativePushClient implements PushClient {
   #openEventsSeen = 0;
   #pendingOpen: PushMessage | undefined;
   #initialised = false;
+  #stopped = false;
 
   constructor(env: NativePushEnvironment) {
     this.#env = env;
     // Listen before the first call into the plugin: iOS holds back its events until then.
     const on = (name: string, deliver: (m: PushMessage) => void) =>
       env.events.addEventListener(name, (event) => deliver(toPushMessage(messageOfEvent(event), env.platform)));
-    on('jpush.receiveNotification', (m) => this.#handlers?.onReceiveNotification(m));
-    on('jpush.backgroundNotification', (m) => this.#handlers?.onReceiveNotification(m));
-    on('jpush.receiveMessage', (m) => this.#handlers?.onReceiveMessage(m));
+    on('jpush.receiveNotification', (m) => this.#live()?.onReceiveNotification(m));
+    on('jpush.backgroundNotification', (m) => this.#live()?.onReceiveNotification(m));
+    on('jpush.receiveMessage', (m) => this.#live()?.onReceiveMessage(m));
     on('jpush.openNotification', (m) => {
       this.#openEventsSeen++;
+      // A tap while signed out opens nothing, not even later for whoever signs in next.
+      if (this.#stopped) return;
       if (this.#handlers) this.#handlers.onOpenNotification(m);
       else this.#pendingOpen = m;
     });
@@ -123,7 +126,17 @@ export class NativePushClient implements PushClient {
     this.#handlers = handlers;
   }
 
+  stop(): void {
+    this.#stopped = true;
+  }
+
+  /** The handlers, unless stopped. */
+  #live(): PushHandlers | undefined {
+    return this.#stopped ? undefined : this.#handlers;
+  }
+
   setup(options: PushSetup): void {
+    this.#stopped = false;
     // The app key, channel and environment are build settings of the native projects
     // (Android manifest placeholders, iOS JPushConfig.plist); the plugin reads them there.
     void this.#whenReady().then((plugin) => {
@@ -141,7 +154,7 @@ export class NativePushClient implements PushClient {
       if (!plugin) return;
       plugin.requestPermission();
       plugin.getUserNotificationSettings((result) => {
-        this.#handlers?.onReceiveNotificationAuthorization({ enable: Number(result) > 0, settings: Number(result) });
+        this.#live()?.onReceiveNotificationAuthorization({ enable: Number(result) > 0, settings: Number(result) });
       });
     });
   }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Preferences } from '../preferences';
 import type { PushHandlers, PushMessage } from './definitions';
-import { WebPushClient, WebPushKeys, type EventStream, type ShownNotification, type SystemNotifications } from './web';
+import { browserNotifications, MAX_SHOWN, type NotificationGlobals, WebPushClient, WebPushKeys, type EventStream, type ShownNotification, type SystemNotifications } from './web';
 
 class MemoryStore implements Preferences {
   readonly map = new Map<string, string>();
@@ -197,6 +197,50 @@ describe('web push client', () => {
     client.stop();
   });
 
+  it('stopped, it closes the stream, shows and delivers nothing, and forgets its ID; set up again it registers anew', async () => {
+    const { client, streams, got, notifications, store } = makeClient();
+    client.setup(setupOptions);
+    await vi.waitFor(() => expect(streams).toHaveLength(1));
+    streams[0]?.open();
+    client.stop();
+    expect(streams[0]?.readyState).toBe(2);
+    // An event the closed stream still had queued.
+    streams[0]?.send('notification', payment);
+    streams[0]?.send('message', payment);
+    expect(got).toEqual([]);
+    expect(notifications?.shown).toHaveLength(0);
+
+    await vi.waitFor(() => expect(store.map.has(WebPushKeys.registrationId)).toBe(false));
+    await expect(client.getRegistrationID()).resolves.toBe('');
+
+    // The relay would hand the old ID's stream what was paid meanwhile: a new ID has nothing waiting.
+    client.setup(setupOptions);
+    await vi.waitFor(() => expect(streams).toHaveLength(2));
+    expect(streams[0]?.url).toContain('registrationId=r1');
+    expect(streams[1]?.url).toContain('registrationId=r2');
+    expect(store.map.get(WebPushKeys.registrationId)).toBe('r2');
+    streams[1]?.send('notification', payment);
+    expect(got.map((g) => g.kind)).toEqual(['receive']);
+    client.stop();
+  });
+
+  it('keeps at most MAX_SHOWN notifications, closing the oldest, and lets go of each one gone', async () => {
+    const { client, streams, notifications } = makeClient();
+    client.setup(setupOptions);
+    await vi.waitFor(() => expect(streams).toHaveLength(1));
+    for (let i = 0; i < MAX_SHOWN + 3; i++) streams[0]?.send('notification', payment);
+    const shown = notifications?.shown ?? [];
+    expect(shown.filter((n) => n.closed)).toEqual(shown.slice(0, 3));
+    // The user closed one, tapped another: their handlers are released, and nothing is left to close twice.
+    shown[3]?.onclose?.(new Event('close'));
+    shown[4]?.onclick?.(new Event('click'));
+    expect([shown[0], shown[3], shown[4]].map((n) => [n?.onclick, n?.onclose])).toEqual([[null, null], [null, null], [null, null]]);
+    await client.clearAllNotifications();
+    expect(shown.every((n) => n.onclick === null && n.onclose === null)).toBe(true);
+    expect(shown.slice(5).every((n) => n.closed)).toBe(true);
+    client.stop();
+  });
+
   it('clears every notification it showed', async () => {
     const { client, streams, notifications } = makeClient();
     client.setup(setupOptions);
@@ -245,5 +289,47 @@ describe('web push client', () => {
     const none = makeClient(new MemoryStore(), null);
     none.client.applyPushAuthority({ alert: true, sound: true, badge: true });
     await vi.waitFor(() => expect(none.got[0]?.message).toEqual({ permission: 'unsupported', enable: false }));
+  });
+});
+
+describe('browser notifications', () => {
+  function globals(initial: NotificationPermission) {
+    let reads = 0;
+    let current = initial;
+    const change = new EventTarget();
+    class FakeNotification {
+      static get permission(): NotificationPermission {
+        reads++;
+        return current;
+      }
+      static requestPermission = () => Promise.resolve<NotificationPermission>((current = 'granted'));
+      constructor(readonly title: string) {}
+    }
+    const g = {
+      Notification: FakeNotification as unknown as NotificationGlobals['Notification'],
+      permissions: { query: () => Promise.resolve(change as unknown as PermissionStatus) },
+      focus: () => undefined,
+    };
+    return {
+      g,
+      reads: () => reads,
+      set(p: NotificationPermission) {
+        current = p;
+        change.dispatchEvent(new Event('change'));
+      },
+    };
+  }
+
+  it('reads the permission once, then follows its changes and the answer to a request', async () => {
+    const env = globals('default');
+    const api = browserNotifications(env.g);
+    await Promise.resolve();
+    for (let i = 0; i < 100; i++) api?.permission();
+    expect(env.reads()).toBe(1);
+    expect(api?.permission()).toBe('default');
+    await expect(api?.requestPermission()).resolves.toBe('granted');
+    expect(api?.permission()).toBe('granted');
+    env.set('denied');
+    expect(api?.permission()).toBe('denied');
   });
 });

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../http/bean/json';
+import { devLog } from '../dev_log';
 import type { Preferences } from '../preferences';
 import type { PushClient, PushHandlers, PushMessage, PushPermission, PushSetup } from './definitions';
 
@@ -47,6 +48,9 @@ const MAX_RETRY_MS = 30_000;
 const STALE_ID_FAILURES = 3;
 const DEFAULT_TITLE = 'ZUD Application';
 
+/** Notifications kept for closing at sign-out; beyond this the oldest is closed (a tray of old payments helps nobody). */
+export const MAX_SHOWN = 20;
+
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -73,7 +77,7 @@ export class WebPushClient implements PushClient {
   }
 
   setup(options: PushSetup): void {
-    if (options.debug) console.debug('push(web): setup', { channel: options.channel, production: options.production });
+    if (options.debug) devLog.debug('push(web): setup', { channel: options.channel, production: options.production });
     if (this.#started) return;
     this.#started = true;
     void this.#start();
@@ -88,8 +92,7 @@ export class WebPushClient implements PushClient {
   }
 
   clearAllNotifications(): Promise<void> {
-    for (const shown of [...this.#shown]) shown.close();
-    this.#shown.clear();
+    for (const shown of [...this.#shown]) this.#close(shown);
     return Promise.resolve();
   }
 
@@ -98,12 +101,21 @@ export class WebPushClient implements PushClient {
     return Promise.resolve(undefined);
   }
 
-  /** Stops the stream and any retry (the page is going away, or a test ends). */
+  /**
+   * Signed out: the stream and any retry stop, and the registration is forgotten. The relay keeps what it
+   * could not deliver and hands it to the next stream of that ID, so a later sign-in starts with a new one:
+   * nothing paid meanwhile reaches whoever signs in next. `setup` starts again.
+   */
   stop(): void {
     clearTimeout(this.#retryTimer);
     this.#stream?.close();
     this.#stream = undefined;
     this.#started = false;
+    if (this.#id === undefined) return;
+    this.#id = undefined;
+    this.#idFromStore = false;
+    this.#failures = 0;
+    void this.#env.store.remove(WebPushKeys.registrationId).catch(() => undefined);
   }
 
   async #start(): Promise<void> {
@@ -185,15 +197,16 @@ export class WebPushClient implements PushClient {
   }
 
   #deliver(kind: 'notification' | 'message', data: string): void {
+    if (!this.#started) return;
     let message: unknown;
     try {
       message = JSON.parse(data);
     } catch {
-      console.debug(`push(web): ${kind} event that is not JSON`, data);
+      devLog.debug(`push(web): ${kind} event that is not JSON`, data);
       return;
     }
     if (!isJsonObject(message)) {
-      console.debug(`push(web): ${kind} event that is not an object`, data);
+      devLog.debug(`push(web): ${kind} event that is not an object`, data);
       return;
     }
     if (kind === 'message') {
@@ -214,14 +227,34 @@ export class WebPushClient implements PushClient {
       console.debug('push(web): could not show the notification', error);
       return;
     }
+    // Handlers dropped as soon as it is gone: each would otherwise keep the message and this client alive.
     this.#shown.add(shown);
-    shown.onclose = () => this.#shown.delete(shown);
+    shown.onclose = () => this.#forget(shown);
     shown.onclick = () => {
+      this.#close(shown);
       api.focusApp();
-      shown.close();
-      this.#shown.delete(shown);
       this.#handlers?.onOpenNotification(message);
     };
+    for (const oldest of this.#shown) {
+      if (this.#shown.size <= MAX_SHOWN) break;
+      this.#close(oldest);
+    }
+  }
+
+  /** Handlers dropped as soon as it is gone: each would otherwise keep its message and this client alive. */
+  #forget(shown: ShownNotification): void {
+    shown.onclose = null;
+    shown.onclick = null;
+    this.#shown.delete(shown);
+  }
+
+  #close(shown: ShownNotification): void {
+    this.#forget(shown);
+    try {
+      shown.close();
+    } catch {
+      // Already gone.
+    }
   }
 
   async #askPermission(): Promise<void> {
@@ -238,13 +271,42 @@ export class WebPushClient implements PushClient {
   }
 }
 
-/** The browser's own Notification API, or undefined where there is none. */
-export function browserNotifications(): SystemNotifications | undefined {
-  if (typeof window === 'undefined' || typeof Notification === 'undefined') return undefined;
+/** What the browser notifications are built from; the real globals unless a test gives others. */
+export interface NotificationGlobals {
+  Notification: Pick<typeof Notification, 'permission' | 'requestPermission'> & (new (title: string, options?: NotificationOptions) => Notification);
+  permissions?: Pick<Permissions, 'query'>;
+  focus(): void;
+}
+
+/**
+ * The browser's own Notification API, or undefined where there is none. The permission is read once and then
+ * followed (the permission status's change event, and the answer to a request): reading it costs more than
+ * the rest of an announcement.
+ */
+export function browserNotifications(globals: NotificationGlobals | undefined = realNotificationGlobals()): SystemNotifications | undefined {
+  if (!globals) return undefined;
+  const api = globals.Notification;
+  let permission: NotificationPermission = api.permission;
+  globals.permissions
+    ?.query({ name: 'notifications' })
+    .then((status) => {
+      status.addEventListener('change', () => {
+        permission = api.permission;
+      });
+    })
+    .catch(() => undefined);
   return {
-    permission: () => Notification.permission,
-    requestPermission: () => Notification.requestPermission(),
-    show: (title, body) => new Notification(title, { body }),
-    focusApp: () => window.focus(),
+    permission: () => permission,
+    requestPermission: async () => {
+      permission = await api.requestPermission();
+      return permission;
+    },
+    show: (title, body) => new api(title, { body }),
+    focusApp: () => globals.focus(),
   };
+}
+
+function realNotificationGlobals(): NotificationGlobals | undefined {
+  if (typeof window === 'undefined' || typeof Notification === 'undefined') return undefined;
+  return { Notification, permissions: navigator.permissions, focus: () => window.focus() };
 }

@@ -85,4 +85,15 @@ describe('SpeechQueue', () => {
     speech.unlock();
     expect(engine.started.at(-1)).toBe('n5');
   });
+
+  it('loses nothing but the oldest waiting texts when the queue overflows while one is being spoken', async () => {
+    const engine = new ScriptedUtterer();
+    const speech = new SpeechQueue(engine);
+    speech.speak('now');
+    const waiting = Array.from({ length: MAX_PENDING + 1 }, (_, i) => `w${i}`);
+    for (const text of waiting) speech.speak(text);
+    for (let i = 0; i <= MAX_PENDING + 1; i++) await engine.end();
+    // The one being spoken is not waiting any more; only the single oldest waiting text is cut.
+    expect(engine.started).toEqual(['now', ...waiting.slice(1)]);
+  });
 });

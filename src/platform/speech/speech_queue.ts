@@ -1,3 +1,4 @@
+import { devLog } from '../dev_log';
 import type { Speech, UtteranceResult, Utterer } from './definitions';
 
 /** An utterance that reports no end within this time is given up, so one stuck speech cannot silence the rest. */
@@ -54,18 +55,23 @@ export class SpeechQueue implements Speech {
 
   #pump(): void {
     if (this.#speaking || this.#blocked) return;
-    const text = this.#pending[0];
+    // Out of the waiting list while it is spoken, so an overflow cut only ever drops texts not yet heard.
+    const text = this.#pending.shift();
     if (text === undefined) return;
     this.#speaking = true;
     void this.#utterWithWatchdog(text).then((result) => {
       this.#speaking = false;
       if (result === 'not-allowed') {
-        // Keep the text: it is the first one spoken after the unlock.
+        // Back in front: it is the first one spoken after the unlock.
+        this.#pending.unshift(text);
         this.#setBlocked(true);
         return;
       }
-      if (result === 'failed') console.debug('speech: failed to speak', text);
-      this.#pending.shift();
+      if (result === 'failed') {
+        // The text is a payment: only a development build writes it.
+        console.debug('speech: failed to speak');
+        devLog.debug('speech: not spoken:', text);
+      }
       this.#pump();
     });
   }

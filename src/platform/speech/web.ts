@@ -42,6 +42,9 @@ export class WebUtterer implements Utterer {
       this.#live.add(utterance);
       const resolve = (result: UtteranceResult) => {
         this.#live.delete(utterance);
+        // The engine may keep the utterance a while; its handlers need not keep this promise alive with it.
+        utterance.onend = null;
+        utterance.onerror = null;
         settle(result);
       };
       const voices = api.synth.getVoices();

@@ -12,6 +12,7 @@ import { speechAdapter, type Speech } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
 import { NavigatorHost, useBuildContext } from '../../widget/navigator';
+import { devLog } from '../../platform/dev_log';
 import { ANNOUNCE_WINDOW_MS } from './announced_orders';
 import { JiguangPush } from './jiguang_push';
 
@@ -28,6 +29,9 @@ class FakePushClient implements PushClient {
   addEventHandler(handlers: PushHandlers): void {
     this.calls.push('addEventHandler');
     this.handlers = handlers;
+  }
+  stop(): void {
+    this.calls.push('stop');
   }
   setup(options: PushSetup): void {
     this.calls.push('setup');
@@ -164,6 +168,49 @@ describe('JiguangPush.init', () => {
 });
 
 describe('received notifications and custom messages', () => {
+  beforeEach(async () => {
+    await SharedPreferencesUtils.saveLogin(true);
+  });
+
+  it('speaks nothing while signed out: never signed in, or signed out after the init', async () => {
+    await SharedPreferencesUtils.saveLogin(false);
+    await JiguangPush.init(mainPage());
+    push.handlers?.onReceiveNotification(paid('S1'));
+    push.handlers?.onReceiveMessage(paid('S2'));
+    await settle();
+    await SharedPreferencesUtils.saveLogin(true);
+    push.handlers?.onReceiveNotification(paid('S3', '收款3.00元'));
+    await settle();
+    await SharedPreferencesUtils.saveLogin(false);
+    push.handlers?.onReceiveNotification(paid('S4'));
+    await settle();
+    expect(speech.spoken).toEqual(['收款3.00元']);
+    // The orders not spoken are not used up either.
+    await SharedPreferencesUtils.saveLogin(true);
+    push.handlers?.onReceiveNotification(paid('S1', '收款1.00元'));
+    await settle();
+    expect(speech.spoken).toEqual(['收款3.00元', '收款1.00元']);
+  });
+
+  it('writes no payload and no registration ID to the console in a release build', async () => {
+    const lines: unknown[] = [];
+    for (const level of ['debug', 'log', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(...args));
+    }
+    devLog.enabled = false;
+    try {
+      await JiguangPush.init(mainPage());
+      push.handlers?.onReceiveNotification(paid('R1', '收款42.00元'));
+      push.handlers?.onReceiveNotification(paid('R1', '收款42.00元'));
+      push.handlers?.onOpenNotification(paid('R1', '收款42.00元'));
+      await settle();
+    } finally {
+      devLog.enabled = true;
+    }
+    expect(speech.spoken).toEqual(['收款42.00元']);
+    expect(lines.map((l) => (typeof l === 'string' ? l : JSON.stringify(l))).filter((l) => /R1|42\.00|1a0018970a8b2c3d/.test(l))).toEqual([]);
+  });
+
   it.each([
     { name: 'the payload', message: paid('P1'), spoken: ['收款10.00元'] },
     { name: 'no extras', message: { title: 'ZUD', alert: '收款' }, spoken: [] },

@@ -2,6 +2,7 @@ import { h, type VNode } from 'preact';
 import { JPUSH_APP_KEY } from '../../config';
 import { QueryPayRecordBean } from '../../http/bean/query_pay_record_bean';
 import { RecordDetailPage } from '../../page/record_detail_page';
+import { devLog } from '../../platform/dev_log';
 import { pushClientAdapter, type PushClient, type PushHandlers, type PushMessage } from '../../platform/push_client';
 import { speechAdapter } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
@@ -13,7 +14,7 @@ import { readPushExtra, textMember } from './push_payload';
 export const REGISTRATION_ID_PAUSES_MS: readonly number[] = [500, 1000, 2000, 4000, 8000, 15_000, 30_000];
 
 function log(prefix: string, message: PushMessage): void {
-  console.debug(`JiguangPush ${prefix}:`, JSON.stringify(message));
+  if (devLog.enabled) devLog.debug(`JiguangPush ${prefix}:`, JSON.stringify(message));
 }
 
 const announced = new AnnouncedOrders();
@@ -40,7 +41,7 @@ export class JiguangPush {
     void openLaunchNotification(client, context);
 
     const id = await waitForRegistrationId(client, () => generation === initCount);
-    console.debug('JiguangPush registrationId:', id ?? '(none)');
+    devLog.debug('JiguangPush registrationId:', id ?? '(none)');
     return id;
   }
 
@@ -51,6 +52,11 @@ export class JiguangPush {
   static async discardLaunchNotification(): Promise<void> {
     const message = await pushClientAdapter.get().getLaunchNotification();
     if (message) log('launchNotification discarded', message);
+  }
+
+  /** Signed out: no payment reaches the handlers or the screen until the next `init`. */
+  static stop(): void {
+    pushClientAdapter.get().stop();
   }
 
   /** Removes the app's notifications from the tray; resolves when the client is done. */
@@ -108,6 +114,8 @@ function handlersFor(context: BuildContext): PushHandlers {
 async function announce(message: PushMessage): Promise<void> {
   let voiceOn: boolean;
   try {
+    // Payments are heard by the signed-in only, whatever the push service still delivers.
+    if ((await SharedPreferencesUtils.isLogin()) !== true) return;
     voiceOn = await SharedPreferencesUtils.isVoiceRun();
   } catch (error) {
     console.debug('JiguangPush: voice switch unreadable, not speaking', error);
@@ -120,7 +128,7 @@ async function announce(message: PushMessage): Promise<void> {
   if (!content) return;
   const orderId = textMember(extra, 'orderId');
   if (orderId && !announced.claim(orderId)) {
-    console.debug('JiguangPush: already announced', orderId);
+    devLog.debug('JiguangPush: already announced', orderId);
     return;
   }
   speechAdapter.get().speak(content);

@@ -1,31 +1,4 @@
-import { App } from '@capacitor/app';
-import { adapter } from './adapter';
-
-/**
- * The back key: Android's back button on the phone, the browser's history back on the web.
- * The navigator tells it how many routes it holds, so that on the web every pushed route has a
- * history entry of its own and a browser back lands on the route below.
- */
-export interface BackKey {
-  /** Calls `listener` on every press; returns the unsubscribe function. */
-  onBack(listener: () => void): () => void;
-  /** The navigator now holds `depth` routes (1 = the bottom page alone). */
-  setDepth(depth: number): void;
-}
-
-class NativeBackKey implements BackKey {
-  onBack(listener: () => void): () => void {
-    // While a listener is registered Capacitor no longer closes the app on back by itself.
-    const handle = App.addListener('backButton', () => listener());
-    return () => {
-      void handle.then((h) => h.remove());
-    };
-  }
-
-  setDepth(): void {
-    // The hardware key has no history to keep in step.
-  }
-}
+import type { BackKey } from './definitions';
 
 const STATE_KEY = 'zudRoute';
 
@@ -41,7 +14,7 @@ function entryIndex(state: unknown): number | undefined {
  * entry again, so the browser never leaves the app. Routes removed by code are taken off with
  * history.go, whose popstate is recognised as ours and not taken for a key press.
  */
-class WebBackKey implements BackKey {
+export class WebBackKey implements BackKey {
   private readonly listeners = new Set<() => void>();
   private started = false;
   private floor = 0;
@@ -119,38 +92,4 @@ class WebBackKey implements BackKey {
       }, 1000);
     }
   }
-}
-
-/** For tests: records the depth and presses the key on demand. */
-export class FakeBackKey implements BackKey {
-  depth = 0;
-  private readonly listeners = new Set<() => void>();
-
-  onBack(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  setDepth(depth: number): void {
-    this.depth = depth;
-  }
-
-  press(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-export const backKeyAdapter = adapter<BackKey>(
-  () => new NativeBackKey(),
-  () => new WebBackKey(),
-);
-
-export function onBack(listener: () => void): () => void {
-  return backKeyAdapter.get().onBack(listener);
-}
-
-export function setBackDepth(depth: number): void {
-  backKeyAdapter.get().setDepth(depth);
 }

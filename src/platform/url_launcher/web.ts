@@ -1,22 +1,4 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import { adapter } from './adapter';
-
-/** Hands a URL (a "tel:" number above all) to whatever the system opens it with. */
-export interface UrlLauncher {
-  canOpen(url: string): Promise<boolean>;
-  /** Answers whether the system reports the URL as opened. */
-  open(url: string): Promise<boolean>;
-}
-
-class NativeUrlLauncher implements UrlLauncher {
-  async canOpen(url: string): Promise<boolean> {
-    return (await AppLauncher.canOpenUrl({ url })).value;
-  }
-
-  async open(url: string): Promise<boolean> {
-    return (await AppLauncher.openUrl({ url })).completed;
-  }
-}
+import type { UrlLauncher } from './definitions';
 
 function schemeOf(url: string): string {
   const colon = url.indexOf(':');
@@ -41,19 +23,27 @@ export class WebUrlLauncher implements UrlLauncher {
       document.body.appendChild(link);
       try {
         link.click();
+        return true;
+      } catch {
+        return false;
       } finally {
         link.remove();
       }
-      return true;
     }
     if (scheme === 'http:' || scheme === 'https:') {
-      return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+      // With "noopener" window.open answers null whether or not a tab opened. So: an empty tab (null only when
+      // the browser blocked it), its way back to this page cut, then the link.
+      const opened = window.open('about:blank', '_blank');
+      if (!opened) return false;
+      try {
+        opened.opener = null;
+        opened.location.replace(url);
+      } catch {
+        opened.close();
+        return false;
+      }
+      return true;
     }
     return false;
   }
 }
-
-export const urlLauncherAdapter = adapter<UrlLauncher>(
-  () => new NativeUrlLauncher(),
-  () => new WebUrlLauncher(),
-);
