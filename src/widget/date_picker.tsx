@@ -16,8 +16,7 @@ export function parseDateText(text: string): Date | undefined {
   const match = /^(\d{1,6})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(2000, month - 1, day);
-  date.setFullYear(year);
+  const date = dayOf(year, month - 1, day);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
   return date;
 }
@@ -33,9 +32,11 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** Midnight of a calendar day; month and day may run over (month 12 is January of the next year). */
 function dayOf(year: number, month: number, day: number): Date {
-  const d = new Date(2000, month, day);
-  d.setFullYear(year);
+  const d = new Date(2000, 0, 1);
+  // setFullYear, unlike the constructor, leaves years below 100 as they are.
+  d.setFullYear(year, month, day);
   return d;
 }
 
