@@ -74,7 +74,7 @@ test('the notice scrolls by a transform at 50 px/s with a 20 px gap and a 1 s pa
   await expect(track).toBeVisible();
   const timing = await track.evaluate((el) => {
     const [animation] = el.getAnimations();
-    const frames = animation.effect?.getKeyframes() ?? [];
+    const frames: ComputedKeyframe[] = (animation.effect as KeyframeEffect | null)?.getKeyframes() ?? [];
     const copy = el.querySelector('span')!.getBoundingClientRect().width;
     return {
       copy,
