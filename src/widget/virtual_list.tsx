@@ -29,6 +29,12 @@ export interface VirtualListProps {
 
 type Options = VirtualizerOptions<HTMLElement, HTMLElement>;
 
+/** A screenful, for a viewport that has no height yet (not laid out, or a hidden tab). */
+const FALLBACK_RECT = { width: 0, height: 800 };
+
+const observeRect: Options['observeElementRect'] = (instance, cb) =>
+  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_RECT.height }));
+
 /**
  * Rows of varying height, of which only those near the viewport are in the DOM. Rows appended at the
  * end leave the scroll position alone; rows measured above the viewport shift it by their change.
@@ -47,12 +53,12 @@ export function VirtualList({ count, estimateSize, renderItem, getItemKey, overs
     getItemKey,
     overscan,
     scrollMargin: margin,
-    observeElementRect,
+    observeElementRect: observeRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     measureElement,
     // Before the first layout (and where nothing is laid out), draw a screenful, not nothing.
-    initialRect: { width: 0, height: 800 },
+    initialRect: FALLBACK_RECT,
     onChange: () => rerender(0),
   };
   const [virtualizer] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(options));
