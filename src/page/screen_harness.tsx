@@ -23,7 +23,10 @@ export interface Screens {
 /** Installs the fakes; call before `startApp`. */
 export function installFakes(): Screens {
   const screens: Screens = {
-    service: new ScriptedService(),
+    // The home tab asks for these as soon as it is shown; a test that cares scripts its own answers.
+    service: new ScriptedService()
+      .answer('message/messageNotice', { data: { styleInfo: null, message: null } })
+      .answer('zudapi/payRecordStatistics', { data: {} }),
     push: new FakePushClient(),
     backKey: new FakeBackKey(),
     backHome: new CountingBackHome(),

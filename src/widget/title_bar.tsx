@@ -1,8 +1,9 @@
+import type { ComponentChildren } from 'preact';
 import { BackArrowIcon } from './icons';
 import styles from './title_bar.module.css';
 
-/** White bar with a centred black title, and a back arrow at the start when `onBack` is given. */
-export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+/** White bar with a centred black title, a back arrow at the start when `onBack` is given, and `actions` at the end. */
+export function TitleBar({ title, onBack, actions }: { title: string; onBack?: () => void; actions?: ComponentChildren }) {
   return (
     <header class={styles.bar}>
       <div class={styles.row}>
@@ -12,6 +13,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
           </button>
         )}
         <h1 class={styles.title}>{title}</h1>
+        {actions !== undefined && <div class={styles.actions}>{actions}</div>}
       </div>
     </header>
   );

@@ -1,10 +1,177 @@
-import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
+import type { ComponentChildren } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import type { DetailInfoBean } from '../../http/bean/detail_info_bean';
+import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
+import { PayRecordBean } from '../../http/bean/pay_record_bean';
+import type { StoreInfoBean } from '../../http/bean/store_info_bean';
+import { DioClient } from '../../http/dio_client';
+import { DioManager } from '../../http/dio_manager';
+import { PayRecordRequestBean } from '../../http/request_bean/pay_record_request_bean';
+import { QueryPayRecordRequestBean } from '../../http/request_bean/query_pay_record_request_bean';
+import { FieldUtils, PayWayCodes } from '../../util/field_utils';
+import { Marquee } from '../../widget/marquee';
+import { useBuildContext } from '../../widget/navigator';
+import { PullRefreshList, RefreshController } from '../../widget/pull_refresh_list';
+import { RecordListPage } from '../record_list_page';
+import styles from './home_item_page.module.css';
+
+const NONE = '-';
+
+/**
+ * The store ids as one text, in list order, joined by ",": absent without a store list, the empty
+ * text for an empty one. Entries without an id are left out rather than sent as empty ids.
+ */
+export function joinStoreIds(storeInfo: readonly (StoreInfoBean | undefined)[] | undefined): string | undefined {
+  if (storeInfo === undefined) return undefined;
+  return storeInfo
+    .map((store) => store?.storeId)
+    .filter((id): id is string => id !== undefined)
+    .join(',');
+}
+
+/** The query each card hands to the record list; keys not named stay unset. */
+export function cardQuery(info: FirstPageInfoBean, isToday: '0' | '1', payWay?: string): QueryPayRecordRequestBean {
+  return new QueryPayRecordRequestBean({
+    isToday,
+    payWay,
+    userLevel: info.userLevel,
+    travelId: info.travelInfo?.travelId,
+    storeIds: joinStoreIds(info.storeInfo),
+    storeName: undefined,
+  });
+}
+
+/** A channel's amount followed by the money type; "-" without an entry or an amount. */
+export function channelAmountText(entry: DetailInfoBean | undefined, moneyType: string | undefined): string {
+  if (entry?.amount === undefined) return NONE;
+  return `${entry.amount}${moneyType ?? ''}`;
+}
+
+/** A channel's order count followed by "单"; "-" without an entry or a count. */
+export function channelCountText(entry: DetailInfoBean | undefined): string {
+  if (entry?.orderQuantity === undefined) return NONE;
+  return `${entry.orderQuantity}单`;
+}
+
+interface Channel {
+  label: string;
+  code: string;
+  entry: (stats: PayRecordBean) => DetailInfoBean | undefined;
+}
+
+const CHANNEL_ROWS: Channel[][] = [
+  [
+    { label: 'POS机', code: PayWayCodes.pos, entry: (s) => s.postInfo },
+    { label: '微信', code: PayWayCodes.weChat, entry: (s) => s.weChatInfo },
+  ],
+  [
+    { label: '支付宝', code: PayWayCodes.alipay, entry: (s) => s.aliPayInfo },
+    { label: '工行e支付', code: PayWayCodes.icbcEPay, entry: (s) => s.ePaymentInfo },
+  ],
+];
 
 export interface HomeItemPageProps {
   firstPageInfo?: FirstPageInfoBean;
+  /** Drawn above the notice strip (a status line, for one). */
+  top?: ComponentChildren;
 }
 
-/** The home tab; its figures and cards are built separately. Created once per main page. */
-export function HomeItemPage(_props: HomeItemPageProps) {
-  return <div />;
+/**
+ * Today's figures, the service's notice and the way into the records. Created once per main page: its
+ * state survives tab switches, and it refreshes only on first display and on a pull-down.
+ */
+export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
+  const context = useBuildContext();
+  const [info] = useState(() => firstPageInfo ?? new FirstPageInfoBean());
+  const [controller] = useState(() => new RefreshController());
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const [stats, setStats] = useState(() => new PayRecordBean());
+  // Only the reply of the latest refresh changes the screen.
+  const noticeRound = useRef(0);
+  const statsRound = useRef(0);
+
+  const initNotification = () => {
+    const round = ++noticeRound.current;
+    void DioClient.getMessageNotice(context, DioManager.defaultErrorFun, (bean) => {
+      if (!context.mounted || round !== noticeRound.current || bean.message === undefined) return;
+      setNotice(bean.message.replaceAll('\n', ''));
+    });
+  };
+
+  const onRefresh = () => {
+    initNotification();
+    const round = ++statsRound.current;
+    const request = new PayRecordRequestBean({
+      travelUserLevel: info.userLevel,
+      // Without a travel the service decides what a null travel means.
+      travelId: info.travelInfo?.travelId,
+      storeIds: joinStoreIds(info.storeInfo),
+    });
+    void DioClient.getPayRecord(
+      context,
+      request,
+      () => {
+        if (round === statsRound.current) controller.refreshCompleted();
+        return false;
+      },
+      (bean) => {
+        if (!context.mounted || round !== statsRound.current) return;
+        setStats(bean);
+        controller.refreshCompleted();
+      },
+    );
+  };
+
+  const open = (isToday: '0' | '1', payWay?: string) => {
+    const query = cardQuery(info, isToday, payWay);
+    void context.push(() => <RecordListPage firstPageInfoBean={info} queryPayRecordRequestBean={query} />);
+  };
+
+  const total = stats.totalInfo;
+  const totalAmount = total?.amount;
+  return (
+    <PullRefreshList controller={controller} onRefresh={onRefresh} initialRefresh enablePullDown enablePullUp={false} label="首页" class={styles.page}>
+      <div class={styles.column}>
+        {top}
+        <Marquee text={notice} class={styles.notice} />
+        <button type="button" class={styles.summary} onClick={() => open('0')}>
+          <span class={styles.summaryLabel}>今日收款金额</span>
+          <span class={styles.summaryAmount}>
+            <span data-testid="total-amount">{totalAmount ?? NONE}</span>
+            {totalAmount !== undefined && <span class={styles.summaryUnit}>元</span>}
+          </span>
+          <span class={styles.summaryRule} />
+          <span class={styles.summaryCountLine}>
+            <span>今日订单数量</span>
+            <span class={styles.summaryCount} data-testid="total-count">
+              {total?.orderQuantity ?? NONE}
+            </span>
+            <span>单</span>
+          </span>
+        </button>
+        {CHANNEL_ROWS.map((row, r) => (
+          <div key={r} class={styles.tileRow}>
+            {row.map((channel) => {
+              const entry = channel.entry(stats);
+              return (
+                <button key={channel.code} type="button" class={styles.tile} data-channel={channel.label} onClick={() => open('0', channel.code)}>
+                  <span class={styles.tileAmount}>{channelAmountText(entry, info.moneyType)}</span>
+                  <span class={styles.tileCount}>{channelCountText(entry)}</span>
+                  <span class={styles.tileRule} />
+                  <span class={styles.tileLabel}>
+                    <img class={styles.tileIcon} src={FieldUtils.imageUrl(FieldUtils.getItemPayWayImage(channel.code))} alt="" />
+                    {channel.label}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        ))}
+        <button type="button" class={styles.records} onClick={() => open('1')}>
+          <img class={styles.recordsIcon} src={FieldUtils.imageUrl('images/ic_pay_record.png')} alt="" />
+          <span>交易记录</span>
+        </button>
+      </div>
+    </PullRefreshList>
+  );
 }

@@ -38,7 +38,8 @@ it('the voice switch shows the stored value and stores a flip', async () => {
   fireEvent.click(voice);
   expect(voice.getAttribute('aria-checked')).toBe('false');
   expect(await SharedPreferencesUtils.isVoiceRun()).toBe(false);
-  expect(app.service.requests.filter((r) => !r.url.includes('firstPageInfoLoad') && !r.url.includes('updatePhoneInfo'))).toEqual([]);
+  const homeTab = ['firstPageInfoLoad', 'updatePhoneInfo', 'messageNotice', 'payRecordStatistics'];
+  expect(app.service.requests.filter((r) => !homeTab.some((path) => r.url.includes(path)))).toEqual([]);
 });
 
 it('"否" and the back key close the sign-out dialog and keep the session', async () => {

@@ -1,0 +1,308 @@
+import { expect, test, type Page } from '@playwright/test';
+import { countRequests, dialog, screenshot, serviceToken, signIn } from './support/app';
+import { armFault, clearFaults, serviceUrl } from './support/service';
+import { clearRequests, listRegion, pageNumbers, pullDown, pullUp, requestsTo } from './support/records';
+
+const BLUE = 'rgb(33, 150, 243)';
+const WHITE = 'rgb(255, 255, 255)';
+const STATE_ON = 'rgb(255, 240, 230)';
+const CHANNEL_ON = 'rgb(235, 235, 255)';
+
+const list = (page: Page) => listRegion(page, '交易记录列表');
+const rows = (page: Page) => page.getByRole('list', { name: '交易记录' }).getByRole('listitem');
+const footer = (page: Page) => page.getByTestId('load-footer');
+
+/** The number of records the list holds (rows off screen are not in the DOM). */
+async function recordCount(page: Page): Promise<number> {
+  const first = rows(page).first();
+  if ((await rows(page).count()) === 0) return 0;
+  return Number(await first.getAttribute('aria-setsize'));
+}
+
+/** The records the service answers to `body`, asked directly; the request log is left as it was. */
+async function queryService(account: string, body: Record<string, unknown>): Promise<Record<string, string>[]> {
+  const logged = await requestsTo('zudapi/queryPayRecord');
+  const reply = await fetch(new URL('zudapi/queryPayRecord', serviceUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: await serviceToken(account) },
+    body: JSON.stringify(body),
+  });
+  const data = ((await reply.json()) as { data: Record<string, string>[] }).data;
+  await clearRequests();
+  loggedBefore.push(...logged);
+  return data;
+}
+
+/** The page numbers the app asked for, including those logged before a direct query cleared the log. */
+const loggedBefore: { body: Record<string, unknown> | null }[] = [];
+async function askedPages(): Promise<unknown[]> {
+  return [...loggedBefore.map((r) => r.body?.pageNo), ...(await pageNumbers())];
+}
+
+/** Signs in and opens "交易记录" from the home tab, waiting for its first page. */
+async function openRecords(page: Page, account = 'demo2'): Promise<void> {
+  await signIn(page, account);
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  await clearRequests();
+  await page.getByRole('button', { name: '交易记录', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
+  await expect.poll(() => recordCount(page)).toBe(10);
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+}
+
+test.beforeEach(async () => {
+  await clearFaults();
+  loggedBefore.length = 0;
+});
+
+test('items as the service sends them; pull-ups ask pages 1 and 2; a pull-down asks 0 and replaces the list', async ({ page }) => {
+  await openRecords(page);
+  expect(await askedPages()).toEqual([0]);
+  const [sent] = await requestsTo('zudapi/queryPayRecord');
+  const first = (await queryService('demo2', sent.body ?? {}))[0];
+  const item = rows(page).first();
+  const status = { '1': '已到账', '4': '已退款', '6': '已撤销' }[first.status] ?? '';
+  const channel = { '2': 'POS机', '4': '工行e支付', '5': '支付宝', '6': '微信' }[first.payWay] ?? '';
+  await expect(item).toHaveText(`${first.orderTime}${status}所属门店：${first.storeTitle}支付方式：${channel}+${first.paySum}元订单详情`);
+  await expect(footer(page)).toHaveText('上拉加载更多');
+  await screenshot(page, 'record_list');
+
+  // Held beyond the trigger, the footer says to let go.
+  await pullUp(list(page), async () => {
+    await expect(footer(page)).toHaveText('松手,加载更多');
+  });
+  await expect.poll(() => recordCount(page)).toBe(20);
+  await expect(footer(page)).toHaveText('上拉加载更多');
+  await pullUp(list(page));
+  await expect.poll(() => recordCount(page)).toBe(30);
+  expect(await askedPages()).toEqual([0, 1, 2]);
+  // Only the rows near the viewport are drawn.
+  expect(await rows(page).count()).toBeLessThan(20);
+
+  await pullDown(list(page));
+  await expect.poll(() => askedPages()).toEqual([0, 1, 2, 0]);
+  await expect.poll(() => recordCount(page)).toBe(10);
+  await expect(rows(page).first()).toHaveText(new RegExp(`^${first.orderTime}`));
+});
+
+test('a failed load-more keeps the advanced page: the next pull-up asks the one after', async ({ page }) => {
+  await openRecords(page);
+  await armFault('zudapi/queryPayRecord', 'status:500');
+  const sent = countRequests(page, 'zudapi/queryPayRecord');
+  await pullUp(list(page));
+  await expect(dialog(page).getByText('提示')).toBeVisible();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(footer(page)).toHaveText('上拉加载更多');
+  expect(await recordCount(page)).toBe(10);
+  await pullUp(list(page));
+  await expect.poll(() => recordCount(page)).toBe(20);
+  expect(sent.count).toBe(2);
+  // The failed request (page 1) never reached the service's log; the next asked for page 2.
+  expect(await askedPages()).toEqual([0, 2]);
+});
+
+test('a load-more reply delayed past a new refresh is not shown', async ({ page }) => {
+  await openRecords(page);
+  const firstPage = await rows(page).first().textContent();
+  await armFault('zudapi/queryPayRecord', 'delay-headers:2500');
+  await pullUp(list(page));
+  await expect(footer(page).getByRole('progressbar')).toBeVisible();
+  await pullDown(list(page));
+  // The service logs a request when it answers: the delayed page 1 comes last.
+  await expect.poll(() => askedPages()).toEqual([0, 0]);
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  // The late page 1 arrives after the refresh: it ends the footer's spinner and nothing else.
+  await expect(footer(page)).toHaveText('上拉加载更多', { timeout: 6000 });
+  await expect.poll(() => askedPages()).toEqual([0, 0, 1]);
+  await page.waitForTimeout(200);
+  expect(await recordCount(page)).toBe(10);
+  await expect(rows(page).first()).toHaveText(firstPage ?? '');
+});
+
+test('a tap opens the detail of that record; back returns to the same list without a request', async ({ page }) => {
+  await openRecords(page);
+  const [sent] = await requestsTo('zudapi/queryPayRecord');
+  const first = (await queryService('demo2', sent.body ?? {}))[0];
+  await rows(page).first().getByRole('button').click();
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await expect.poll(async () => (await requestsTo('zudapi/queryOrderDetails')).map((r) => r.body)).toEqual([
+    { payOrderId: first.payOrderId, payWay: first.payWay },
+  ]);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
+  expect(await askedPages()).toEqual([0]);
+  expect(await recordCount(page)).toBe(10);
+});
+
+function dayText(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+function daysAgo(n: number): Date {
+  const d = new Date();
+  d.setDate(d.getDate() - n);
+  return d;
+}
+
+const option = (page: Page, section: string, label: string) =>
+  page.getByRole('region', { name: section }).getByRole('button', { name: label, exact: true });
+
+async function backgrounds(page: Page, section: string, labels: string[]): Promise<string[]> {
+  return Promise.all(labels.map((l) => option(page, section, l).evaluate((el) => getComputedStyle(el).backgroundColor)));
+}
+
+/** Opens the start or end picker and shows the month of `day`. */
+async function openPickerAt(page: Page, which: 'start' | 'end', day: Date): Promise<void> {
+  await page.getByRole('button', { name: which === 'start' ? /^开始日期/ : /^结束日期/ }).click();
+  await expect(dialog(page).getByText(which === 'start' ? '查询开始时间' : '查询结束时间')).toBeVisible();
+  const now = new Date();
+  const months = (now.getFullYear() - day.getFullYear()) * 12 + now.getMonth() - day.getMonth();
+  for (let i = 0; i < months; i++) await dialog(page).getByRole('button', { name: '上个月' }).click();
+}
+
+test('search: options and backgrounds, dates inside the range only, level-2 stores, reset, one request on confirm', async ({ page }) => {
+  await openRecords(page, 'demo2');
+  await page.getByRole('button', { name: '精确查询' }).click();
+  await expect(page.getByRole('heading', { name: '订单精确查询' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^开始日期/ })).toHaveText('-');
+  await expect(page.getByRole('button', { name: /^结束日期/ })).toHaveText('-');
+  const states = ['全部', '已到账', '已撤销', '已退款'];
+  const channels = ['全部', '微信', '支付宝', '工行e支付', 'POS机'];
+  await expect(page.getByRole('region', { name: '订单状态' }).getByRole('button')).toHaveText(states);
+  await expect(page.getByRole('region', { name: '收款方式' }).getByRole('button')).toHaveText(channels);
+  expect(await backgrounds(page, '订单状态', states)).toEqual([STATE_ON, WHITE, WHITE, WHITE]);
+  expect(await backgrounds(page, '收款方式', channels)).toEqual([CHANNEL_ON, WHITE, WHITE, WHITE, WHITE]);
+  await expect(page.getByRole('region', { name: '选择门店' }).getByRole('button')).toHaveText('全部门店');
+  await screenshot(page, 'record_search');
+
+  await option(page, '订单状态', '已退款').click();
+  await option(page, '收款方式', '微信').click();
+  expect(await backgrounds(page, '订单状态', states)).toEqual([WHITE, WHITE, WHITE, STATE_ON]);
+  expect(await backgrounds(page, '收款方式', channels)).toEqual([WHITE, CHANNEL_ON, WHITE, WHITE, WHITE]);
+
+  // The start picker opens on today; 180 days back is the earliest day, the day before it and tomorrow cannot be picked.
+  const earliest = daysAgo(180);
+  await openPickerAt(page, 'start', earliest);
+  await expect(dialog(page).getByRole('button', { name: dayText(earliest) })).toBeEnabled();
+  const before = daysAgo(181);
+  if (before.getMonth() === earliest.getMonth()) {
+    await expect(dialog(page).getByRole('button', { name: dayText(before) })).toBeDisabled();
+  } else {
+    await expect(dialog(page).getByRole('button', { name: '上个月' })).toBeDisabled();
+  }
+  await screenshot(page, 'date_picker');
+  // A tap outside cancels.
+  await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^开始日期/ })).toHaveText('-');
+
+  const start = daysAgo(20);
+  await openPickerAt(page, 'start', start);
+  await dialog(page).getByRole('button', { name: dayText(start) }).click();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('button', { name: /^开始日期/ })).toHaveText(dayText(start));
+
+  await openPickerAt(page, 'end', new Date());
+  const tomorrow = daysAgo(-1);
+  if (tomorrow.getMonth() === new Date().getMonth()) {
+    await expect(dialog(page).getByRole('button', { name: dayText(tomorrow) })).toBeDisabled();
+  }
+  await expect(dialog(page).getByRole('button', { name: '下个月' })).toBeDisabled();
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('button', { name: /^结束日期/ })).toHaveText('-');
+  await openPickerAt(page, 'end', new Date());
+  await dialog(page).getByRole('button', { name: dayText(new Date()) }).click();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('button', { name: /^结束日期/ })).toHaveText(dayText(new Date()));
+
+  // Level 2: the stores of the first-page information, no request.
+  await page.getByRole('region', { name: '选择门店' }).getByRole('button').click();
+  await expect(dialog(page).getByText('选择门店')).toBeVisible();
+  await expect(dialog(page).getByRole('button')).toHaveText([
+    '全部门店',
+    '湖滨银泰旗舰店',
+    '河坊街老字号茶铺',
+    '灵隐景区文创店',
+    '西溪湿地咖啡馆',
+    '龙井山庄农家菜馆',
+    '断桥100%鲜果_饮品站',
+  ]);
+  await dialog(page).getByRole('button', { name: '河坊街老字号茶铺' }).click();
+  await expect(page.getByRole('region', { name: '选择门店' }).getByRole('button')).toHaveText('河坊街老字号茶铺');
+  expect(await requestsTo('zudapi/queryStoreInfoBytravelId')).toEqual([]);
+
+  // Reset clears everything; the level-2 stores become all of the user's.
+  await page.getByRole('button', { name: '重置' }).click();
+  await expect(page.getByRole('button', { name: /^开始日期/ })).toHaveText('-');
+  expect(await backgrounds(page, '订单状态', states)).toEqual([STATE_ON, WHITE, WHITE, WHITE]);
+  await expect(page.getByRole('region', { name: '选择门店' }).getByRole('button')).toHaveText('全部门店');
+
+  await option(page, '订单状态', '已退款').click();
+  await openPickerAt(page, 'start', start);
+  await dialog(page).getByRole('button', { name: dayText(start) }).click();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await page.getByRole('region', { name: '选择门店' }).getByRole('button').click();
+  await dialog(page).getByRole('button', { name: '湖滨银泰旗舰店' }).click();
+
+  await clearRequests();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
+  await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  const sent = await requestsTo('zudapi/queryPayRecord');
+  expect(sent.map((r) => r.body)).toEqual([
+    {
+      pageNo: 0,
+      pageSize: 10,
+      startTime: dayText(start),
+      endTime: null,
+      isToday: '1',
+      orderStatus: '4',
+      payWay: null,
+      storeIds: '1001',
+      storeName: '湖滨银泰旗舰店',
+      userLevel: '2',
+      travelId: '2001',
+    },
+  ]);
+  // A refunded record: its state and amount in blue.
+  const item = rows(page).first();
+  await expect(item).toContainText('已退款');
+  await expect(item.getByText('已退款')).toHaveCSS('color', BLUE);
+  await expect(item.getByText(/^\+.*元$/)).toHaveCSS('color', BLUE);
+
+  // Back from the search sends nothing and keeps the list.
+  await page.getByRole('button', { name: '精确查询' }).click();
+  await expect(page.getByRole('button', { name: /^开始日期/ })).toHaveText(dayText(start));
+  expect(await backgrounds(page, '订单状态', states)).toEqual([WHITE, WHITE, WHITE, STATE_ON]);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await requestsTo('zudapi/queryPayRecord')).toHaveLength(1);
+});
+
+test('search at level 1: the store list is asked on every tap; "全部门店" sends no store ids', async ({ page }) => {
+  await openRecords(page, 'demo1');
+  await page.getByRole('button', { name: '精确查询' }).click();
+  const storeButton = page.getByRole('region', { name: '选择门店' }).getByRole('button');
+  for (let i = 1; i <= 2; i++) {
+    await storeButton.click();
+    await expect(dialog(page).getByText('选择门店')).toBeVisible();
+    await expect(dialog(page).getByRole('button').first()).toHaveText('全部门店');
+    await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await expect(dialog(page)).toHaveCount(0);
+    expect((await requestsTo('zudapi/queryStoreInfoBytravelId')).map((r) => r.body)).toEqual(Array(i).fill({ travelId: '2001' }));
+  }
+  await storeButton.click();
+  const titles = await dialog(page).getByRole('button').allTextContents();
+  await dialog(page).getByRole('button', { name: titles[1] }).click();
+  await expect(storeButton).toHaveText(titles[1]);
+  await storeButton.click();
+  await dialog(page).getByRole('button', { name: '全部门店' }).click();
+  await expect(storeButton).toHaveText('全部门店');
+  await clearRequests();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect.poll(async () => (await requestsTo('zudapi/queryPayRecord')).length).toBe(1);
+  const [sent] = await requestsTo('zudapi/queryPayRecord');
+  expect(sent.body).toMatchObject({ pageNo: 0, isToday: '1', storeIds: null, storeName: null, userLevel: '1' });
+});

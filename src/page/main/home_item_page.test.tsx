@@ -1,0 +1,103 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DetailInfoBean } from '../../http/bean/detail_info_bean';
+import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
+import type { JsonObject } from '../../http/bean/json';
+import { httpClientAdapter } from '../../platform/http_client';
+import { AppFrame } from '../../widget/app_frame';
+import { NavigatorHost } from '../../widget/navigator';
+import { ScriptedService } from '../screen_fakes';
+import { cardQuery, channelAmountText, channelCountText, HomeItemPage, joinStoreIds } from './home_item_page';
+
+const stores = (...ids: (string | null)[]) => ids.map((storeId) => ({ storeTitle: `店${storeId}`, storeId }));
+
+describe('store ids and card queries', () => {
+  it.each([
+    { name: 'two stores', storeInfo: stores('11', '12'), ids: '11,12' },
+    { name: 'one store', storeInfo: stores('11'), ids: '11' },
+    { name: 'no store list', storeInfo: null, ids: undefined },
+    { name: 'an empty store list', storeInfo: [], ids: '' },
+    { name: 'a store without an id', storeInfo: stores('11', null, '13'), ids: '11,13' },
+  ])('$name gives $ids', ({ storeInfo, ids }) => {
+    expect(joinStoreIds(FirstPageInfoBean.fromJson({ storeInfo } as JsonObject).storeInfo)).toBe(ids);
+  });
+
+  it('a card query carries level, travel and stores, its isToday and payWay, and nothing else', () => {
+    const info = FirstPageInfoBean.fromJson({ userLevel: '2', moneyType: '元', travelInfo: { travelId: 't1', travelName: 'T' }, storeInfo: stores('11', '12') });
+    expect(cardQuery(info, '0', '6').toJson()).toEqual({
+      pageNo: null,
+      pageSize: null,
+      startTime: null,
+      endTime: null,
+      isToday: '0',
+      orderStatus: null,
+      payWay: '6',
+      storeIds: '11,12',
+      storeName: null,
+      userLevel: '2',
+      travelId: 't1',
+    });
+  });
+
+  it.each([
+    { entry: { amount: '0.10', orderQuantity: '0' }, moneyType: '元', amount: '0.10元', count: '0单' },
+    { entry: undefined, moneyType: '元', amount: '-', count: '-' },
+    { entry: { orderQuantity: '3' }, moneyType: '元', amount: '-', count: '3单' },
+    { entry: { amount: '1.00' }, moneyType: undefined, amount: '1.00', count: '-' },
+  ])('tile texts of $entry with $moneyType', ({ entry, moneyType, amount, count }) => {
+    const bean = entry && DetailInfoBean.fromJson(entry as JsonObject);
+    expect(channelAmountText(bean, moneyType)).toBe(amount);
+    expect(channelCountText(bean)).toBe(count);
+  });
+});
+
+describe('HomeItemPage', () => {
+  let service: ScriptedService;
+  beforeEach(() => {
+    service = new ScriptedService().answer('message/messageNotice', { data: { message: '第一行\n第二行' } });
+    httpClientAdapter.use(service);
+  });
+
+  function open(json: JsonObject) {
+    const info = FirstPageInfoBean.fromJson(json);
+    render(
+      <AppFrame>
+        <NavigatorHost initial={() => <HomeItemPage firstPageInfo={info} />} />
+      </AppFrame>,
+    );
+  }
+
+  const tile = (label: string) => document.querySelector(`[data-channel="${label}"]`)?.textContent;
+
+  it('without a travel the statistics go with a null travelId; a partial reply fills what it has', async () => {
+    service.answer('zudapi/payRecordStatistics', {
+      data: { totalInfo: { amount: '12.50', orderQuantity: null }, postInfo: { amount: '12.50', orderQuantity: '2' } },
+    });
+    open({ userLevel: '1', moneyType: '元', travelInfo: null, storeInfo: null });
+    await waitFor(() => expect(screen.getByTestId('total-amount').textContent).toBe('12.50'));
+    expect(JSON.parse(service.sent('zudapi/payRecordStatistics')[0].body ?? '')).toEqual({ travelUserLevel: '1', travelId: null, storeIds: null });
+    expect(screen.getByTestId('total-count').textContent).toBe('-');
+    expect(tile('POS机')).toBe('12.50元2单POS机');
+    expect(tile('微信')).toBe('--微信');
+    // The marquee draws a second copy for the loop, hidden from screen readers.
+    expect(screen.getAllByText('第一行第二行').map((el) => el.getAttribute('aria-hidden'))).toEqual([null, 'true']);
+  });
+
+  it('no second refresh while one runs; the next refresh replaces the figures', async () => {
+    let releaseFirst!: () => void;
+    const first = new Promise<void>((r) => (releaseFirst = r));
+    service.answer(
+      'zudapi/payRecordStatistics',
+      { hold: first, data: { totalInfo: { amount: '1.00', orderQuantity: '1' } } },
+      { data: { totalInfo: { amount: '2.00', orderQuantity: '2' } } },
+    );
+    open({ userLevel: '2', moneyType: '元', travelInfo: { travelId: 't1' }, storeInfo: stores('11') });
+    await waitFor(() => expect(service.sent('zudapi/payRecordStatistics')).toHaveLength(1));
+    expect(screen.getByRole('button', { name: '刷新' }).hasAttribute('disabled')).toBe(true);
+    releaseFirst();
+    await waitFor(() => expect(screen.getByTestId('total-amount').textContent).toBe('1.00'));
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(screen.getByTestId('total-amount').textContent).toBe('2.00'));
+    expect(service.sent('zudapi/payRecordStatistics')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,107 @@
+import type { VNode } from 'preact';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import {
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/virtual-core';
+import { useScrollElement } from './pull_refresh_list';
+import styles from './virtual_list.module.css';
+
+export interface VirtualListProps {
+  count: number;
+  /** A first guess of a row's height in CSS px; every drawn row is measured. */
+  estimateSize: number;
+  /** Builds the row at `index`; called only for the rows near the viewport. */
+  renderItem: (index: number) => VNode;
+  /** A stable key per row, so a row keeps its measured height when rows are added. */
+  getItemKey?: (index: number) => string | number;
+  /** Rows drawn beyond each edge of the viewport. */
+  overscan?: number;
+  /** The scrolling element; by default the enclosing pull-to-refresh list's. */
+  scrollElement?: HTMLElement | null;
+  /** Accessible name of the list. */
+  label?: string;
+}
+
+type Options = VirtualizerOptions<HTMLElement, HTMLElement>;
+
+/** A screenful, for a viewport that has no height yet (not laid out, or a hidden tab). */
+const FALLBACK_RECT = { width: 0, height: 800 };
+
+const observeRect: Options['observeElementRect'] = (instance, cb) =>
+  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_RECT.height }));
+
+/**
+ * Rows of varying height, of which only those near the viewport are in the DOM. Rows appended at the
+ * end leave the scroll position alone; rows measured above the viewport shift it by their change.
+ */
+export function VirtualList({ count, estimateSize, renderItem, getItemKey, overscan = 4, scrollElement, label }: VirtualListProps) {
+  const inherited = useScrollElement();
+  const scroller = scrollElement === undefined ? inherited : scrollElement;
+  const container = useRef<HTMLDivElement>(null);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [margin, setMargin] = useState(0);
+
+  const options: Options = {
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    getItemKey,
+    overscan,
+    scrollMargin: margin,
+    observeElementRect: observeRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    measureElement,
+    // Before the first layout (and where nothing is laid out), draw a screenful, not nothing.
+    initialRect: FALLBACK_RECT,
+    onChange: () => rerender(0),
+  };
+  const [virtualizer] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(options));
+  virtualizer.setOptions(options);
+
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    virtualizer._willUpdate();
+  });
+
+  // Where the list starts inside the scrolling element (content above it, such as a header).
+  useLayoutEffect(() => {
+    const el = container.current;
+    if (!el || !scroller) return;
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(top - margin) > 0.5) setMargin(top);
+  });
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={container}
+      class={styles.list}
+      role="list"
+      aria-label={label}
+      style={{ height: `${virtualizer.getTotalSize()}px` }}
+    >
+      {items.map((item) => (
+        <div
+          key={item.key}
+          ref={(el) => {
+            if (el) virtualizer.measureElement(el);
+          }}
+          data-index={item.index}
+          role="listitem"
+          aria-setsize={count}
+          aria-posinset={item.index + 1}
+          class={styles.row}
+          style={{ transform: `translateY(${item.start - margin}px)` }}
+        >
+          {renderItem(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
