@@ -52,6 +52,7 @@ export function MainPage() {
   const [current, setCurrent] = useState(0);
   // Each tab page is created at most once per main page, so switching tabs keeps its state.
   const pages = useRef<Partial<Record<TabKey, VNode>>>({});
+  const stopMissedPayments = useRef<(() => void) | undefined>(undefined);
 
   const setRunning = (running: boolean) => {
     loadingRef.current = running;
@@ -89,6 +90,8 @@ export function MainPage() {
     setUserName(name ?? '');
     setFirstPageInfo(bean);
     setLoaded(true);
+    // With this user's stores, not a cached copy that may be the previous user's.
+    stopMissedPayments.current ??= JiguangPush.watchMissedPayments(context, bean);
   };
 
   useEffect(() => {
@@ -101,6 +104,7 @@ export function MainPage() {
       },
       () => {},
     );
+    return () => stopMissedPayments.current?.();
   }, []);
 
   useBackHandler(() => {
