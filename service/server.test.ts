@@ -368,3 +368,19 @@ describe('request log (test mode)', () => {
     expect(await (await fetch(new URL('__test/requests', h.url))).json()).toEqual([]);
   });
 });
+
+describe('test stores (test mode)', () => {
+  it('adds a store the level-2 user sees, and removes it with its orders', async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(new URL(path, h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post('__test/stores', { id: '9902', title: '测试店' })).status).toBe(200);
+    await post('__test/pay', { storeId: '9902', amount: '1.00' });
+    const token = await h.login('demo2');
+    const stores = ((await h.get('zudapi/firstPageInfoLoad', token)).body.data as { storeInfo: { storeId: string }[] }).storeInfo;
+    expect(stores.map((s) => s.storeId)).toContain('9902');
+    await fetch(new URL('__test/stores/9902', h.url), { method: 'DELETE' });
+    const after = ((await h.get('zudapi/firstPageInfoLoad', token)).body.data as { storeInfo: { storeId: string }[] }).storeInfo;
+    expect(after.map((s) => s.storeId)).not.toContain('9902');
+    expect(h.sql.prepare("SELECT COUNT(*) AS n FROM transactions WHERE store_id = '9902'").get()).toEqual({ n: 0 });
+  });
+});

@@ -316,6 +316,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       faults.arm(path, fault, text, times);
       return faults.list();
     });
+    // A store made for one test (say, with a title a spreadsheet would read as a formula), and its removal
+    // with its orders, so later tests see the seeded stores again.
+    app.post('/__test/stores', async (request, reply) => {
+      const b = asBody(request.body);
+      const id = optText(b, 'id', 32);
+      const title = optText(b, 'title', 64);
+      const travelId = optText(b, 'travelId', 32) ?? '2001';
+      if (!id || !title) return reply.code(400).send({ error: 'id and title are required' });
+      const position = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM stores').get() as { p: number }).p;
+      db.prepare('INSERT OR REPLACE INTO stores (id, travel_id, title, position) VALUES (?, ?, ?, ?)').run(id, travelId, title, position);
+      return { id, title, travelId };
+    });
+    app.delete('/__test/stores/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
+      db.transaction(() => {
+        db.prepare('DELETE FROM transactions WHERE store_id = ?').run(request.params.id);
+        db.prepare('DELETE FROM user_stores WHERE store_id = ?').run(request.params.id);
+        db.prepare('DELETE FROM stores WHERE id = ?').run(request.params.id);
+      })();
+      return { deleted: request.params.id };
+    });
     app.post('/__test/reset', async () => {
       faults.clear();
       relay.forgetClients();
