@@ -66,11 +66,8 @@ export function resolveStores(db: Db, user: SessionUser, storeIds: string | unde
     for (const id of ids) {
       if (!STORE_ID.test(id)) throw invalid(`门店编号不正确：${id.slice(0, 32)}`, 'Malformed store id');
       const store = byId.get(id);
-      if (!store) {
-        const exists = db.prepare('SELECT 1 FROM stores WHERE id = ?').get(id);
-        if (!exists) throw notFound(`门店不存在：${id}`, `No store ${id}`);
-        throw forbidden(`无权查看门店：${id}`, `Store ${id} is not yours`);
-      }
+      // Someone else's store answers like a missing one, so store ids cannot be probed.
+      if (!store) throw notFound(`门店不存在：${id}`, `No store ${id}`);
       if (!chosen.includes(store)) chosen.push(store);
     }
   }

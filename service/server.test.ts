@@ -283,6 +283,21 @@ describe('record query', () => {
   });
 
   it.each([
+    ['zudapi/queryPayRecord', (storeIds: string) => query({ storeIds })],
+    ['zudapi/payRecordStatistics', (storeIds: string) => ({ travelId: '2001', storeIds })],
+  ])('%s answers a store of someone else exactly like a store that does not exist', async (path, body) => {
+    // demo1 may see 1001 and 1002; 1003 exists in the same travel, 9999 nowhere.
+    const foreign = await h.post(path, body('1003'), demo1);
+    const missing = await h.post(path, body('9999'), demo1);
+    expectRefused(foreign);
+    expect({ ...foreign.body, msg: foreign.body.msg.replace('1003', 'ID'), enMsg: foreign.body.enMsg.replace('1003', 'ID') }).toEqual({
+      ...missing.body,
+      msg: missing.body.msg.replace('9999', 'ID'),
+      enMsg: missing.body.enMsg.replace('9999', 'ID'),
+    });
+  });
+
+  it.each([
     ['a page size of 10,000', { pageSize: 10000 }],
     ['a page size of 0', { pageSize: 0 }],
     ['a negative page', { pageNo: -1 }],
