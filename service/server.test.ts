@@ -283,6 +283,21 @@ describe('record query', () => {
   });
 
   it.each([
+    [99, 100, true],
+    [999, 10, true],
+    [100, 100, false],
+    [1000, 10, false],
+    [10_000, 100, false],
+  ])('pages down to the 10,000th record and no deeper: page %i of %i answers %s', async (pageNo, pageSize, allowed) => {
+    const r = await h.post('zudapi/queryPayRecord', query({ pageNo, pageSize }), demo2);
+    if (allowed) expect(r.body.status).toBe(true);
+    else {
+      expectRefused(r);
+      expect(r.body.msg).toBe('最多可查看前10000条记录，请缩小查询范围');
+    }
+  });
+
+  it.each([
     ['zudapi/queryPayRecord', (storeIds: string) => query({ storeIds })],
     ['zudapi/payRecordStatistics', (storeIds: string) => ({ travelId: '2001', storeIds })],
   ])('%s answers a store of someone else exactly like a store that does not exist', async (path, body) => {
