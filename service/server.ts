@@ -178,20 +178,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // Unknown names count too, so the limit says nothing about which accounts exist.
     const accountKey = `account ${loginName}`;
     const keys = [accountKey, `client ${clientKey(request.ip)}`];
-    if (!failedSignIns.begin(keys)) return failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
-    let row: { id: number; hash: string; userName: string; ttl: number | null } | undefined;
-    let ok = false;
-    try {
-      row = db
-        .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
-        .get(loginName) as typeof row;
-      ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
-    } catch (e) {
-      failedSignIns.end(keys, 'not-checked');
-      throw e;
+    const tooMany = () => failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
+    if (failedSignIns.blocked(keys)) return tooMany();
+    const row = db
+      .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
+      .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
+    const ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
+    // Attempts of a burst that reached the limit while this one was checked answer nothing more.
+    if (failedSignIns.blocked(keys)) {
+      if (!ok) failedSignIns.fail(keys);
+      return tooMany();
     }
-    failedSignIns.end(keys, ok ? 'signed-in' : 'failed', accountKey);
-    if (!ok || !row) return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
+    if (!ok || !row) {
+      failedSignIns.fail(keys);
+      return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
+    }
+    failedSignIns.forget(accountKey);
     const token = sessions.open(row.id, row.ttl);
     return success({ Authorization: token, userName: row.userName }, '登录成功', 'Signed in');
   });
