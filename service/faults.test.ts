@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -245,6 +246,16 @@ describe('documents, the app and cross-origin access', () => {
     expect(r.headers.get('x-frame-options')).toBe(frame);
     expect(r.headers.get('content-security-policy')).toContain(csp);
     await r.body?.cancel();
+  });
+
+  it('keeps the app\'s policy on a revalidated index page', async () => {
+    const first = await fetch(h.url);
+    // Node's fetch answers a conditional request from its own side; ask over plain HTTP, as a browser's reload does.
+    const again = await new Promise<IncomingMessage>((resolve) => get(h.url, { headers: { 'If-None-Match': first.headers.get('etag') ?? '' } }, resolve));
+    again.resume();
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(first.headers.get('content-security-policy'));
+    expect(again.headers['content-security-policy']).not.toContain("default-src 'none'");
   });
 
   it('sends them on the push relay\'s stream too', async () => {

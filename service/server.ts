@@ -417,13 +417,12 @@ const STANDARD_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options
 
 /** The standard headers of every reply; set before the handlers run, so the relay's streams carry them too. */
 function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.headers(STANDARD_HEADERS);
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && reply.getHeader('content-security-policy') === API_CSP) reply.header('Content-Security-Policy', APP_CSP);
-    return payload;
+    // The app's files, chosen by route rather than by type: a 304 of index.html has no type, and the
+    // browser takes its headers over into the page it keeps.
+    const route = request.routeOptions.url;
+    if (route === '/' || route === '/*') reply.header('Content-Security-Policy', APP_CSP);
   });
 }
 
