@@ -283,6 +283,36 @@ describe('record query', () => {
   });
 
   it.each([
+    [99, 100, true],
+    [999, 10, true],
+    [100, 100, false],
+    [1000, 10, false],
+    [10_000, 100, false],
+  ])('pages down to the 10,000th record and no deeper: page %i of %i answers %s', async (pageNo, pageSize, allowed) => {
+    const r = await h.post('zudapi/queryPayRecord', query({ pageNo, pageSize }), demo2);
+    if (allowed) expect(r.body.status).toBe(true);
+    else {
+      expectRefused(r);
+      expect(r.body.msg).toBe('最多可查看前10000条记录，请缩小查询范围');
+    }
+  });
+
+  it.each([
+    ['zudapi/queryPayRecord', (storeIds: string) => query({ storeIds })],
+    ['zudapi/payRecordStatistics', (storeIds: string) => ({ travelId: '2001', storeIds })],
+  ])('%s answers a store of someone else exactly like a store that does not exist', async (path, body) => {
+    // demo1 may see 1001 and 1002; 1003 exists in the same travel, 9999 nowhere.
+    const foreign = await h.post(path, body('1003'), demo1);
+    const missing = await h.post(path, body('9999'), demo1);
+    expectRefused(foreign);
+    expect({ ...foreign.body, msg: foreign.body.msg.replace('1003', 'ID'), enMsg: foreign.body.enMsg.replace('1003', 'ID') }).toEqual({
+      ...missing.body,
+      msg: missing.body.msg.replace('9999', 'ID'),
+      enMsg: missing.body.enMsg.replace('9999', 'ID'),
+    });
+  });
+
+  it.each([
     ['a page size of 10,000', { pageSize: 10000 }],
     ['a page size of 0', { pageSize: 0 }],
     ['a negative page', { pageNo: -1 }],
