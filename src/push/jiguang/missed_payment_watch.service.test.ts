@@ -7,7 +7,7 @@ import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import type { JsonObject } from '../../http/bean/json';
 import { DioManager } from '../../http/dio_manager';
 import { RequestLogger } from '../../http/request_logger';
-import { FakePushClient, SilentSpeech } from '../../page/screen_fakes';
+import { FakePushClient, SilentSpeech } from '../../test/fakes/screens';
 import { appStateAdapter } from '../../platform/app_state';
 import { httpClientAdapter } from '../../platform/http_client';
 import { WebHttpClient } from '../../platform/http_client/web';
