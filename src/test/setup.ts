@@ -26,3 +26,4 @@ beforeEach(() => {
 afterEach(async () => {
   await SharedPreferencesUtils.resetForTest();
 });
+beforeEach(async () => (await import('../platform/album')).albumAdapter.use(new (await import('./fakes/album')).FakeAlbum()));
