@@ -263,6 +263,14 @@ describe('saving the code card', () => {
     await waitFor(() => expect(toastText()).toBe('保存失败'), { timeout: 4000 });
   });
 
+  it('while the code loads or failed nothing is captured: "保存失败"', async () => {
+    service.answer(OPEN, held('http://pay.test/pay/S1').answer);
+    openTab();
+    fireEvent.click(screen.getByRole('button', { name: '保存收款码' }));
+    await waitFor(() => expect(toastText()).toBe('保存失败'));
+    expect(album.calls).toEqual([]);
+  });
+
   it('taps while a save runs start nothing; the next tap after it ends saves again', async () => {
     let release!: () => void;
     album.hold = new Promise<void>((r) => (release = r));

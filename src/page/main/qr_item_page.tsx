@@ -59,6 +59,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
   // or a slow answer for the previous store could replace the code customers scan.
   const selected = useRef({ store, money });
   const savingNow = useRef(false);
+  const codeShown = useRef(false);
 
   const select = (next: { store: StoreInfoBean | undefined; money: string | undefined }) => {
     selected.current = next;
@@ -164,6 +165,11 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
   const save = async () => {
     // One save at a time: every tap that starts one sees it finish.
     if (!selected.current.store || savingNow.current) return;
+    // A card without its code is no collection code: nothing is saved while it loads or failed.
+    if (!codeShown.current) {
+      showToast('保存失败');
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     try {
@@ -179,6 +185,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
   // A code that cannot be drawn (no text, or too long for any version) is an error, never a blank.
   const showError = code !== undefined ? matrix === undefined : failed;
 
+  codeShown.current = store !== undefined && code !== undefined && matrix !== undefined;
   let area;
   if (!store) {
     area = <div class={styles.noStore}>暂无门店</div>;
