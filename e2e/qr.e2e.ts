@@ -82,12 +82,13 @@ async function openQrTab(page: Page): Promise<void> {
   await expect(storeLine(page)).toBeVisible();
 }
 
-async function setAmount(page: Page, text: string): Promise<void> {
+async function setAmount(page: Page, text: string, confirm: 'button' | 'enter' = 'button'): Promise<void> {
   await page.getByRole('button', { name: '设置金额' }).click();
   const field = page.getByLabel('收款金额');
   await expect(field).toBeFocused();
   await field.pressSequentially(text);
-  await page.getByRole('button', { name: '确认' }).click();
+  if (confirm === 'enter') await field.press('Enter');
+  else await page.getByRole('button', { name: '确认' }).click();
   await expect(field).toBeHidden();
 }
 
@@ -180,7 +181,8 @@ test('amount 8.8: "¥8.80", money "8.8" sent, "清除金额"; clearing shows the
 
 test('a store switch with an amount set clears it and asks for the new store\'s open code', async ({ page }) => {
   await openQrTab(page);
-  await setAmount(page, '20');
+  // The keyboard's action key confirms as "确认" does.
+  await setAmount(page, '20', 'enter');
   await expect(page.getByText('¥20.00')).toBeVisible();
   await expect(codeImage(page)).toBeVisible();
   await storeLine(page).click();
