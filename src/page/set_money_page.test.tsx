@@ -90,9 +90,13 @@ describe('SetMoneyPage', () => {
     expect(screen.queryByLabelText('收款金额')).toBeNull();
   });
 
-  it('the keyboard\'s action key confirms like "确认"', async () => {
+  it('the keyboard\'s action key confirms like "确认"; Enter that ends an IME composition does not', async () => {
     const result = await open();
     await type('12.5');
+    await act(async () => {
+      fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    });
+    expect(result.settled).toBe(false);
     await act(async () => {
       fireEvent.keyDown(field(), { key: 'Enter' });
     });
