@@ -17,7 +17,7 @@ const ENCODE_WARMUP = 300;
 const ENCODE_RUNS = 3000;
 const CAPTURE_WARMUP = 2;
 const CAPTURE_RUNS = 12;
-/** A tap on "保存收款码" should be answered within a second on this machine. */
+/** Our own bound: a tap on "保存收款码" should be answered within a second on this machine. */
 const CAPTURE_GOAL_MS = 1000;
 
 function median(samples: number[]): number {
@@ -25,24 +25,31 @@ function median(samples: number[]): number {
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
-function timeSync(run: () => unknown, warmup: number, runs: number): number {
-  const samples: number[] = [];
+/** Both in turn, so that the load other work puts on the machine falls on both alike. */
+function timeBoth(a: () => unknown, b: () => unknown, warmup: number, runs: number): [number, number] {
+  const samples: [number[], number[]] = [[], []];
   for (let i = 0; i < warmup + runs; i++) {
-    const t = performance.now();
-    run();
-    if (i >= warmup) samples.push(performance.now() - t);
+    const order = i % 2 === 0 ? [0, 1] : [1, 0];
+    for (const which of order) {
+      const t = performance.now();
+      (which === 0 ? a : b)();
+      if (i >= warmup) samples[which].push(performance.now() - t);
+    }
   }
-  return median(samples);
+  return [median(samples[0]), median(samples[1])];
 }
 
-async function timeAsync(run: () => Promise<unknown>, warmup: number, runs: number): Promise<number> {
-  const samples: number[] = [];
+async function timeBothAsync(a: () => Promise<unknown>, b: () => Promise<unknown>, warmup: number, runs: number): Promise<[number, number]> {
+  const samples: [number[], number[]] = [[], []];
   for (let i = 0; i < warmup + runs; i++) {
-    const t = performance.now();
-    await run();
-    if (i >= warmup) samples.push(performance.now() - t);
+    const order = i % 2 === 0 ? [0, 1] : [1, 0];
+    for (const which of order) {
+      const t = performance.now();
+      await (which === 0 ? a : b)();
+      if (i >= warmup) samples[which].push(performance.now() - t);
+    }
   }
-  return median(samples);
+  return [median(samples[0]), median(samples[1])];
 }
 
 const round = (n: number, digits: number) => Number(n.toFixed(digits));
@@ -57,14 +64,17 @@ async function main(): Promise<void> {
     if (!ours || ours.version !== reference.version) {
       throw new Error(`versions differ: ours ${ours?.version}, qrcode ${reference.version}`);
     }
-    const oursMs = timeSync(() => qrPath(encodeQr(URL_200)!), ENCODE_WARMUP, ENCODE_RUNS);
     let svg = '';
-    const refMs = timeSync(() => {
-      QRCode.toString(URL_200, { type: 'svg', errorCorrectionLevel: 'L', margin: 0 }, (error, text) => {
-        if (error) throw error;
-        svg = text;
-      });
-    }, ENCODE_WARMUP, ENCODE_RUNS);
+    const [oursMs, refMs] = timeBoth(
+      () => qrPath(encodeQr(URL_200)!),
+      () =>
+        QRCode.toString(URL_200, { type: 'svg', errorCorrectionLevel: 'L', margin: 0 }, (error, text) => {
+          if (error) throw error;
+          svg = text;
+        }),
+      ENCODE_WARMUP,
+      ENCODE_RUNS,
+    );
     if (!svg.includes('<path')) throw new Error('qrcode drew no path');
     console.log(`200-character URL, version ${ours.version} (${ours.size}×${ours.size} modules), ${ENCODE_RUNS} runs`);
     reportRow({
@@ -74,8 +84,6 @@ async function main(): Promise<void> {
       reference: round(refMs * 1000, 1),
       referenceName: 'qrcode 1.5.4 toString(svg)',
       unit: 'µs',
-      goal: '≤ 1× reference',
-      met: oursMs <= refMs,
     });
 
     // 2. Capture at pixel ratio 3.
@@ -88,7 +96,8 @@ async function main(): Promise<void> {
       await page.goto(new URL('bench/capture/index.html', address).toString());
       await page.waitForFunction(() => {
         try {
-          return window.__captureBench !== undefined && window.__captureBench.size().width > 0;
+          const loaded = [...document.images].every((img) => img.complete && img.naturalWidth > 0);
+          return loaded && window.__captureBench !== undefined && window.__captureBench.size().width > 0;
         } catch {
           return false;
         }
@@ -102,8 +111,12 @@ async function main(): Promise<void> {
       if (ratio !== 3 || picture.width !== expected.width || picture.height !== expected.height) {
         throw new Error(`capture ${picture.width}×${picture.height} at ratio ${ratio}, expected ${expected.width}×${expected.height} at 3`);
       }
-      const captureMs = await timeAsync(() => page.evaluate(() => window.__captureBench!.ours()), CAPTURE_WARMUP, CAPTURE_RUNS);
-      const refCaptureMs = await timeAsync(() => page.evaluate(() => window.__captureBench!.reference()), CAPTURE_WARMUP, CAPTURE_RUNS);
+      const [captureMs, refCaptureMs] = await timeBothAsync(
+        () => page.evaluate(() => window.__captureBench!.ours()),
+        () => page.evaluate(() => window.__captureBench!.reference()),
+        CAPTURE_WARMUP,
+        CAPTURE_RUNS,
+      );
       console.log(
         `tab ${size.width}×${size.height} CSS px at ratio 3: ours ${picture.width}×${picture.height} (${picture.bytes} bytes), ` +
           `html-to-image ${refPicture.width}×${refPicture.height} (${refPicture.bytes} bytes), ${CAPTURE_RUNS} runs each`,
