@@ -30,7 +30,9 @@ export class NativeAppState implements AppState {
   #listen(): void {
     if (this.#listening) return;
     this.#listening = true;
-    void this.#app.addListener('appStateChange', ({ isActive }) => this.#set(isActive));
+    this.#app
+      .addListener('appStateChange', ({ isActive }) => this.#set(isActive))
+      .catch((error: unknown) => console.debug('app state: no appStateChange events', error));
     this.#app.getState().then(
       ({ isActive }) => this.#set(isActive),
       (error: unknown) => console.debug('app state: could not be read', error),
