@@ -1,5 +1,6 @@
 import { h, type VNode } from 'preact';
 import { JPUSH_APP_KEY } from '../../config';
+import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import type { JsonObject } from '../../http/bean/json';
 import { QueryPayRecordBean } from '../../http/bean/query_pay_record_bean';
 import { RecordDetailPage } from '../../page/record_detail_page';
@@ -8,7 +9,6 @@ import { pushClientAdapter, type PushClient, type PushHandlers, type PushMessage
 import { speechAdapter } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
-import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import { AnnouncedOrders } from './announced_orders';
 import { checkMissedPayments, forgetRemembered, noteHeard, watchMissedPayments } from './missed_payment_watch';
 import { readPushExtra, textMember } from './push_payload';
