@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
 import { JiguangPush } from '../push/jiguang/jiguang_push';
@@ -49,6 +49,7 @@ export function MainPage() {
   const [current, setCurrent] = useState(0);
   // Each tab page is created at most once per main page, so switching tabs keeps its state.
   const pages = useRef<Partial<Record<TabKey, VNode>>>({});
+  const tabsId = useId();
 
   const initFirstPageInfo = () => {
     void DioClient.getFirstPageInfo(
@@ -125,11 +126,12 @@ export function MainPage() {
   return (
     <div class={styles.page}>
       <TitleBar title={userName} />
-      <SpeechUnlockBar />
-      <div class={styles.body}>
-        <PageView index={current} pages={tabPages} />
-      </div>
+      <main class={styles.body}>
+        <SpeechUnlockBar />
+        <PageView index={current} pages={tabPages} idBase={tabsId} />
+      </main>
       <BottomTabBar
+        idBase={tabsId}
         items={tabs.map((key) => TAB_ITEMS[key])}
         current={current}
         onTap={(index) => {
