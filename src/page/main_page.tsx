@@ -17,8 +17,8 @@ import { MineItemPage } from './main/mine_item_page';
 import { QrItemPage } from './main/qr_item_page';
 import styles from './main_page.module.css';
 
-/** Blue of the loading ring and of the retry view. */
-const LOADING_BLUE = '#2196F3';
+/** Blue of the loading ring and of the retry view: the links' blue (LINK_BLUE), 5.7:1 on white. */
+const LOADING_BLUE = '#1565C0';
 
 type TabKey = 'home' | 'qr' | 'mine';
 
