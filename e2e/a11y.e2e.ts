@@ -6,7 +6,8 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { dialog, loginButton, openSignIn, screenshot, serviceToken, signIn, storeSession, tab, toast } from './support/app';
-import { armFault, clearFaults, expireTokens, registrations, simulatePay } from './support/service';
+import { openDetailFromNotification, showUnlockBar } from './support/a11y';
+import { armFault, clearFaults, expireTokens } from './support/service';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -29,51 +30,10 @@ interface Screen {
   namedColours?: NamedColour[];
 }
 
-/** Signs in and waits until the service can push to this page. */
-async function signInWithPush(page: Page, account: string): Promise<void> {
-  await signIn(page, account);
-  await expect
-    .poll(async () => {
-      const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pushRegistrationId'));
-      return id !== null && (await registrations()).some((r) => r.registrationId === id && r.account === account);
-    })
-    .toBe(true);
-}
-
 async function openMine(page: Page, account = 'demo1'): Promise<void> {
   await signIn(page, account);
   await tab(page, '我的').click();
   await expect(page.getByRole('switch', { name: '语音播报' })).toBeVisible();
-}
-
-/** Signs in with speech refused and notifications noted, then opens the notification of a new payment. */
-async function openDetailFromNotification(page: Page, waitForReply: boolean): Promise<void> {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shown: Notification[] };
-    w.__shown = [];
-    const Real = window.Notification;
-    window.Notification = class extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        w.__shown.push(this);
-      }
-    };
-    window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 5);
-  });
-  await signInWithPush(page, 'demo2');
-  if (!waitForReply) await armFault('zudapi/queryOrderDetails', 'delay-headers:8000');
-  const paid = await simulatePay({ amount: '18.80', channel: '6' });
-  await expect
-    .poll(() => page.evaluate((c) => (window as unknown as { __shown: Notification[] }).__shown.some((n) => n.body.includes(c)), paid.content))
-    .toBe(true);
-  await page.evaluate((c) => {
-    const w = window as unknown as { __shown: Notification[] };
-    w.__shown.find((n) => n.body.includes(c))?.dispatchEvent(new Event('click'));
-  }, paid.content);
-  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
-  if (waitForReply) await expect(page.getByText('金额：').locator('xpath=following-sibling::*[1]')).toHaveText(/^18\.80/);
-  else await expect(page.getByRole('progressbar')).toBeVisible();
 }
 
 const SCREENS: Screen[] = [
@@ -179,22 +139,9 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('heading', { name: '关于蓝杉' })).toBeVisible();
     },
   },
-  { name: 'record detail, loading', reach: (page) => openDetailFromNotification(page, false), namedColours: [DETAIL_GREY, AMOUNT_RED] },
-  { name: 'record detail', reach: (page) => openDetailFromNotification(page, true), namedColours: [DETAIL_GREY, AMOUNT_RED] },
-  {
-    name: 'unlock bar',
-    reach: async (page) => {
-      // The engine refuses as a browser does before the first gesture, so the bar stays up.
-      await page.addInitScript(() => {
-        window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) =>
-          setTimeout(() => u.onerror?.(Object.assign(new Event('error'), { error: 'not-allowed' }) as SpeechSynthesisErrorEvent), 5);
-      });
-      await signInWithPush(page, 'demo2');
-      await simulatePay({ amount: '9.90' });
-      await expect(page.getByRole('button', { name: '点击开启语音播报' })).toBeVisible();
-    },
-    namedColours: [TAB_GREY],
-  },
+  { name: 'record detail, loading', reach: (page) => openDetailFromNotification(page, 8000), namedColours: [DETAIL_GREY, AMOUNT_RED] },
+  { name: 'record detail', reach: (page) => openDetailFromNotification(page), namedColours: [DETAIL_GREY, AMOUNT_RED] },
+  { name: 'unlock bar', reach: showUnlockBar, namedColours: [TAB_GREY] },
 ];
 
 interface Finding {
