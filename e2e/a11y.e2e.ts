@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { dialog, loginButton, openSignIn, screenshot, serviceToken, signIn, storeSession, tab, toast } from './support/app';
-import { openDetailFromNotification, showUnlockBar } from './support/a11y';
+import { openDetailFromNotification, openSignedIn, showUnlockBar } from './support/a11y';
 import { armFault, clearFaults, expireTokens } from './support/service';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -95,16 +95,18 @@ const SCREENS: Screen[] = [
   {
     name: 'main page loading',
     reach: async (page) => {
+      const token = await serviceToken('demo1');
       await armFault('zudapi/firstPageInfoLoad', 'delay-headers:8000');
-      await storeSession(page, await serviceToken('demo1'));
+      await openSignedIn(page, token);
       await expect(page.getByText('加载中...')).toBeVisible();
     },
   },
   {
     name: 'main page retry',
     reach: async (page) => {
+      const token = await serviceToken('demo1');
       await armFault('zudapi/firstPageInfoLoad', 'status:500');
-      await storeSession(page, await serviceToken('demo1'));
+      await openSignedIn(page, token);
       await dialog(page).getByRole('button', { name: '确定' }).click();
       await expect(page.getByRole('button', { name: '点击重试' })).toBeVisible();
     },

@@ -62,3 +62,18 @@ export async function openDetailFromNotification(page: Page, holdMs?: number): P
   if (holdMs === undefined) await expect(page.getByText('金额：').locator('xpath=following-sibling::*[1]')).toHaveText(/^18\.80/);
   else await expect(page.getByRole('progressbar')).toBeVisible();
 }
+
+/**
+ * Opens the app as a previous run left it, signed in. The keys are in place before the app's first
+ * script runs: storing them into an open sign-in page races its start-up check, whose request can
+ * take a fault armed for the main page's.
+ */
+export async function openSignedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('e2e-signed-in') !== null) return;
+    sessionStorage.setItem('e2e-signed-in', '1');
+    localStorage.setItem('CapacitorStorage.isLogin', 'true');
+    localStorage.setItem('CapacitorStorage.Authorization', value);
+  }, token);
+  await page.goto('/');
+}
