@@ -101,8 +101,8 @@ test.describe('hit areas of at least 44 × 44 px, on a narrow phone', () => {
 
   test('the sign-in page, its dialog, the switch, the title-bar arrow', async ({ page }) => {
     await openSignIn(page);
-    // The two agreement links are as wide as their six Chinese characters (over 60 px on a phone);
-    // this machine has no Chinese font and draws them far narrower, so only their height is its own.
+    // The two agreement links are as wide as their six Chinese characters (over 60 px on a phone); a
+    // test machine without a Chinese font draws them far narrower, so only their height is checked.
     for (const name of ['《隐私政策》', '《服务协议》']) await expectHitArea(page.getByRole('button', { name }), { width: false });
     for (const name of ['联系客服', '点击登录']) await expectHitArea(page.getByRole('button', { name }));
     await page.getByRole('button', { name: '联系客服' }).click();
