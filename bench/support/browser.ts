@@ -29,13 +29,18 @@ export interface ThrottledPage {
   cdp: CDPSession;
 }
 
-/** A new page of the context with the CPU slowed and the cache off (`rate` 1 leaves the CPU alone). */
-export async function throttledPage(context: BrowserContext, rate = CPU_THROTTLE): Promise<ThrottledPage> {
+/**
+ * A new page of the context with the CPU slowed (`rate` 1 leaves it alone) and, unless asked otherwise,
+ * the HTTP cache off, which takes the protocol's network events as well.
+ */
+export async function throttledPage(context: BrowserContext, rate = CPU_THROTTLE, { cacheOff = true } = {}): Promise<ThrottledPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cacheOff) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   return { page, cdp };
 }
 
