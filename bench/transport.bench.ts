@@ -62,10 +62,11 @@ async function main(): Promise<void> {
       console.log(`CPU ${rate}×: ` + names.map((n) => `${n} ${m(n)} ms`).join(', ') + ` (medians of ${REQUESTS} requests each)`);
       const over = round(m('app') - m('raw'), 3);
       const label = `CPU ${rate}×`;
-      reportRow({ benchmark: 'transport', metric: `${label}: app transport per request`, ours: m('app'), reference: m('raw'), referenceName: 'raw fetch + json()', unit: 'ms', goal: `≤ +${GOAL_OVER_RAW_MS} ms (here +${over} ms)`, met: over <= GOAL_OVER_RAW_MS });
-      reportRow({ benchmark: 'transport', metric: `${label}: app transport per request`, ours: m('app'), reference: m('axios'), referenceName: 'axios', unit: 'ms', goal: 'faster than axios', met: m('app') < m('axios') });
+      reportRow({ benchmark: 'transport', metric: `${label}: app transport per request`, ours: m('app'), reference: m('raw'), referenceName: 'raw fetch + json()', unit: 'ms', goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`, met: over <= GOAL_OVER_RAW_MS, missedBy: `+${over} ms over raw fetch, ${round(over - GOAL_OVER_RAW_MS, 3)} ms more than allowed` });
+      reportRow({ benchmark: 'transport', metric: `${label}: app transport per request`, ours: m('app'), reference: m('axios'), referenceName: 'axios', unit: 'ms', goal: 'faster than axios', met: m('app') < m('axios'), missedBy: `${round(m('app') - m('axios'), 3)} ms slower than axios` });
       reportRow({ benchmark: 'transport', metric: `${label}: app transport per request`, ours: m('app'), reference: m('ky'), referenceName: 'ky', unit: 'ms' });
-      reportRow({ benchmark: 'transport', metric: `${label}: app transport, request logger silent`, ours: m('appSilent'), reference: m('raw'), referenceName: 'raw fetch + json()', unit: 'ms' });
+      const silentOver = round(m('appSilent') - m('raw'), 3);
+      reportRow({ benchmark: 'transport', metric: `${label}: app transport, request logger silent`, ours: m('appSilent'), reference: m('raw'), referenceName: 'raw fetch + json()', unit: 'ms', goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`, met: silentOver <= GOAL_OVER_RAW_MS, missedBy: `+${silentOver} ms over raw fetch` });
     }
   } finally {
     await browser.close();
