@@ -77,15 +77,17 @@ async function main(): Promise<void> {
     const unspoken = contents.filter((c) => !counts.has(c)).length;
     const missing = Math.max(0, unspoken - dropped);
     const twice = [...counts.values()].filter((n) => n > 1).length;
-    const longest = burst.longFrames.length > 0 ? round(Math.max(...burst.longFrames), 0) : 0;
+    // The browser reports frames from 50 ms on; the goal allows 50 ms itself.
+    const overGoal = burst.longFrames.filter((d) => d > GOAL_FRAME_MS);
+    const longest = burst.longFrames.length > 0 ? round(Math.max(...burst.longFrames), 1) : 0;
     console.log(
       `burst: ${BURST} payments sent in ${sendMs} ms; spoken ${texts.length}, dropped by the speech queue ${dropped}, otherwise missing ${missing}, ` +
-        `spoken more than once ${twice}; frames over ${GOAL_FRAME_MS} ms: ${burst.longFrames.length} (longest ${longest} ms), longest gap between frames ${round(burst.maxGap, 0)} ms`,
+        `spoken more than once ${twice}; frames over ${GOAL_FRAME_MS} ms: ${overGoal.length} (longest ${longest} ms), longest gap between frames ${round(burst.maxGap, 0)} ms`,
     );
     reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: spoken exactly once`, ours: BURST - unspoken - twice, unit: 'payments', goal: `${BURST}`, met: unspoken === 0 && twice === 0 });
     reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: dropped by the speech queue's cap`, ours: dropped, unit: 'payments' });
     reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: lost otherwise or spoken twice`, ours: missing + twice, unit: 'payments', goal: '0', met: missing + twice === 0 });
-    reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: frames over ${GOAL_FRAME_MS} ms`, ours: burst.longFrames.length, unit: 'frames', goal: '0', met: burst.longFrames.length === 0 });
+    reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: frames over ${GOAL_FRAME_MS} ms`, ours: overGoal.length, unit: 'frames', goal: '0', met: overGoal.length === 0 });
     reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: longest frame`, ours: longest, unit: 'ms', goal: `≤ ${GOAL_FRAME_MS} ms`, met: longest <= GOAL_FRAME_MS });
     await push.context.close();
   } finally {

@@ -60,6 +60,7 @@ async function main(): Promise<void> {
       unit: 'bytes',
       goal: '≤ reference',
       met: perPayment <= perEntry,
+      missedBy: `${round(perPayment - perEntry, 0)} bytes per payment more than the window keeps`,
     });
     reportRow({
       benchmark: 'memory',
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
       unit: 'listeners',
       goal: 'no growth',
       met: after.listeners <= before.listeners,
+      missedBy: `+${after.listeners - before.listeners} (${round((after.listeners - before.listeners) / PAYMENTS, 2)} per payment)`,
     });
     reportRow({ benchmark: 'memory', metric: `DOM nodes after ${PAYMENTS} payments`, ours: after.nodes, reference: before.nodes, referenceName: 'after sign-in', unit: 'nodes' });
     await push.context.close();

@@ -84,7 +84,7 @@ if (failed.length > 0) console.log(`\nFAILED: ${failed.join(', ')}`);
 if (wanted.length === 0) {
   let chromium = 'not found';
   try {
-    chromium = execFileSync(findChromium() ?? '/usr/bin/chromium', ['--version'], { encoding: 'utf8' }).trim();
+    chromium = execFileSync(findChromium() ?? '/usr/bin/chromium', ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   } catch {
     // reported as not found
   }
