@@ -79,7 +79,8 @@ async function main(): Promise<void> {
     const twice = [...counts.values()].filter((n) => n > 1).length;
     // The browser reports frames from 50 ms on; the goal allows 50 ms itself.
     const overGoal = burst.longFrames.filter((d) => d > GOAL_FRAME_MS);
-    const longest = burst.longFrames.length > 0 ? round(Math.max(...burst.longFrames), 1) : 0;
+    // The longest frame: the browser's own report of a long one, else the longest gap between two frames.
+    const longest = round(Math.max(burst.maxGap, ...burst.longFrames), 1);
     console.log(
       `burst: ${BURST} payments sent in ${sendMs} ms; spoken ${texts.length}, dropped by the speech queue ${dropped}, otherwise missing ${missing}, ` +
         `spoken more than once ${twice}; frames over ${GOAL_FRAME_MS} ms: ${overGoal.length} (longest ${longest} ms), longest gap between frames ${round(burst.maxGap, 0)} ms`,
