@@ -6,7 +6,8 @@ import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { dialog, loginButton, openSignIn, screenshot, serviceToken, signIn, storeSession, tab, toast } from './support/app';
-import { openDetailFromNotification, openSignedIn, showUnlockBar } from './support/a11y';
+import { expectHitAreas, openDetailFromNotification, openSignedIn, showUnlockBar } from './support/a11y';
+import { listRegion, pullUp } from './support/records';
 import { armFault, clearFaults, expireTokens } from './support/service';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -17,17 +18,59 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  */
 interface NamedColour {
   colour: string;
+  /** The background it stands on, where only that pair is prescribed. */
+  on?: string;
   within: string;
 }
 const TAB_GREY: NamedColour = { colour: '#9e9e9e', within: '[role="tab"]' }; // tabs not selected
 const DETAIL_GREY: NamedColour = { colour: '#9e9e9e', within: 'main' }; // the detail page's values
 const AMOUNT_RED: NamedColour = { colour: '#f44336', within: 'main' }; // the amount, always red
+// The record list's items: the grey time, the state colours of the state label and the amount.
+const RECORD_COLOURS: NamedColour[] = ['#9e9e9e', '#f44336', '#2196f3'].map((colour) => ({ colour, within: '[role="listitem"]' }));
+// The search page's grey options and date buttons, and "重置" white on its light blue.
+const SEARCH_COLOURS: NamedColour[] = [
+  { colour: '#9e9e9e', within: 'section[aria-label]' },
+  { colour: '#ffffff', on: '#97c7ea', within: 'body' },
+];
 
 interface Screen {
   name: string;
   /** Brings a fresh page (390×844) to the screen and state, and waits until it is drawn. */
   reach: (page: Page) => Promise<void>;
   namedColours?: NamedColour[];
+}
+
+/** The home tab's "交易记录" entry, opened as `account`, with its first page of records drawn. */
+async function openRecords(page: Page, account = 'demo2'): Promise<void> {
+  await signIn(page, account);
+  await enterRecords(page);
+}
+
+async function enterRecords(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '交易记录', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
+  await expect(page.getByRole('list', { name: '交易记录' }).getByRole('listitem').first()).toBeVisible();
+}
+
+async function openSearch(page: Page, account = 'demo2'): Promise<void> {
+  await openRecords(page, account);
+  await page.getByRole('button', { name: '精确查询' }).click();
+  await expect(page.getByRole('heading', { name: '订单精确查询' })).toBeVisible();
+}
+
+async function openStoreChoice(page: Page, account: string): Promise<void> {
+  await openSearch(page, account);
+  await page.getByRole('region', { name: '选择门店' }).getByRole('button').click();
+  await expect(dialog(page).getByRole('button', { name: '全部门店' })).toBeVisible();
+}
+
+const storeLine = (page: Page) => page.getByRole('button', { name: /点击选择门店/ });
+
+/** demo2's "收款" tab, its code (or, with a fault armed before, its other states) drawn. */
+async function openQr(page: Page): Promise<void> {
+  await signIn(page, 'demo2');
+  await tab(page, '收款').click();
+  await expect(storeLine(page)).toBeVisible();
 }
 
 async function openMine(page: Page, account = 'demo1'): Promise<void> {
@@ -144,6 +187,122 @@ const SCREENS: Screen[] = [
   { name: 'record detail, loading', reach: (page) => openDetailFromNotification(page, 8000), namedColours: [DETAIL_GREY, AMOUNT_RED] },
   { name: 'record detail', reach: (page) => openDetailFromNotification(page), namedColours: [DETAIL_GREY, AMOUNT_RED] },
   { name: 'unlock bar', reach: showUnlockBar, namedColours: [TAB_GREY] },
+  {
+    name: 'home tab with notice',
+    reach: async (page) => {
+      await signIn(page, 'demo1');
+      await expect(page.getByTestId('marquee-track')).toBeVisible();
+      await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
+    name: 'home tab loading',
+    reach: async (page) => {
+      await armFault('zudapi/payRecordStatistics', 'delay-headers:8000');
+      await signIn(page, 'demo1');
+      await expect(page.getByTestId('refresh-indicator')).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
+    name: 'home tab failed',
+    reach: async (page) => {
+      await armFault('zudapi/payRecordStatistics', 'status:500');
+      await signIn(page, 'demo1');
+      await expect(dialog(page).getByRole('button', { name: '确定' })).toBeFocused();
+    },
+    namedColours: [TAB_GREY],
+  },
+  { name: 'record list', reach: (page) => openRecords(page), namedColours: RECORD_COLOURS },
+  {
+    name: 'record list at its end',
+    reach: async (page) => {
+      await openRecords(page);
+      const list = listRegion(page, '交易记录列表');
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect(page.getByTestId('load-footer')).toBeInViewport();
+    },
+    namedColours: RECORD_COLOURS,
+  },
+  {
+    name: 'record list loading more',
+    reach: async (page) => {
+      await openRecords(page);
+      await armFault('zudapi/queryPayRecord', 'delay-headers:8000');
+      await pullUp(listRegion(page, '交易记录列表'));
+      await expect(page.getByTestId('load-footer').getByRole('progressbar')).toBeVisible();
+    },
+    namedColours: RECORD_COLOURS,
+  },
+  {
+    name: 'export dialog',
+    reach: async (page) => {
+      await openRecords(page);
+      await armFault('zudapi/queryPayRecord', 'delay-headers:8000');
+      await page.getByRole('button', { name: '导出' }).click();
+      await expect(dialog(page).getByText('正在导出…')).toBeVisible();
+    },
+    namedColours: RECORD_COLOURS,
+  },
+  { name: 'record search', reach: (page) => openSearch(page), namedColours: SEARCH_COLOURS },
+  {
+    name: 'date picker',
+    reach: async (page) => {
+      await openSearch(page);
+      await page.getByRole('button', { name: /^开始日期/ }).click();
+      await expect(dialog(page).getByText('查询开始时间')).toBeVisible();
+    },
+    namedColours: SEARCH_COLOURS,
+  },
+  { name: 'store choice, level 1', reach: (page) => openStoreChoice(page, 'demo1'), namedColours: SEARCH_COLOURS },
+  { name: 'store choice, level 2', reach: (page) => openStoreChoice(page, 'demo2'), namedColours: SEARCH_COLOURS },
+  {
+    name: 'collection code',
+    reach: async (page) => {
+      await openQr(page);
+      await expect(page.getByRole('img', { name: /^收款二维码/ })).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
+    name: 'collection code loading',
+    reach: async (page) => {
+      await armFault('zudapi/getQrUrlBystoreId', 'delay-headers:8000');
+      await openQr(page);
+      await expect(page.getByRole('tabpanel').getByRole('progressbar')).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
+    name: 'collection code failed',
+    reach: async (page) => {
+      // The tab asks for its code as the main page builds it, so the error comes before the tab is chosen.
+      await armFault('zudapi/getQrUrlBystoreId', 'status:500');
+      await signIn(page, 'demo2');
+      await dialog(page).getByRole('button', { name: '确定' }).click();
+      await tab(page, '收款').click();
+      await expect(page.getByRole('button', { name: /点击重试/ })).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
+    name: 'collection code store choice',
+    reach: async (page) => {
+      await openQr(page);
+      await storeLine(page).click();
+      await expect(dialog(page).getByText('选择门店')).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
+    name: 'amount page',
+    reach: async (page) => {
+      await openQr(page);
+      await page.getByRole('button', { name: '设置金额' }).click();
+      await expect(page.getByLabel('收款金额')).toBeFocused();
+    },
+  },
 ];
 
 interface Finding {
@@ -165,12 +324,13 @@ async function audit(page: Page, namedColours: NamedColour[]): Promise<Finding[]
       help: v.help,
       nodes: v.nodes.map((n) => {
         const selector = String(n.target[n.target.length - 1]);
-        const fgColor = (n.any[0]?.data as { fgColor?: string } | null)?.fgColor;
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | null;
+        const fgColor = data?.fgColor;
         const element = document.querySelector(selector);
         return {
           target: selector,
           fgColor,
-          named: v.id === 'color-contrast' && named.some((c) => c.colour === fgColor && element?.closest(c.within) != null),
+          named: v.id === 'color-contrast' && named.some((c) => c.colour === fgColor && (c.on === undefined || c.on === data?.bgColor) && element?.closest(c.within) != null),
           summary: n.failureSummary ?? '',
         };
       }),
@@ -216,3 +376,53 @@ for (const screen of SCREENS) {
     }
   });
 }
+
+test.describe('hit areas of at least 44 × 44 px on the records and collection screens, on a narrow phone', () => {
+  // 360 px wide: the design units are at their smallest.
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the home tab, the record list, the search, its date picker and store choice', async ({ page }) => {
+    await signIn(page, 'demo2');
+    const home = page.getByRole('tabpanel', { name: '首页' });
+    await expectHitAreas(home.getByRole('button', { name: /今日收款金额|POS机|微信|支付宝|工行e支付|交易记录/ }));
+
+    await enterRecords(page);
+    await expectHitAreas(page.getByRole('banner').getByRole('button'));
+    await expectHitAreas(page.getByRole('list', { name: '交易记录' }).getByRole('listitem').first().getByRole('button'));
+    await listRegion(page, '交易记录列表').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // The footer ends the scroller, whose last fraction of a pixel the scroll cannot reach: its box is measured.
+    const footer = await page.getByRole('button', { name: '上拉加载更多' }).boundingBox();
+    expect(footer?.height).toBeGreaterThanOrEqual(44);
+    expect(footer?.width).toBeGreaterThanOrEqual(44);
+
+    await page.getByRole('button', { name: '精确查询' }).click();
+    await expect(page.getByRole('heading', { name: '订单精确查询' })).toBeVisible();
+    await expectHitAreas(page.locator('section[aria-label]').getByRole('button'));
+    await expectHitAreas(page.getByRole('button', { name: /^(重置|确认)$/ }));
+
+    await page.getByRole('button', { name: /^开始日期/ }).click();
+    await expectHitAreas(dialog(page).getByRole('button', { disabled: false }));
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+
+    await page.getByRole('region', { name: '选择门店' }).getByRole('button').click();
+    await expectHitAreas(dialog(page).getByRole('button'));
+  });
+
+  test('the collection-code tab, its error view and store choice, the amount page', async ({ page }) => {
+    await armFault('zudapi/getQrUrlBystoreId', 'status:500');
+    await signIn(page, 'demo2');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await tab(page, '收款').click();
+    const panel = page.getByRole('tabpanel', { name: '收款' });
+    await expect(panel.getByRole('button', { name: /点击重试/ })).toBeVisible();
+    await expectHitAreas(panel.getByRole('button'));
+
+    await storeLine(page).click();
+    await expectHitAreas(dialog(page).getByRole('button'));
+    await page.keyboard.press('Escape');
+
+    await panel.getByRole('button', { name: '设置金额' }).click();
+    await expect(page.getByLabel('收款金额')).toBeFocused();
+    await expectHitAreas(page.getByRole('button', { name: /^(返回|确认)$/ }));
+  });
+});

@@ -122,13 +122,12 @@ function DatePickerView({ helpText, initialDate, firstDate, lastDate }: DatePick
         class={isSelected ? `${styles.day} ${styles.selected}` : styles.day}
         style={isSelected ? { background: ACCENT } : undefined}
         aria-label={dateText(date)}
+        data-day={day}
         aria-pressed={isSelected}
         tabIndex={day === tabDay ? 0 : -1}
         disabled={disabled}
         onClick={() => setSelected(date)}
-      >
-        {day}
-      </button>,
+      />,
     );
   }
 
