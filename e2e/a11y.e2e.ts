@@ -3,7 +3,7 @@
 // A new screen is one more line in SCREENS: how to get there, and the design's own colours it shows.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { dialog, loginButton, openSignIn, screenshot, serviceToken, signIn, storeSession, tab, toast } from './support/app';
 import { expectHitAreas, openDetailFromNotification, openSignedIn, showUnlockBar } from './support/a11y';
@@ -426,3 +426,50 @@ test.describe('hit areas of at least 44 × 44 px on the records and collection s
     await expectHitAreas(page.getByRole('button', { name: /^(返回|确认)$/ }));
   });
 });
+
+// Where the keyboard and the screen reader are once a page is pushed or a dialog opens.
+const FOCUS_ON_OPEN: { name: string; reach: (page: Page) => Promise<void>; focused: (page: Page) => Locator }[] = [
+  { name: 'the record list: its title', reach: (page) => openRecords(page), focused: (page) => page.getByRole('heading', { name: '交易记录' }) },
+  { name: 'the search: its title', reach: (page) => openSearch(page), focused: (page) => page.getByRole('heading', { name: '订单精确查询' }) },
+  {
+    name: 'the date picker: the chosen day',
+    reach: async (page) => {
+      await openSearch(page);
+      await page.getByRole('button', { name: /^开始日期/ }).click();
+    },
+    focused: (page) => dialog(page).getByRole('button', { pressed: true }),
+  },
+  { name: 'the store choice: its first option', reach: (page) => openStoreChoice(page, 'demo2'), focused: (page) => dialog(page).getByRole('button', { name: '全部门店' }) },
+  {
+    name: 'the export dialog: "取消"',
+    reach: async (page) => {
+      await openRecords(page);
+      await armFault('zudapi/queryPayRecord', 'delay-headers:8000');
+      await page.getByRole('button', { name: '导出' }).click();
+    },
+    focused: (page) => dialog(page).getByRole('button', { name: '取消' }),
+  },
+  {
+    name: 'the collection code\'s store choice: its first store',
+    reach: async (page) => {
+      await openQr(page);
+      await storeLine(page).click();
+    },
+    focused: (page) => dialog(page).getByRole('button').first(),
+  },
+  {
+    name: 'the amount page: its field',
+    reach: async (page) => {
+      await openQr(page);
+      await page.getByRole('button', { name: '设置金额' }).click();
+    },
+    focused: (page) => page.getByLabel('收款金额'),
+  },
+];
+
+for (const entry of FOCUS_ON_OPEN) {
+  test(`focus on opening ${entry.name}`, async ({ page }) => {
+    await entry.reach(page);
+    await expect(entry.focused(page)).toBeFocused();
+  });
+}
