@@ -287,6 +287,15 @@ const SCREENS: Screen[] = [
     namedColours: [TAB_GREY],
   },
   {
+    name: 'collection code without a store',
+    reach: async (page) => {
+      await signIn(page, 'nostore');
+      await tab(page, '收款').click();
+      await expect(page.getByText('暂无门店')).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
     name: 'collection code store choice',
     reach: async (page) => {
       await openQr(page);
