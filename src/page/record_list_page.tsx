@@ -169,7 +169,7 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
           </button>
         ))}
       />
-      <div class={styles.body}>
+      <main class={styles.body}>
         <PullRefreshList
           controller={controller}
           onRefresh={_onRefresh}
@@ -186,7 +186,7 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
             label="交易记录"
           />
         </PullRefreshList>
-      </div>
+      </main>
     </div>
   );
 

@@ -172,7 +172,7 @@ export function RecordSearchPage({ firstPageInfoBean, queryPayRecordRequestBean 
   return (
     <div class={styles.page}>
       <TitleBar title="订单精确查询" onBack={() => context.pop()} />
-      <div class={styles.body}>
+      <main class={styles.body}>
         <Section title="订单时间" marker="images/ic_rectangle_blue.png">
           <div class={styles.dates}>
             <button type="button" class={styles.option} aria-label={`开始日期 ${isSet(q.startTime) ? q.startTime : '未选择'}`} onClick={() => void pickDate('start')}>
@@ -200,7 +200,7 @@ export function RecordSearchPage({ firstPageInfoBean, queryPayRecordRequestBean 
             )}
           </button>
         </Section>
-      </div>
+      </main>
       <div class={styles.bottom}>
         <button type="button" class={styles.bottomButton} style={{ background: RESET_BLUE }} onClick={resetQueryPayRecordRequestBean}>
           重置

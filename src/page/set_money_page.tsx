@@ -28,7 +28,7 @@ export function SetMoneyPage() {
     <div class={styles.page}>
       <TitleBar title="设置金额" onBack={() => context.pop()} />
       <div class={styles.band} />
-      <div class={styles.input}>
+      <main class={styles.input}>
         <TextField
           class={styles.field}
           value={text}
@@ -41,7 +41,7 @@ export function SetMoneyPage() {
           enterKeyHint="done"
           onSubmitted={confirm}
         />
-      </div>
+      </main>
       <button type="button" class={styles.confirm} onClick={confirm}>
         确认
       </button>
