@@ -93,6 +93,17 @@ describe('push relay', () => {
     expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
   });
 
+  it('drops every open stream on the test endpoint; a payment made meanwhile reaches the reconnected stream', async () => {
+    const d = await device('demo1');
+    expect(await json('POST', '__test/drop-streams', {})).toEqual({ dropped: 1 });
+    await expect(d.stream.next()).rejects.toThrow();
+    const paid = await pay({ amount: '6.60', storeId: '1001' });
+    expect(paid.delivered).toBe(0);
+    const again = await listen(d.id);
+    expect(again.status).toBe(200);
+    expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
+  });
+
   it('replays what a reconnecting stream missed after its last event id', async () => {
     const d = await device('demo1');
     const first = await pay({ amount: '1.00', storeId: '1001' });

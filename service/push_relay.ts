@@ -211,6 +211,18 @@ export class PushRelay {
     return this.total;
   }
 
+  /** Ends every open stream as a lost connection would (the test endpoints' drop); answers how many. */
+  dropStreams(): number {
+    let dropped = 0;
+    for (const set of [...this.streams.values()]) {
+      for (const s of [...set]) {
+        s.res.destroy();
+        dropped++;
+      }
+    }
+    return dropped;
+  }
+
   /** Forgets registrations idle for a day that no live session holds, and messages nobody came for. */
   prune(): void {
     const now = this.now();

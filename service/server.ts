@@ -305,6 +305,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (!account) return reply.code(400).send({ error: 'account is required' });
       return { expired: sessions.expireAccount(account) };
     });
+    // Every open push stream ends at once; pages reconnect by themselves (arm a fault on push/stream to keep them out).
+    app.post('/__test/drop-streams', async () => ({ dropped: relay.dropStreams() }));
     app.get('/__test/faults', async () => faults.list());
     app.post('/__test/faults', async (request, reply) => {
       const b = asBody(request.body);

@@ -74,3 +74,8 @@ export async function expireTokens(account: string): Promise<number> {
 export async function resetService(): Promise<void> {
   await call('POST', '__test/reset', {});
 }
+
+/** Ends every open push stream now, as a lost connection would; answers how many were open. */
+export async function dropStreams(): Promise<number> {
+  return (await call<{ dropped: number }>('POST', '__test/drop-streams', {})).dropped;
+}
