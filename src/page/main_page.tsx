@@ -2,8 +2,8 @@ import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
-import { JiguangPush } from '../push/jiguang/jiguang_push';
-import { SpeechUnlockBar } from '../push/jiguang/speech_unlock_bar';
+import { AnnouncementStatusLine } from '../push/jiguang/announcement_status_line';
+import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { BackUtils } from '../util/back_utils';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { ACCENT, GREY } from '../widget/colors';
@@ -93,14 +93,7 @@ export function MainPage() {
 
   useEffect(() => {
     initFirstPageInfo();
-    JiguangPush.init(context).then(
-      (registrationId) => {
-        if (registrationId && context.mounted) {
-          void DioClient.updatePhonePushInfoFun(context, '0', registrationId);
-        }
-      },
-      () => {},
-    );
+    void PushRegistrationStatus.register(context);
   }, []);
 
   useBackHandler(() => {
@@ -137,7 +130,6 @@ export function MainPage() {
   return (
     <div class={styles.page}>
       <TitleBar title={userName} />
-      <SpeechUnlockBar />
       <div class={styles.body}>
         <PageView index={current} pages={tabPages} />
       </div>
@@ -157,7 +149,7 @@ export function MainPage() {
 function buildTabPage(key: TabKey, firstPageInfo: FirstPageInfoBean | undefined): VNode {
   switch (key) {
     case 'home':
-      return <HomeItemPage firstPageInfo={firstPageInfo} />;
+      return <HomeItemPage firstPageInfo={firstPageInfo} top={<AnnouncementStatusLine />} />;
     case 'qr':
       return <QrItemPage firstPageInfo={firstPageInfo} />;
     case 'mine':

@@ -2,9 +2,13 @@
 // Each test starts from a clean browser store.
 import { afterEach, beforeEach } from 'vitest';
 import { CapacitorPreferencesStore, preferencesAdapter } from '../platform/preferences';
+import { notificationPermissionAdapter } from '../platform/notification_permission';
 import { secureKeyAdapter } from '../platform/secure_key';
+import { voicesAdapter } from '../platform/voices';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { MemorySecureKey } from './fakes/memory_secure_key';
+import { FakeNotificationPermissions } from './fakes/notification_permission';
+import { FakeVoices } from './fakes/voices';
 
 // Files marked `@vitest-environment node` have no browser globals.
 beforeEach(() => {
@@ -23,6 +27,9 @@ beforeEach(async () => {
   if (typeof document !== 'undefined') (await import('../session')).installSession();
   preferencesAdapter.use(new CapacitorPreferencesStore());
   secureKeyAdapter.use(new MemorySecureKey());
+  // All well unless a test says otherwise: no status line over the screens.
+  notificationPermissionAdapter.use(new FakeNotificationPermissions('granted'));
+  voicesAdapter.use(new FakeVoices('present'));
 });
 
 afterEach(async () => {
