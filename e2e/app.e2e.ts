@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { loginButton, openSignIn, screenshot, serviceToken, signIn, storeSession, tab } from './support/app';
+import { loginButton, openSignIn, preferenceKey, screenshot, serviceToken, signIn, storeSession, tab } from './support/app';
 
 test('a first start opens the sign-in page and history back stays on it', async ({ page }) => {
   await openSignIn(page);
@@ -25,6 +25,8 @@ test('a stored signed-in flag opens the main page, and history back never leaves
 
 test('a sign-in survives a reload, and history back does not return to the sign-in page', async ({ page }) => {
   await signIn(page, 'demo2');
+  // The store writes behind the screen; a reload before the flag reached storage starts signed out.
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('isLogin'))).toBe('true');
   await page.reload();
   await expect(tab(page, '收款')).toBeVisible();
   await page.goBack();

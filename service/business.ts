@@ -15,7 +15,11 @@ export interface Store {
 export const PAY_WAYS = ['2', '4', '5', '6'] as const;
 export const STATES = ['1', '4', '6'] as const;
 export const MAX_PAGE_SIZE = 100;
-const MAX_OFFSET = 1_000_000;
+/**
+ * How deep a record query may page: skipping rows costs time in proportion to their number (page
+ * 10,000 of 100 took a third of a second with the service stalled), and nobody scrolls further.
+ */
+export const MAX_QUERY_ROWS = 10_000;
 const STORE_ID = /^[0-9A-Za-z_-]{1,32}$/;
 
 /** Level "2" sees every store of its travel; every other level only the stores assigned to it. */
@@ -66,11 +70,8 @@ export function resolveStores(db: Db, user: SessionUser, storeIds: string | unde
     for (const id of ids) {
       if (!STORE_ID.test(id)) throw invalid(`门店编号不正确：${id.slice(0, 32)}`, 'Malformed store id');
       const store = byId.get(id);
-      if (!store) {
-        const exists = db.prepare('SELECT 1 FROM stores WHERE id = ?').get(id);
-        if (!exists) throw notFound(`门店不存在：${id}`, `No store ${id}`);
-        throw forbidden(`无权查看门店：${id}`, `Store ${id} is not yours`);
-      }
+      // Someone else's store answers like a missing one, so store ids cannot be probed.
+      if (!store) throw notFound(`门店不存在：${id}`, `No store ${id}`);
       if (!chosen.includes(store)) chosen.push(store);
     }
   }
@@ -184,7 +185,9 @@ export function queryPayRecord(db: Db, user: SessionUser, body: Body, now: Date)
   if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
     throw invalid(`每页条数应在1到${MAX_PAGE_SIZE}之间`, `pageSize must be between 1 and ${MAX_PAGE_SIZE}`);
   }
-  if (pageNo * pageSize > MAX_OFFSET) throw invalid('页码过大', 'pageNo is too large');
+  if ((pageNo + 1) * pageSize > MAX_QUERY_ROWS) {
+    throw invalid(`最多可查看前${MAX_QUERY_ROWS}条记录，请缩小查询范围`, `Only the first ${MAX_QUERY_ROWS} records can be paged through; narrow the query`);
+  }
   const isToday = optText(body, 'isToday', 4);
   if (isToday !== undefined && isToday !== '' && isToday !== '0' && isToday !== '1') {
     throw invalid('查询范围不正确', 'isToday must be "0" or "1"');

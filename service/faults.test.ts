@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseFault } from './faults.ts';
 import { startHarness, type Harness } from './test/harness.ts';
@@ -182,7 +183,11 @@ describe('documents, the app and cross-origin access', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zud-static-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>');
-    h = await startHarness({ staticDir: dir });
+    writeFileSync(join(dir, '.env'), 'SECRET=1');
+    mkdirSync(join(dir, '.git'));
+    writeFileSync(join(dir, '.git', 'config'), '[core]');
+    // A relative directory, as `--static dist` gives it, is taken from the working directory.
+    h = await startHarness({ staticDir: relative(process.cwd(), dir) });
   });
   afterAll(async () => {
     await h.close();
@@ -209,6 +214,60 @@ describe('documents, the app and cross-origin access', () => {
     expect(local.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     const foreign = await preflight('https://evil.example');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each([
+    ['a dotfile', '.env', 403],
+    ['a file in a dot directory', '.git/config', 403],
+    ['an escape from the directory', '..%2f..%2fetc%2fpasswd', 403],
+    ['a missing file', 'missing.js', 404],
+    ['a URL that cannot be decoded', '%E0%A4%A', 400],
+    ['a business path with a URL that cannot be decoded', 'zudapi/%E0%A4%A', 400],
+    ['a path with a NUL', '%00', 400],
+  ])('refuses %s with its HTTP status and the envelope', async (_name, path, status) => {
+    const r = await fetch(`${h.url}${path}`);
+    expect(r.status).toBe(status);
+    const text = await r.text();
+    expect(JSON.parse(text)).toMatchObject({ code: String(status), status: false, data: null });
+    expect(text).not.toMatch(/SECRET|core/);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['the app', '', 'DENY', "frame-ancestors 'none'"],
+    ['a business reply', 'phone/find', 'DENY', "default-src 'none'; frame-ancestors 'none'"],
+    ['the page a scanned code opens', 'pay/1001', 'DENY', "frame-ancestors 'none'"],
+    // The app frames the agreements, from its own origin or from a phone shell's.
+    ['an agreement', 'ysqzc.html', null, "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*"],
+  ])('sends the standard headers with %s', async (_name, path, frame, csp) => {
+    const r = await fetch(`${h.url}${path}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('x-frame-options')).toBe(frame);
+    expect(r.headers.get('content-security-policy')).toContain(csp);
+    await r.body?.cancel();
+  });
+
+  it('keeps the app\'s policy on a revalidated index page', async () => {
+    const first = await fetch(h.url);
+    // Node's fetch answers a conditional request from its own side; ask over plain HTTP, as a browser's reload does.
+    const again = await new Promise<IncomingMessage>((resolve) => get(h.url, { headers: { 'If-None-Match': first.headers.get('etag') ?? '' } }, resolve));
+    again.resume();
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(first.headers.get('content-security-policy'));
+    expect(again.headers['content-security-policy']).not.toContain("default-src 'none'");
+  });
+
+  it('sends them on the push relay\'s stream too', async () => {
+    const { registrationId } = (await (await fetch(new URL('push/register', h.url), { method: 'POST' })).json()) as { registrationId: string };
+    const r = await fetch(new URL(`push/stream?registrationId=${registrationId}`, h.url));
+    expect(r.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    await r.body?.cancel();
+  });
+
+  it('does not start on an app directory that does not exist', async () => {
+    await expect(startHarness({ staticDir: join(dir, 'no-such-dir') })).rejects.toThrow(/does not exist/);
   });
 
   it('answers an unknown path with 404 and no stack trace', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import { parseArgs } from './main.ts';
 
 describe('command line', () => {
@@ -8,7 +9,7 @@ describe('command line', () => {
       ['--port', '0', '--host', '0.0.0.0', '--static', 'dist', '--db', '/tmp/x.sqlite', '--test-mode', '--allow-pay', '--auto-pay', '30', '--public-url', 'http://localhost:8080'],
       {},
     );
-    expect(o).toMatchObject({ port: 0, host: '0.0.0.0', staticDir: 'dist', dbPath: '/tmp/x.sqlite', testMode: true, allowPay: true, autoPaySeconds: 30, qrBase: 'http://localhost:8080/' });
+    expect(o).toMatchObject({ port: 0, host: '0.0.0.0', staticDir: join(process.cwd(), 'dist'), dbPath: '/tmp/x.sqlite', testMode: true, allowPay: true, autoPaySeconds: 30, qrBase: 'http://localhost:8080/' });
   });
 
   it('takes the port and database from the environment, flags first', () => {

@@ -1,5 +1,5 @@
 // `npm run service` / `npm start`: runs the demo service from the command line.
-import { join, dirname } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { DEMO_ACCOUNTS } from './seed_data.ts';
 import { startService, type ServiceOptions } from './server.ts';
@@ -66,8 +66,8 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): (Ser
         const v = take();
         if (!v) return `${flag} needs a value`;
         if (flag === '--host') options.host = v;
-        else if (flag === '--static') options.staticDir = v;
-        else if (flag === '--db') options.dbPath = v;
+        else if (flag === '--static') options.staticDir = resolve(v);
+        else if (flag === '--db') options.dbPath = resolve(v);
         else if (flag === '--qr-base') options.qrBase = v.endsWith('/') ? v : `${v}/`;
         else publicUrl = v.endsWith('/') ? v : `${v}/`;
         break;

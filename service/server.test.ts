@@ -283,6 +283,36 @@ describe('record query', () => {
   });
 
   it.each([
+    [99, 100, true],
+    [999, 10, true],
+    [100, 100, false],
+    [1000, 10, false],
+    [10_000, 100, false],
+  ])('pages down to the 10,000th record and no deeper: page %i of %i answers %s', async (pageNo, pageSize, allowed) => {
+    const r = await h.post('zudapi/queryPayRecord', query({ pageNo, pageSize }), demo2);
+    if (allowed) expect(r.body.status).toBe(true);
+    else {
+      expectRefused(r);
+      expect(r.body.msg).toBe('最多可查看前10000条记录，请缩小查询范围');
+    }
+  });
+
+  it.each([
+    ['zudapi/queryPayRecord', (storeIds: string) => query({ storeIds })],
+    ['zudapi/payRecordStatistics', (storeIds: string) => ({ travelId: '2001', storeIds })],
+  ])('%s answers a store of someone else exactly like a store that does not exist', async (path, body) => {
+    // demo1 may see 1001 and 1002; 1003 exists in the same travel, 9999 nowhere.
+    const foreign = await h.post(path, body('1003'), demo1);
+    const missing = await h.post(path, body('9999'), demo1);
+    expectRefused(foreign);
+    expect({ ...foreign.body, msg: foreign.body.msg.replace('1003', 'ID'), enMsg: foreign.body.enMsg.replace('1003', 'ID') }).toEqual({
+      ...missing.body,
+      msg: missing.body.msg.replace('9999', 'ID'),
+      enMsg: missing.body.enMsg.replace('9999', 'ID'),
+    });
+  });
+
+  it.each([
     ['a page size of 10,000', { pageSize: 10000 }],
     ['a page size of 0', { pageSize: 0 }],
     ['a negative page', { pageNo: -1 }],
@@ -366,5 +396,21 @@ describe('request log (test mode)', () => {
     expect(log.every((r) => r.path === 'zudapi/queryPayRecord')).toBe(true);
     await fetch(new URL('__test/requests', h.url), { method: 'DELETE' });
     expect(await (await fetch(new URL('__test/requests', h.url))).json()).toEqual([]);
+  });
+});
+
+describe('test stores (test mode)', () => {
+  it('adds a store the level-2 user sees, and removes it with its orders', async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(new URL(path, h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post('__test/stores', { id: '9902', title: '测试店' })).status).toBe(200);
+    await post('__test/pay', { storeId: '9902', amount: '1.00' });
+    const token = await h.login('demo2');
+    const stores = ((await h.get('zudapi/firstPageInfoLoad', token)).body.data as { storeInfo: { storeId: string }[] }).storeInfo;
+    expect(stores.map((s) => s.storeId)).toContain('9902');
+    await fetch(new URL('__test/stores/9902', h.url), { method: 'DELETE' });
+    const after = ((await h.get('zudapi/firstPageInfoLoad', token)).body.data as { storeInfo: { storeId: string }[] }).storeInfo;
+    expect(after.map((s) => s.storeId)).not.toContain('9902');
+    expect(h.sql.prepare("SELECT COUNT(*) AS n FROM transactions WHERE store_id = '9902'").get()).toEqual({ n: 0 });
   });
 });

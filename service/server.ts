@@ -2,7 +2,8 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { PRIVACY_POLICY, SERVICE_AGREEMENT, payPage } from './agreements.ts';
 import {
   firstPageInfo,
@@ -98,7 +99,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const requests: { at: string; method: string; path: string; account: string | null; body: unknown }[] = [];
   let qrBase = options.qrBase ?? '';
 
-  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // A URL that cannot be decoded never reaches a route; answer it like any other refusal.
+    frameworkErrors: (_error, _request, reply) => {
+      const r = reply as unknown as FastifyReply;
+      void r
+        .code(400)
+        .headers(STANDARD_HEADERS)
+        .send(failure(Codes.invalid, '请求地址格式错误', 'The request URL could not be read'));
+    },
+  });
+  installSecurityHeaders(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -108,14 +121,28 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   if (testMode) installFaults(app, faults);
 
-  app.setErrorHandler((error: unknown, _request, reply) => {
+  // The business paths answer every outcome at HTTP 200 inside the envelope, as the app expects;
+  // everything else (the app's files, documents, the relay) answers with the HTTP status that fits.
+  const businessPaths = new Set<string>();
+  app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(error.envelope);
+    const business = businessPaths.has(request.routeOptions.url ?? '');
     const code = (error as { code?: string }).code ?? '';
-    if (code.startsWith('FST_ERR_CTP_') || (error as { statusCode?: number }).statusCode === 400) {
-      return reply.code(200).send(failure(Codes.invalid, '请求格式错误', 'The request body could not be read'));
+    const status = (error as { statusCode?: number }).statusCode;
+    if (code.startsWith('FST_ERR_CTP_') || status === 400) {
+      return reply.code(business ? 200 : 400).send(failure(Codes.invalid, '请求格式错误', 'The request could not be read'));
+    }
+    if (!business && (status === 403 || status === 404 || status === 405 || status === 416)) {
+      const texts: Record<number, [string, string]> = {
+        403: ['无权访问该地址', 'Forbidden'],
+        404: ['请求的地址不存在', 'Not found'],
+        405: ['不支持该请求方式', 'Method not allowed'],
+        416: ['请求的范围无效', 'Range not satisfiable'],
+      };
+      return reply.code(status).send(failure(String(status), ...texts[status]));
     }
     console.error('[service] unexpected failure:', error instanceof Error ? error.message : error);
-    return reply.code(200).send(failure(Codes.internal, '服务器繁忙，请稍后重试', 'Internal error'));
+    return reply.code(business ? 200 : 500).send(failure(Codes.internal, '服务器繁忙，请稍后重试', 'Internal error'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(Codes.notFound, '请求的地址不存在', 'Not found')));
 
@@ -125,6 +152,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   const api = (method: 'GET' | 'POST', path: string, auth: 'required' | 'none', handler: Handler) => {
+    businessPaths.add(`/${path}`);
     app.route({
       method,
       url: `/${path}`,
@@ -150,20 +178,22 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // Unknown names count too, so the limit says nothing about which accounts exist.
     const accountKey = `account ${loginName}`;
     const keys = [accountKey, `client ${clientKey(request.ip)}`];
-    if (!failedSignIns.begin(keys)) return failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
-    let row: { id: number; hash: string; userName: string; ttl: number | null } | undefined;
-    let ok = false;
-    try {
-      row = db
-        .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
-        .get(loginName) as typeof row;
-      ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
-    } catch (e) {
-      failedSignIns.end(keys, 'not-checked');
-      throw e;
+    const tooMany = () => failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
+    if (failedSignIns.blocked(keys)) return tooMany();
+    const row = db
+      .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
+      .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
+    const ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
+    // Attempts of a burst that reached the limit while this one was checked answer nothing more.
+    if (failedSignIns.blocked(keys)) {
+      if (!ok) failedSignIns.fail(keys);
+      return tooMany();
     }
-    failedSignIns.end(keys, ok ? 'signed-in' : 'failed', accountKey);
-    if (!ok || !row) return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
+    if (!ok || !row) {
+      failedSignIns.fail(keys);
+      return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
+    }
+    failedSignIns.forget(accountKey);
     const token = sessions.open(row.id, row.ttl);
     return success({ Authorization: token, userName: row.userName }, '登录成功', 'Signed in');
   });
@@ -267,10 +297,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
 
   // Agreement documents and the page a scanned code opens.
-  const html = (text: string) => (_r: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').send(text);
+  // The app shows the agreements in a frame, from its own origin or from a phone shell's.
+  const html = (text: string) => (_r: FastifyRequest, reply: FastifyReply) =>
+    reply.removeHeader('X-Frame-Options').header('Content-Security-Policy', DOCUMENT_CSP).type('text/html; charset=utf-8').send(text);
   app.get('/ysqzc.html', html(PRIVACY_POLICY));
   app.get('/fwxy.html', html(SERVICE_AGREEMENT));
   app.get('/pay/:storeId', async (request: FastifyRequest<{ Params: { storeId: string }; Querystring: { amount?: string } }>, reply) => {
+    reply.header('Content-Security-Policy', PAY_PAGE_CSP);
     const store = db.prepare('SELECT title FROM stores WHERE id = ?').get(request.params.storeId) as { title: string } | undefined;
     if (!store) return reply.code(404).type('text/html; charset=utf-8').send('<p>收款码无效</p>');
     const cents = typeof request.query.amount === 'string' ? parseAmount(request.query.amount) : undefined;
@@ -318,6 +351,26 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       faults.arm(path, fault, text, times);
       return faults.list();
     });
+    // A store made for one test (say, with a title a spreadsheet would read as a formula), and its removal
+    // with its orders, so later tests see the seeded stores again.
+    app.post('/__test/stores', async (request, reply) => {
+      const b = asBody(request.body);
+      const id = optText(b, 'id', 32);
+      const title = optText(b, 'title', 64);
+      const travelId = optText(b, 'travelId', 32) ?? '2001';
+      if (!id || !title) return reply.code(400).send({ error: 'id and title are required' });
+      const position = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM stores').get() as { p: number }).p;
+      db.prepare('INSERT OR REPLACE INTO stores (id, travel_id, title, position) VALUES (?, ?, ?, ?)').run(id, travelId, title, position);
+      return { id, title, travelId };
+    });
+    app.delete('/__test/stores/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
+      db.transaction(() => {
+        db.prepare('DELETE FROM transactions WHERE store_id = ?').run(request.params.id);
+        db.prepare('DELETE FROM user_stores WHERE store_id = ?').run(request.params.id);
+        db.prepare('DELETE FROM stores WHERE id = ?').run(request.params.id);
+      })();
+      return { deleted: request.params.id };
+    });
     app.post('/__test/reset', async () => {
       faults.clear();
       relay.forgetClients();
@@ -332,8 +385,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
   }
 
-  if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir, index: ['index.html'], wildcard: true });
+  if (options.staticDir) {
+    const root = resolve(options.staticDir);
+    if (!existsSync(root) || !statSync(root).isDirectory()) throw new Error(`the app's directory ${root} does not exist`);
+    // Dotfiles (.env, .git) are never part of a build: refuse them outright.
+    await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true, dotfiles: 'deny' });
   } else {
     app.get('/', (_r, reply) =>
       reply
@@ -368,6 +424,28 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       db.close();
     },
   };
+}
+
+// Replies carry no active content, so they may run nothing and sit in no frame. HTML pages loosen what they need.
+const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+// The app's own policy (scripts, connections, frames) is the page's; the server adds what only a header can say.
+const APP_CSP = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'";
+const PAY_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+const DOCUMENT_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; " +
+  "frame-ancestors 'self' http://localhost:* http://127.0.0.1:* http://[::1]:* https://localhost:* capacitor://localhost ionic://localhost";
+
+const STANDARD_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'DENY', 'Content-Security-Policy': API_CSP };
+
+/** The standard headers of every reply; set before the handlers run, so the relay's streams carry them too. */
+function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(STANDARD_HEADERS);
+    // The app's files, chosen by route rather than by type: a 304 of index.html has no type, and the
+    // browser takes its headers over into the page it keeps.
+    const route = request.routeOptions.url;
+    if (route === '/' || route === '/*') reply.header('Content-Security-Policy', APP_CSP);
+  });
 }
 
 // Pages on localhost only (a test runner's or a developer's), or no page at all (scripts, npm run pay).

@@ -37,10 +37,18 @@ describe('failed sign-ins', () => {
     expect((await signIn('127.0.2.2', 'demo2', 'demo123456')).json.status).toBe(true);
   });
 
-  it('checks no more than 10 of a burst of wrong sign-ins sent at once', async () => {
-    const replies = await Promise.all(Array.from({ length: 20 }, () => msgOf(signIn('127.0.3.1', 'demo2', 'wrong'))));
+  it('answers no more than 10 of a burst of sign-ins sent at once, and hides a right guess among the rest', async () => {
+    const wrong = Array.from({ length: 20 }, () => msgOf(signIn('127.0.3.1', 'demo2', 'wrong')));
+    const right = msgOf(signIn('127.0.3.1', 'demo2', 'demo123456'));
+    const replies = await Promise.all(wrong);
     expect(replies.filter((m) => m === '账号或密码错误')).toHaveLength(10);
     expect(replies.filter((m) => m === TOO_MANY)).toHaveLength(10);
+    expect(await right).toBe(TOO_MANY);
+  });
+
+  it('lets many sign-ins of one account from one address run at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 15 }, () => signIn('127.0.3.2', 'demo1', 'demo123456')));
+    expect(replies.every((r) => r.json.status === true)).toBe(true);
   });
 
   it('counts only failures: many successful sign-ins from one address go on working', async () => {

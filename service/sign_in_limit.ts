@@ -1,11 +1,11 @@
 // Failed sign-ins counted per account name and per client address: after `max` failures within the
 // window, every sign-in of that account or from that address is refused until the oldest ages out.
-// An attempt still being checked counts as a failure-to-be, so a burst sent in parallel cannot get
-// more guesses checked than the limit allows.
+// Attempts sent in parallel are all checked, but once the limit is reached while they run, those
+// still running are answered as refused too, right password or not: a burst learns no more than
+// `max` answers.
 
 interface Entry {
   failures: number[];
-  pending: number;
 }
 
 export class FailedSignIns {
@@ -22,51 +22,46 @@ export class FailedSignIns {
     this.lastSweep = now();
   }
 
-  /** Reserves an attempt for every key, or answers false when one of them is over the limit. */
-  begin(keys: readonly string[]): boolean {
+  /** Whether any of the keys has reached the limit. */
+  blocked(keys: readonly string[]): boolean {
     const now = this.now();
     if (now - this.lastSweep > this.windowMs) this.sweep(now);
-    const entries = keys.map((k) => this.entry(k, now));
-    if (entries.some((e) => e.failures.length + e.pending >= this.max)) return false;
-    for (const e of entries) e.pending++;
-    return true;
+    return keys.some((k) => this.recent(k, now).length >= this.max);
   }
 
-  /** Ends an attempt that `begin` let through; a success forgets the account's earlier failures. */
-  end(keys: readonly string[], outcome: 'failed' | 'signed-in' | 'not-checked', accountKey?: string): void {
+  /** Notes a failed check for every key. */
+  fail(keys: readonly string[]): void {
     const now = this.now();
     for (const k of keys) {
-      const e = this.entry(k, now);
-      e.pending = Math.max(0, e.pending - 1);
-      if (outcome === 'failed') e.failures.push(now);
+      const failures = this.recent(k, now);
+      failures.push(now);
+      if (failures.length > this.max) failures.splice(0, failures.length - this.max);
+      this.entries.delete(k); // re-inserted last: the map's order is the order of last use
+      this.entries.set(k, { failures });
     }
-    if (outcome === 'signed-in' && accountKey !== undefined) this.entry(accountKey, now).failures = [];
-    while (this.entries.size > this.maxKeys) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
-    }
+    while (this.entries.size > this.maxKeys) this.entries.delete(this.entries.keys().next().value as string);
+  }
+
+  /** A successful sign-in forgets the account's failures (not the address's). */
+  forget(key: string): void {
+    this.entries.delete(key);
   }
 
   reset(): void {
     this.entries.clear();
   }
 
-  private entry(key: string, now: number): Entry {
-    let e = this.entries.get(key);
-    if (!e) {
-      e = { failures: [], pending: 0 };
-      this.entries.set(key, e);
-    }
+  private recent(key: string, now: number): number[] {
+    const e = this.entries.get(key);
+    if (!e) return [];
     const cutoff = now - this.windowMs;
     if (e.failures.length > 0 && e.failures[0] <= cutoff) e.failures = e.failures.filter((at) => at > cutoff);
-    return e;
+    return e.failures;
   }
 
   private sweep(now: number): void {
     this.lastSweep = now;
     const cutoff = now - this.windowMs;
-    for (const [key, e] of this.entries) {
-      if (e.pending === 0 && e.failures.every((at) => at <= cutoff)) this.entries.delete(key);
-    }
+    for (const [key, e] of this.entries) if (e.failures.every((at) => at <= cutoff)) this.entries.delete(key);
   }
 }

@@ -36,7 +36,13 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
   const dir = mkdtempSync(join(tmpdir(), 'zud-service-test-'));
   const dbPath = join(dir, 'demo.sqlite');
   const clock = { now: new Date(FIXED_NOW) };
-  const service: RunningService = await startService({ dbPath, port: 0, testMode: true, now: () => clock.now, ...options });
+  let service: RunningService;
+  try {
+    service = await startService({ dbPath, port: 0, testMode: true, now: () => clock.now, ...options });
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   const sql = new Database(dbPath, { readonly: true });
   const send = async (method: string, path: string, body: unknown, token?: string, headers: Record<string, string> = {}): Promise<Reply> => {
     const h: Record<string, string> = { ...headers };

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { speechAdapter } from '../platform/speech';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
-import type { SilentSpeech } from './screen_fakes';
+import type { SilentSpeech } from '../test/fakes/screens';
 import { installFakes, type Screens, startApp } from './screen_harness';
 
 let app: Screens;

@@ -10,6 +10,7 @@ import { PullRefreshList, RefreshController } from '../widget/pull_refresh_list'
 import { TitleBar } from '../widget/title_bar';
 import { VirtualList } from '../widget/virtual_list';
 import { RecordDetailPage } from './record_detail_page';
+import { exportRecordList } from './record_export';
 import { RecordSearchPage } from './record_search_page';
 import styles from './record_list_page.module.css';
 
@@ -152,7 +153,10 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
   };
 
   // Kept as a list so further actions slot in before the search.
-  const actions: TitleAction[] = [{ label: '精确查询', onPress: () => void openSearch() }];
+  const actions: TitleAction[] = [
+    { label: '导出', onPress: () => void exportRecordList(context, query, firstPageInfoBean) },
+    { label: '精确查询', onPress: () => void openSearch() },
+  ];
 
   return (
     <div class={styles.page}>

@@ -243,7 +243,6 @@ export class WebPushClient implements PushClient {
       console.debug('push(web): could not show the notification', error);
       return;
     }
-    // Handlers dropped as soon as it is gone: each would otherwise keep the message and this client alive.
     this.#shown.add(shown);
     shown.onclose = () => this.#forget(shown);
     shown.onclick = () => {
