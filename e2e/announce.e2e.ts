@@ -57,6 +57,7 @@ test.describe('with notifications allowed', () => {
   test('the line says the voice is off; a tap turns the switch on, and the mine tab shows it', async ({ page }) => {
     await signInWithPush(page, 'demo2');
     await expect(statusLine(page)).toHaveCount(0);
+    await screenshot(page, 'home_all_well');
     await tab(page, '我的').click();
     const voice = page.getByRole('switch', { name: '语音播报' });
     await voice.click();
@@ -92,6 +93,7 @@ test.describe('with notifications allowed', () => {
   test('"测试播报" reaches the speech engine once per tap', async ({ page }) => {
     await signInWithPush(page, 'demo2');
     await tab(page, '我的').click();
+    await screenshot(page, 'mine_with_check_row');
     await page.getByRole('button', { name: '播报检查' }).click();
     await expect(page.getByRole('heading', { name: '播报检查' })).toBeVisible();
     const list = page.getByRole('list', { name: '播报条件' });
