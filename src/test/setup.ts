@@ -35,3 +35,4 @@ beforeEach(async () => {
 afterEach(async () => {
   await SharedPreferencesUtils.resetForTest();
 });
+beforeEach(async () => (await import('../platform/album')).albumAdapter.use(new (await import('./fakes/album')).FakeAlbum()));

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import styles from './text_field.module.css';
 
 export interface TextEditingValue {
@@ -28,6 +28,11 @@ export interface TextFieldProps {
   ariaLabel?: string;
   id?: string;
   disabled?: boolean;
+  /** Takes the focus when the field first appears, so the keyboard opens at once. */
+  autoFocus?: boolean;
+  /** The keyboard's action key (Enter); the key's label follows `enterKeyHint`. */
+  onSubmitted?: () => void;
+  enterKeyHint?: 'done' | 'go' | 'next' | 'search' | 'send' | 'enter';
 }
 
 const INPUT_MODES = { text: 'text', number: 'numeric', decimal: 'decimal' } as const;
@@ -52,7 +57,7 @@ export function applyFormatters(
  * then decides what stays, and a refused edit puts back the previous text and caret.
  */
 export function TextField(props: TextFieldProps) {
-  const { value, hint, obscure, keyboard = 'text', autoComplete, name, allowCopy = true, autoCorrect = false, ariaLabel, id, disabled } = props;
+  const { value, hint, obscure, keyboard = 'text', autoComplete, name, allowCopy = true, autoCorrect = false, ariaLabel, id, disabled, enterKeyHint } = props;
   const inputRef = useRef<HTMLInputElement>(null);
   // The text last accepted, and where the selection stood just before the edit being handled.
   const accepted = useRef<TextEditingValue>({ text: value, selectionStart: value.length, selectionEnd: value.length });
@@ -66,6 +71,11 @@ export function TextField(props: TextFieldProps) {
     input.value = value;
     accepted.current = { text: value, selectionStart: value.length, selectionEnd: value.length };
   }, [value]);
+
+  useEffect(() => {
+    if (props.autoFocus) inputRef.current?.focus();
+    // Only on the first appearance, as the attribute would.
+  }, []);
 
   const rememberSelection = () => {
     const input = inputRef.current;
@@ -126,6 +136,15 @@ export function TextField(props: TextFieldProps) {
       onKeyUp={rememberSelection}
       onMouseUp={rememberSelection}
       onFocus={rememberSelection}
+      enterKeyHint={enterKeyHint}
+      onKeyDown={(event) => {
+        // Enter while an IME composes picks the candidate; it is not the action key.
+        if (event.key !== 'Enter' || event.isComposing || composing.current) return;
+        const submit = latest.current.onSubmitted;
+        if (!submit) return;
+        event.preventDefault();
+        submit();
+      }}
       onCopy={blockCopy}
       onCut={blockCopy}
     />

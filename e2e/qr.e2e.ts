@@ -1,0 +1,252 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { countRequests, dialog, screenshot, serviceToken, signIn, tab, toast } from './support/app';
+import { armFault, clearFaults, serviceUrl } from './support/service';
+
+const OPEN = 'zudapi/getQrUrlBystoreId';
+const FIXED = 'zudapi/getQrPayUrlBystoreId';
+const JSQR = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
+
+interface LoggedRequest {
+  at: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+/** What the service received on a path, from its test-mode request log. */
+async function received(path: string): Promise<LoggedRequest[]> {
+  const reply = await fetch(new URL(`__test/requests?path=${encodeURIComponent(path)}`, serviceUrl()));
+  return (await reply.json()) as LoggedRequest[];
+}
+
+async function forgetRequests(): Promise<void> {
+  await fetch(new URL('__test/requests', serviceUrl()), { method: 'DELETE' });
+}
+
+/** The code the service hands out, asked for directly with a token of its own. */
+async function serviceQrUrl(storeId: string, money?: string): Promise<string> {
+  const token = await serviceToken('demo2');
+  const path = money === undefined ? OPEN : FIXED;
+  const reply = await fetch(new URL(path, serviceUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify(money === undefined ? { id: storeId } : { id: storeId, money }),
+  });
+  const body = (await reply.json()) as { data?: { qrUrl?: string } };
+  if (!body.data?.qrUrl) throw new Error(`no qrUrl for ${storeId}`);
+  return body.data.qrUrl;
+}
+
+/** Decodes a PNG with jsQR in a blank page of the same browser (no app, no policy in the way). */
+async function decodePng(context: BrowserContext, png: Buffer): Promise<string | null> {
+  const page = await context.newPage();
+  try {
+    await page.setContent('<!doctype html><title>decode</title>');
+    await page.addScriptTag({ content: readFileSync(JSQR, 'utf8') });
+    return await page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const data = g.getImageData(0, 0, canvas.width, canvas.height);
+      const decode = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
+      return decode(data.data, canvas.width, canvas.height)?.data ?? null;
+    }, png.toString('base64'));
+  } finally {
+    await page.close();
+  }
+}
+
+function pngSize(png: Buffer): { width: number; height: number } {
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+const codeImage = (page: Page): Locator => page.getByRole('img', { name: /^收款二维码/ });
+const codeArea = (page: Page): Locator => page.getByRole('tabpanel').locator('[aria-live="polite"]');
+const storeLine = (page: Page): Locator => page.getByRole('button', { name: /点击选择门店/ });
+
+/** What a phone camera would read off the screen now. */
+async function scannedCode(page: Page): Promise<string | null> {
+  await expect(codeImage(page)).toBeVisible();
+  return decodePng(page.context(), await codeArea(page).screenshot());
+}
+
+async function openQrTab(page: Page): Promise<void> {
+  await signIn(page, 'demo2');
+  await tab(page, '收款').click();
+  await expect(storeLine(page)).toBeVisible();
+}
+
+async function setAmount(page: Page, text: string, confirm: 'button' | 'enter' = 'button'): Promise<void> {
+  await page.getByRole('button', { name: '设置金额' }).click();
+  const field = page.getByLabel('收款金额');
+  await expect(field).toBeFocused();
+  await field.pressSequentially(text);
+  if (confirm === 'enter') await field.press('Enter');
+  else await page.getByRole('button', { name: '确认' }).click();
+  await expect(field).toBeHidden();
+}
+
+// Asked before each test's log is cleared, so the log holds only what the app sent.
+const urls = new Map<string, string>();
+test.beforeAll(async () => {
+  for (const [store, money] of [['1001'], ['1002'], ['1003'], ['1001', '8.8']] as [string, string?][]) {
+    urls.set(`${store} ${money ?? ''}`, await serviceQrUrl(store, money));
+  }
+});
+const qrUrl = (store: string, money?: string): string => urls.get(`${store} ${money ?? ''}`)!;
+
+test.beforeEach(async () => {
+  await clearFaults();
+  await forgetRequests();
+});
+
+test('first display: progress, the first store, no amount line; the code scans as the service\'s qrUrl', async ({ page }) => {
+  await armFault(OPEN, 'delay-headers:2500');
+  await openQrTab(page);
+  await expect(codeArea(page).getByRole('progressbar')).toBeVisible();
+  await expect(storeLine(page)).toContainText('湖滨银泰旗舰店');
+  await expect(page.getByText('西湖文旅商户联盟')).toBeVisible();
+  await expect(page.getByText(/^¥/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '设置金额' })).toBeVisible();
+  await screenshot(page, 'qr_progress');
+  expect(await scannedCode(page)).toBe(qrUrl('1001'));
+  await screenshot(page, 'qr_code');
+  expect((await received(OPEN)).map((r) => r.body)).toEqual([{ id: '1001' }]);
+});
+
+test('a failed code request shows the error view and the dialog; "点击重试" then shows the code', async ({ page }) => {
+  await armFault(OPEN, 'status:500');
+  // A faulted request is answered before the service's log sees it: count on the page's side.
+  const open = countRequests(page, OPEN);
+  const fixed = countRequests(page, FIXED);
+  // The tab asks for its code as soon as the main page is built, so the dialog comes first.
+  await signIn(page, 'demo2');
+  await expect(dialog(page)).toContainText('提示');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(dialog(page)).toBeHidden();
+  await tab(page, '收款').click();
+  await expect(page.getByText('点击重试')).toBeVisible();
+  await screenshot(page, 'qr_error');
+  await page.getByRole('button', { name: /点击重试/ }).click();
+  expect(await scannedCode(page)).toBe(qrUrl('1001'));
+  expect(open.count).toBe(2);
+
+  // A failure while the tab is shown: the dialog over the error view.
+  await armFault(FIXED, 'status:500');
+  await setAmount(page, '6');
+  await expect(dialog(page)).toContainText('提示');
+  await expect(page.getByText('点击重试')).toBeVisible();
+  await screenshot(page, 'qr_error_dialog');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: /点击重试/ }).click();
+  await expect(codeImage(page)).toBeVisible();
+  expect(fixed.count).toBe(2);
+  expect((await received(FIXED)).map((r) => r.body)).toEqual([{ id: '1001', money: '6' }]);
+});
+
+test('amount 8.8: "¥8.80", money "8.8" sent, "清除金额"; clearing shows the open code without a request; back sends nothing', async ({ page }) => {
+  await openQrTab(page);
+  await expect(codeImage(page)).toBeVisible();
+  const open = await scannedCode(page);
+
+  // Back from the amount page: nothing changes, nothing is sent.
+  await page.getByRole('button', { name: '设置金额' }).click();
+  await expect(page.getByLabel('收款金额')).toBeFocused();
+  await screenshot(page, 'set_money');
+  await page.getByLabel('收款金额').pressSequentially('3');
+  await page.goBack();
+  await expect(page.getByLabel('收款金额')).toBeHidden();
+  await expect(page.getByRole('button', { name: '设置金额' })).toBeVisible();
+
+  await setAmount(page, '8.8');
+  await expect(page.getByText('¥8.80')).toBeVisible();
+  await expect(page.getByRole('button', { name: '清除金额' })).toBeVisible();
+  expect(await scannedCode(page)).toBe(qrUrl('1001', '8.8'));
+  await screenshot(page, 'qr_amount');
+  expect((await received(FIXED)).map((r) => r.body)).toEqual([{ id: '1001', money: '8.8' }]);
+
+  await page.getByRole('button', { name: '清除金额' }).click();
+  await expect(page.getByText('¥8.80')).toBeHidden();
+  await expect(page.getByRole('button', { name: '设置金额' })).toBeVisible();
+  expect(await scannedCode(page)).toBe(open);
+  expect(await received(OPEN)).toHaveLength(1);
+  expect(await received(FIXED)).toHaveLength(1);
+});
+
+test('a store switch with an amount set clears it and asks for the new store\'s open code', async ({ page }) => {
+  await openQrTab(page);
+  // The keyboard's action key confirms as "确认" does.
+  await setAmount(page, '20', 'enter');
+  await expect(page.getByText('¥20.00')).toBeVisible();
+  await expect(codeImage(page)).toBeVisible();
+  await storeLine(page).click();
+  await expect(dialog(page)).toContainText('选择门店');
+  await expect(dialog(page).getByRole('button')).toHaveText(['湖滨银泰旗舰店', '河坊街老字号茶铺', '灵隐景区文创店', '西溪湿地咖啡馆', '龙井山庄农家菜馆', '断桥100%鲜果_饮品站']);
+  await screenshot(page, 'qr_store_dialog');
+  await dialog(page).getByRole('button', { name: '河坊街老字号茶铺' }).click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(storeLine(page)).toContainText('河坊街老字号茶铺');
+  await expect(page.getByText(/^¥/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '设置金额' })).toBeVisible();
+  expect(await scannedCode(page)).toBe(qrUrl('1002'));
+  expect((await received(OPEN)).map((r) => r.body)).toEqual([{ id: '1001' }, { id: '1002' }]);
+});
+
+test('a slow reply for the old store after a switch never replaces the new store\'s code', async ({ page }) => {
+  await armFault(OPEN, 'delay-headers:3000');
+  await openQrTab(page);
+  await storeLine(page).click();
+  await dialog(page).getByRole('button', { name: '灵隐景区文创店' }).click();
+  const wanted = qrUrl('1003');
+  expect(await scannedCode(page)).toBe(wanted);
+  // The old store's reply lands after the delay; the code on screen must stay.
+  await expect.poll(async () => (await received(OPEN)).map((r) => r.body), { timeout: 8000 }).toEqual([{ id: '1003' }, { id: '1001' }]);
+  await page.waitForTimeout(500);
+  await expect(storeLine(page)).toContainText('灵隐景区文创店');
+  expect(await scannedCode(page)).toBe(wanted);
+});
+
+test('saving on the web downloads the whole tab at the device pixel ratio, under a strict content policy', async ({ page }) => {
+  // The policy the app ships with: the capture may only use the app's own images and data/blob URLs.
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'content-security-policy': "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'",
+      },
+    });
+  });
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/.test(message.text())) violations.push(message.text());
+  });
+  await openQrTab(page);
+  await expect(codeImage(page)).toBeVisible();
+  const expected = await page.getByRole('tabpanel').locator(':scope > *').first().evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { width: Math.floor(box.width * devicePixelRatio), height: Math.floor(box.height * devicePixelRatio), ratio: devicePixelRatio };
+  });
+  expect(expected.ratio).toBeGreaterThan(1);
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存收款码' }).click()]);
+  expect(download.suggestedFilename()).toBe('收款码.png');
+  await expect(toast(page, '收款码已保存到手机相册')).toBeVisible();
+  const png = readFileSync(await download.path());
+  expect(png.subarray(1, 4).toString()).toBe('PNG');
+  expect(pngSize(png)).toEqual({ width: expected.width, height: expected.height });
+  expect(await decodePng(page.context(), png)).toBe(qrUrl('1001'));
+  expect(violations).toEqual([]);
+  if (process.env.SCREENSHOTS) {
+    mkdirSync('screenshots', { recursive: true });
+    writeFileSync('screenshots/qr_saved.png', png);
+  }
+});

@@ -1,0 +1,22 @@
+import { domToBlob } from 'modern-screenshot';
+
+/** Physical pixels per CSS pixel; never below 1 so that a picture is never smaller than on screen. */
+export function devicePixelRatio(): number {
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio >= 1 ? ratio : 1;
+}
+
+/**
+ * Draws the element through an SVG foreign object: images of the app are read and inlined as
+ * data URLs, so the page needs nothing beyond `img-src 'self' data: blob:`. Web fonts in the
+ * page's style sheets are embedded the same way.
+ */
+export async function capturePng(element: HTMLElement): Promise<Blob> {
+  const blob = await domToBlob(element, {
+    scale: devicePixelRatio(),
+    type: 'image/png',
+    timeout: 15_000,
+  });
+  if (!blob || blob.size === 0) throw new Error('capture gave no picture');
+  return blob;
+}

@@ -1,0 +1,34 @@
+import type { Album } from '../../platform/album';
+
+/** The photo album for unit tests: answers as told and keeps what it was asked to save. */
+export class FakeAlbum implements Album {
+  /** What the permission step answers. */
+  permission = true;
+  /** A capture failure, or a save failure (an Error to reject with). */
+  captureError: Error | undefined;
+  saveError: Error | undefined;
+  /** Holds each capture until released, to look at the page while a save runs. */
+  hold: Promise<void> | undefined;
+  readonly calls: string[] = [];
+  readonly captured: HTMLElement[] = [];
+  readonly saved: Blob[] = [];
+
+  requestPermission(): Promise<boolean> {
+    this.calls.push('permission');
+    return Promise.resolve(this.permission);
+  }
+
+  async capturePng(element: HTMLElement): Promise<Blob> {
+    this.calls.push('capture');
+    this.captured.push(element);
+    if (this.hold) await this.hold;
+    if (this.captureError) throw this.captureError;
+    return new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+  }
+
+  async savePng(png: Blob): Promise<void> {
+    this.calls.push('save');
+    if (this.saveError) throw this.saveError;
+    this.saved.push(png);
+  }
+}
