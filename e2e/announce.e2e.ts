@@ -156,5 +156,14 @@ test.describe('without the notification permission', () => {
     await setNotificationPermission(page, 'denied');
     await signInWithPush(page, 'demo2');
     await expect(page.getByRole('button', { name: '通知权限未开启，点击去设置' })).toBeVisible();
+    // The check page says the same, with the way to fix it.
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '播报检查' }).click();
+    const row = page.locator('[data-check="notification"]');
+    await expect(row).toHaveAttribute('data-mark', 'problem');
+    await expect(row).toContainText('未开启，点击去设置');
+    await screenshot(page, 'announcement_check_denied');
+    await row.getByRole('button').click();
+    await expect(page.getByRole('dialog')).toContainText('网站设置');
   });
 });
