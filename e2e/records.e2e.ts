@@ -73,6 +73,12 @@ test('items as the service sends them; pull-ups ask pages 1 and 2; a pull-down a
   });
   await expect.poll(() => recordCount(page)).toBe(20);
   await expect(footer(page)).toHaveText('上拉加载更多');
+  // The appended rows come below: the list stays where it was scrolled to.
+  const atEnd = await list(page).evaluate((el) => el.scrollTop);
+  expect(atEnd).toBeGreaterThan(500);
+  await page.waitForTimeout(200);
+  expect(await list(page).evaluate((el) => el.scrollTop)).toBe(atEnd);
+  await expect(rows(page).filter({ hasText: '订单详情' }).first()).toBeVisible();
   await pullUp(list(page));
   await expect.poll(() => recordCount(page)).toBe(30);
   expect(await askedPages()).toEqual([0, 1, 2]);
@@ -305,4 +311,39 @@ test('search at level 1: the store list is asked on every tap; "全部门店" se
   await expect.poll(async () => (await requestsTo('zudapi/queryPayRecord')).length).toBe(1);
   const [sent] = await requestsTo('zudapi/queryPayRecord');
   expect(sent.body).toMatchObject({ pageNo: 0, isToday: '1', storeIds: null, storeName: null, userLevel: '1' });
+});
+
+test.describe('on a desktop', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
+
+  test('the wheel and Enter on the footer load more; a mouse drag and the keyboard refresh', async ({ page }) => {
+    await openRecords(page);
+    const box = await list(page).boundingBox();
+    if (!box) throw new Error('no list');
+    // The phone layout stays centred at a readable width.
+    expect(box.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
+    await expect(page.getByRole('button', { name: '上拉加载更多' })).toBeInViewport();
+    await page.getByRole('button', { name: '上拉加载更多' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => recordCount(page)).toBe(20);
+
+    await list(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.mouse.move(box.x + box.width / 2, box.y + 60);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 60 + i * 30);
+    await page.mouse.up();
+    await expect.poll(() => askedPages()).toEqual([0, 1, 0]);
+    await expect.poll(() => recordCount(page)).toBe(10);
+    // The drag did not open the record it started on.
+    await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '订单详情' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: '刷新' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => askedPages()).toEqual([0, 1, 0, 0]);
+  });
 });

@@ -89,3 +89,23 @@ describe('showDatePicker', () => {
     await waitFor(() => expect(document.body.dataset.picked).toBe('2021-01-05'));
   });
 });
+
+describe('keyboard', () => {
+  it('the arrow keys move the focus by a day or a week, across months, never outside the range', async () => {
+    open({ helpText: '查询结束时间', firstDate: day(2021, 1, 5), lastDate: day(2021, 2, 10), initialDate: day(2021, 1, 30) });
+    await waitFor(() => expect((document.activeElement as HTMLElement).getAttribute('aria-label')).toBe('2021-01-30'));
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    const focused = () => (document.activeElement as HTMLElement).getAttribute('aria-label');
+    press('ArrowDown');
+    await waitFor(() => expect(focused()).toBe('2021-02-06'));
+    expect(screen.getByText('2021年2月')).toBeTruthy();
+    press('ArrowDown');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(focused()).toBe('2021-02-06');
+    press('ArrowRight');
+    await waitFor(() => expect(focused()).toBe('2021-02-07'));
+    fireEvent.click(document.activeElement!);
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(document.body.dataset.picked).toBe('2021-02-07'));
+  });
+});

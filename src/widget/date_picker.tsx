@@ -67,10 +67,26 @@ function DatePickerView({ helpText, initialDate, firstDate, lastDate }: DatePick
   const [selected, setSelected] = useState(initial);
   const [shown, setShown] = useState({ year: initial.getFullYear(), month: initial.getMonth() });
   const grid = useRef<HTMLDivElement>(null);
+  // The day the arrow keys move to; focused once it is drawn.
+  const [focusTo, setFocusTo] = useState<Date | undefined>(initial);
 
   useEffect(() => {
-    grid.current?.querySelector<HTMLButtonElement>('[aria-pressed="true"]')?.focus();
-  }, []);
+    if (!focusTo) return;
+    grid.current?.querySelector<HTMLButtonElement>(`[aria-label="${dateText(focusTo)}"]`)?.focus();
+    setFocusTo(undefined);
+  }, [focusTo]);
+
+  const onGridKey = (event: KeyboardEvent) => {
+    const step = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 }[event.key];
+    const from = (event.target as HTMLElement).getAttribute('aria-label');
+    const current = from === null ? undefined : parseDateText(from);
+    if (step === undefined || !current) return;
+    event.preventDefault();
+    const next = dayOf(current.getFullYear(), current.getMonth(), current.getDate() + step);
+    if (next < first || next > last) return;
+    setShown({ year: next.getFullYear(), month: next.getMonth() });
+    setFocusTo(next);
+  };
 
   const monthStart = dayOf(shown.year, shown.month, 1);
   const daysInMonth = dayOf(shown.year, shown.month + 1, 0).getDate();
@@ -81,6 +97,17 @@ function DatePickerView({ helpText, initialDate, firstDate, lastDate }: DatePick
     const d = dayOf(shown.year, shown.month + delta, 1);
     setShown({ year: d.getFullYear(), month: d.getMonth() });
   };
+
+  // One day of the month is in the Tab order (the chosen one, else the first that can be picked); the
+  // arrow keys reach the others.
+  const tabDay = (() => {
+    if (selected.getFullYear() === shown.year && selected.getMonth() === shown.month) return selected.getDate();
+    for (let day = 1; day <= daysInMonth; day++) {
+      const date = dayOf(shown.year, shown.month, day);
+      if (date >= first && date <= last) return day;
+    }
+    return 0;
+  })();
 
   const cells = [];
   for (let i = 0; i < lead; i++) cells.push(<span key={`lead${i}`} class={styles.blank} />);
@@ -96,6 +123,7 @@ function DatePickerView({ helpText, initialDate, firstDate, lastDate }: DatePick
         style={isSelected ? { background: ACCENT } : undefined}
         aria-label={dateText(date)}
         aria-pressed={isSelected}
+        tabIndex={day === tabDay ? 0 : -1}
         disabled={disabled}
         onClick={() => setSelected(date)}
       >
@@ -128,7 +156,7 @@ function DatePickerView({ helpText, initialDate, firstDate, lastDate }: DatePick
           <span key={w}>{w}</span>
         ))}
       </div>
-      <div ref={grid} class={styles.grid}>
+      <div ref={grid} class={styles.grid} onKeyDown={onGridKey}>
         {cells}
       </div>
       <div class={styles.actions}>

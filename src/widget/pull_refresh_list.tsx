@@ -100,6 +100,14 @@ export function PullRefreshList({
     if (initialRefresh) controller.requestRefresh();
   }, []);
 
+  // A refresh started without a pull (a new search, the keyboard) shows the list from its top, where the
+  // indicator is and the new first page will be.
+  const wasRefreshing = useRef(refreshing);
+  useEffect(() => {
+    if (refreshing && !wasRefreshing.current && scroller && scroller.scrollTop > 0) scroller.scrollTo({ top: 0 });
+    wasRefreshing.current = refreshing;
+  }, [refreshing, scroller]);
+
   // A finger's pull must not scroll the page as well; pointer events cannot stop that, touch events can.
   useEffect(() => {
     if (!scroller) return undefined;

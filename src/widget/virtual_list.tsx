@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import {
   elementScroll,
   measureElement,
@@ -32,6 +32,18 @@ type Options = VirtualizerOptions<HTMLElement, HTMLElement>;
 /** A screenful, for a viewport that has no height yet (not laid out, or a hidden tab). */
 const FALLBACK_RECT = { width: 0, height: 800 };
 
+/**
+ * A row's height from the resize observer's entry. A row just drawn has no entry yet: it keeps its
+ * present size until the observer reports, rather than forcing a layout in the middle of the draw.
+ */
+const measureRow: Options['measureElement'] = (element, entry, instance) => {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize;
+  if (entry) return measureElement(element, entry, instance);
+  const index = Number(element.getAttribute('data-index'));
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+};
+
 const observeRect: Options['observeElementRect'] = (instance, cb) =>
   observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_RECT.height }));
 
@@ -45,6 +57,7 @@ export function VirtualList({ count, estimateSize, renderItem, getItemKey, overs
   const container = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [margin, setMargin] = useState(0);
+  const drawn = useRef<{ items: unknown; size: number }>({ items: undefined, size: -1 });
 
   const options: Options = {
     count,
@@ -56,10 +69,16 @@ export function VirtualList({ count, estimateSize, renderItem, getItemKey, overs
     observeElementRect: observeRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    measureElement,
+    measureElement: measureRow,
     // Before the first layout (and where nothing is laid out), draw a screenful, not nothing.
     initialRect: FALLBACK_RECT,
-    onChange: () => rerender(0),
+    // Most scroll events leave the drawn rows as they are; only a new range or size is drawn again.
+    onChange: (instance) => {
+      const items = instance.getVirtualItems();
+      const size = instance.getTotalSize();
+      if (items === drawn.current.items && size === drawn.current.size) return;
+      rerender(0);
+    },
   };
   const [virtualizer] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(options));
   virtualizer.setOptions(options);
@@ -69,15 +88,32 @@ export function VirtualList({ count, estimateSize, renderItem, getItemKey, overs
     virtualizer._willUpdate();
   });
 
-  // Where the list starts inside the scrolling element (content above it, such as a header).
+  // Where the list starts inside the scrolling element (content above it, such as a header). Read once
+  // per scrolling element: reading it on every frame would force a layout each time.
   useLayoutEffect(() => {
     const el = container.current;
     if (!el || !scroller) return;
     const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - margin) > 0.5) setMargin(top);
-  });
+  }, [scroller]);
 
+  // One stable callback: a new one per draw would measure every row again on every frame.
+  const measure = useCallback((el: HTMLElement | null) => {
+    if (el) virtualizer.measureElement(el);
+  }, [virtualizer]);
+
+  // Rows already built are reused while the builder and the count stay the same, so a scroll only
+  // builds the rows that come into view.
+  const built = useRef<{ renderItem: VirtualListProps['renderItem']; count: number; rows: Map<number, VNode> }>({ renderItem, count, rows: new Map() });
+  if (built.current.renderItem !== renderItem || built.current.count !== count) {
+    built.current = { renderItem, count, rows: new Map() };
+  }
   const items = virtualizer.getVirtualItems();
+  drawn.current = { items, size: virtualizer.getTotalSize() };
+  // Only the rows drawn now are kept.
+  const kept = new Map<number, VNode>();
+  for (const item of items) kept.set(item.index, built.current.rows.get(item.index) ?? renderItem(item.index));
+  built.current.rows = kept;
   return (
     <div
       ref={container}
@@ -89,9 +125,7 @@ export function VirtualList({ count, estimateSize, renderItem, getItemKey, overs
       {items.map((item) => (
         <div
           key={item.key}
-          ref={(el) => {
-            if (el) virtualizer.measureElement(el);
-          }}
+          ref={measure}
           data-index={item.index}
           role="listitem"
           aria-setsize={count}
@@ -99,7 +133,7 @@ export function VirtualList({ count, estimateSize, renderItem, getItemKey, overs
           class={styles.row}
           style={{ transform: `translateY(${item.start - margin}px)` }}
         >
-          {renderItem(item.index)}
+          {kept.get(item.index)}
         </div>
       ))}
     </div>
