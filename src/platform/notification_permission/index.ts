@@ -16,7 +16,11 @@ export const notificationPermissionAdapter = adapter<NotificationPermissions>(
       plugin: cordovaPlugin(() => (window as unknown as { JPush?: JPushPermissionApi }).JPush),
       platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       openUrl: (url) => urlLauncherAdapter.get().open(url),
-      onResume: (listener) => void App.addListener('resume', listener),
+      // Not "resume": iOS fires that only back from the background, not when its permission alert closes.
+      onResume: (listener) =>
+        void App.addListener('appStateChange', ({ isActive }) => {
+          if (isActive) listener();
+        }),
     }),
   () => new WebNotificationPermissions(),
 );

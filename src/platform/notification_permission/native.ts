@@ -1,9 +1,15 @@
 import type { NotificationPermissions, NotificationPermissionState, SettingsOpened } from './definitions';
 
+/**
+ * What the plugin answers: Android 1 enabled, 0 disabled; iOS 10+ the notification settings, whose
+ * `authorizationStatus` is UNAuthorizationStatus (0 not determined, 1 denied, 2 authorized, 3 provisional,
+ * 4 ephemeral); older iOS the enabled kinds as bits.
+ */
+export type NotificationSettingsResult = number | { authorizationStatus?: number };
+
 /** The push plugin's calls this uses (`window.JPush`). */
 export interface JPushPermissionApi {
-  /** Android: 1 enabled, 0 disabled; iOS: 0 disabled, otherwise the enabled kinds as bits. */
-  getUserNotificationSettings(callback: (result: number) => void): void;
+  getUserNotificationSettings(callback: (result: NotificationSettingsResult) => void): void;
   /** Android 13+: the system's permission prompt, unless the user refused it for good. */
   requestPermission(): void;
 }
@@ -14,7 +20,7 @@ export interface NativePermissionEnvironment {
   platform: 'android' | 'ios';
   /** Opens a URL or an Android intent action through the app launcher; answers whether something opened. */
   openUrl(url: string): Promise<boolean>;
-  /** Calls back when the app comes to the front again (the user may come back from the settings). */
+  /** Calls back when the app is active again: back from the settings, or a system prompt answered. */
   onResume(listener: () => void): void;
 }
 
@@ -25,6 +31,19 @@ const IOS_APP_SETTINGS = 'app-settings:';
  * notification page needs; the list of apps opens without one.
  */
 const ANDROID_APPS_SETTINGS = 'android.settings.APPLICATION_SETTINGS';
+/** The state a plugin answer means; undefined for an answer it cannot mean. */
+export function permissionOf(result: unknown): NotificationPermissionState | undefined {
+  if (typeof result === 'object' && result !== null) {
+    const status = Number((result as { authorizationStatus?: unknown }).authorizationStatus);
+    if (status === 0) return 'prompt';
+    if (status === 1) return 'denied';
+    return status >= 2 ? 'granted' : undefined;
+  }
+  const value = Number(result);
+  if (Number.isNaN(value) || typeof result === 'boolean') return undefined;
+  return value > 0 ? 'granted' : 'denied';
+}
+
 /** The answer of a plugin that never calls back must not leave the state unread for good. */
 const QUERY_TIMEOUT_MS = 5000;
 
@@ -48,12 +67,12 @@ export class NativeNotificationPermissions implements NotificationPermissions {
   async refresh(): Promise<NotificationPermissionState> {
     const plugin = await this.#env.plugin();
     if (!plugin) return this.#state;
-    const result = await new Promise<number | undefined>((resolve) => {
+    const result = await new Promise<NotificationPermissionState | undefined>((resolve) => {
       const timer = setTimeout(() => resolve(undefined), QUERY_TIMEOUT_MS);
       try {
         plugin.getUserNotificationSettings((value) => {
           clearTimeout(timer);
-          resolve(Number(value));
+          resolve(permissionOf(value));
         });
       } catch (error) {
         clearTimeout(timer);
@@ -61,7 +80,7 @@ export class NativeNotificationPermissions implements NotificationPermissions {
         resolve(undefined);
       }
     });
-    if (result !== undefined && !Number.isNaN(result)) this.#set(result > 0 ? 'granted' : 'denied');
+    if (result !== undefined) this.#set(result);
     return this.#state;
   }
 

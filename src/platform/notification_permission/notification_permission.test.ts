@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NativeNotificationPermissions, type JPushPermissionApi } from './native';
+import { NativeNotificationPermissions, type JPushPermissionApi, type NotificationSettingsResult } from './native';
 import { WebNotificationPermissions } from './web';
 
 /** A Notification API whose permission the test (or a request) sets, and a Permissions API that reports it. */
@@ -81,10 +81,10 @@ describe('web notification permission', () => {
 });
 
 describe('native notification permission', () => {
-  function nativeEnv(platform: 'android' | 'ios', settings: () => number, opens = true) {
+  function nativeEnv(platform: 'android' | 'ios', settings: () => NotificationSettingsResult, opens = true) {
     let resume: (() => void) | undefined;
     const plugin: JPushPermissionApi = {
-      getUserNotificationSettings: vi.fn((cb: (r: number) => void) => cb(settings())),
+      getUserNotificationSettings: vi.fn((cb: (r: NotificationSettingsResult) => void) => cb(settings())),
       requestPermission: vi.fn(),
     };
     const opened: string[] = [];
@@ -102,11 +102,16 @@ describe('native notification permission', () => {
     return { permissions, plugin, opened, resume: () => resume?.() };
   }
 
-  it.each([
-    { platform: 'android' as const, result: 1, state: 'granted' },
-    { platform: 'android' as const, result: 0, state: 'denied' },
-    { platform: 'ios' as const, result: 7, state: 'granted' },
-    { platform: 'ios' as const, result: 0, state: 'denied' },
+  it.each<{ platform: 'android' | 'ios'; result: NotificationSettingsResult; state: string }>([
+    { platform: 'android', result: 1, state: 'granted' },
+    { platform: 'android', result: 0, state: 'denied' },
+    // iOS 10+: the settings, not a number.
+    { platform: 'ios', result: { authorizationStatus: 0 }, state: 'prompt' },
+    { platform: 'ios', result: { authorizationStatus: 1 }, state: 'denied' },
+    { platform: 'ios', result: { authorizationStatus: 2 }, state: 'granted' },
+    { platform: 'ios', result: { authorizationStatus: 3 }, state: 'granted' },
+    // Older iOS: the enabled kinds as bits.
+    { platform: 'ios', result: 7, state: 'granted' },
   ])('reads the plugin answer $result on $platform as $state', async ({ platform, result, state }) => {
     const { permissions } = nativeEnv(platform, () => result);
     await flush();

@@ -53,7 +53,7 @@ describe('check rows', () => {
   });
 
   it.each<[Partial<CheckConditions>, string, string, string, string | undefined]>([
-    [{ notificationPermission: 'prompt', asksOnTap: false }, 'notification', 'pending', '正在读取…', undefined],
+    [{ notificationPermission: 'prompt', asksOnTap: false }, 'notification', 'pending', '尚未确定，系统询问时请选择允许', undefined],
     [{ notificationPermission: 'unsupported' }, 'notification', 'info', '此浏览器不支持系统通知，语音播报不受影响', undefined],
     [{ pushRegistration: 'noId' }, 'registration', 'problem', '未取得注册ID，请检查网络后重新打开应用', undefined],
     [{ pushConnection: 'connecting' }, 'connection', 'pending', '正在连接…', undefined],

@@ -107,7 +107,7 @@ function notificationRow(c: CheckConditions): CheckRow {
     case 'prompt':
       return c.asksOnTap
         ? { ...row, mark: 'warn', text: '尚未开启，点击开启', action: 'askNotifications' }
-        : { ...row, mark: 'pending', text: '正在读取…' };
+        : { ...row, mark: 'pending', text: '尚未确定，系统询问时请选择允许' };
     case 'unsupported':
       return { ...row, mark: 'info', text: '此浏览器不支持系统通知，语音播报不受影响' };
   }
