@@ -81,6 +81,8 @@ test('a failing first-page request shows the dialog and "点击重试"; retries 
 
 test('the back key while loading keeps the main page', async ({ page }) => {
   await signIn(page, 'demo1');
+  // The store writes behind the screen; a reload before the flag reached storage starts signed out.
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('isLogin'))).toBe('true');
   await armFault('zudapi/firstPageInfoLoad', 'delay-headers:2500', 1);
   await page.reload();
   await expect(page.getByText('加载中...')).toBeVisible();
