@@ -95,7 +95,8 @@ describe('push relay', () => {
 
   it('drops every open stream on the test endpoint; a payment made meanwhile reaches the reconnected stream', async () => {
     const d = await device('demo1');
-    expect(await json('POST', '__test/drop-streams', {})).toEqual({ dropped: 1 });
+    // Streams of earlier tests may still be closing: at least this one.
+    expect((await json<{ dropped: number }>('POST', '__test/drop-streams', {})).dropped).toBeGreaterThanOrEqual(1);
     await expect(d.stream.next()).rejects.toThrow();
     const paid = await pay({ amount: '6.60', storeId: '1001' });
     expect(paid.delivered).toBe(0);
@@ -173,6 +174,43 @@ describe('push relay', () => {
   it('refuses a stream for a registration it never issued', async () => {
     const r = await fetch(new URL('push/stream?registrationId=web0000', h.url));
     expect(r.status).toBe(404);
+  });
+});
+
+describe('holding and dropping the relay (test mode)', () => {
+  afterEach(async () => {
+    await json('POST', '__test/push-hold', { hold: false });
+  });
+
+  it('held, a payment waits, also for a stream that opens meanwhile; released, each open stream gets it once', async () => {
+    const d = await device('demo2');
+    expect(await json('POST', '__test/push-hold', { hold: true })).toEqual({ held: true });
+    const paid = await pay({ amount: '6.10', storeId: '1001' });
+    expect(paid.delivered).toBe(0);
+    const second = await listen(d.id);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(d.stream.raw()).not.toContain(paid.orderId);
+    expect(second.raw()).not.toContain(paid.orderId);
+    await json('POST', '__test/push-hold', { hold: false });
+    for (const s of [d.stream, second]) expect(extra((await s.next()).data).orderId).toBe(paid.orderId);
+    const next = await pay({ amount: '6.20', storeId: '1001' });
+    expect(extra((await d.stream.next()).data).orderId).toBe(next.orderId);
+  });
+
+  it('dropped streams end; the next stream of the registration gets what came while none was open', async () => {
+    const d = await device('demo2');
+    const other = await device('demo1');
+    expect(await json('POST', '__test/drop-streams', { registrationId: d.id })).toEqual({ dropped: 1 });
+    await expect(d.stream.next()).rejects.toThrow('stream ended');
+    const paid = await pay({ amount: '6.30', storeId: '1002' });
+    expect(extra((await other.stream.next()).data).orderId).toBe(paid.orderId);
+    const again = await listen(d.id);
+    expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
+  });
+
+  it('refuses a hold that is not a boolean', async () => {
+    const r = await fetch(new URL('__test/push-hold', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"hold":"yes"}' });
+    expect(r.status).toBe(400);
   });
 });
 

@@ -92,6 +92,7 @@ export class PushRelay {
   // Event ids count on from the wall clock, so the id a page kept from before a restart stays below the new ones.
   private nextId = Date.now();
   private closed = false;
+  private held = false;
 
   constructor(
     private readonly db: Db,
@@ -181,6 +182,7 @@ export class PushRelay {
       this.touch(id);
     });
     this.write(stream, 'retry: 3000\n: connected\n\n');
+    if (this.held) return;
     // An id this run has not issued yet cannot be trusted for ordering: hand over what is undelivered.
     const after = lastEventId !== undefined && lastEventId < this.nextId ? lastEventId : undefined;
     for (const b of this.pending(id)) {
@@ -197,7 +199,7 @@ export class PushRelay {
       const id = this.nextId++;
       const data = `id: ${id}\nevent: notification\ndata: ${JSON.stringify(message)}\n\n`;
       let reached = 0;
-      for (const stream of [...(this.streams.get(regId) ?? [])]) if (this.write(stream, data)) reached++;
+      if (!this.held) for (const stream of [...(this.streams.get(regId) ?? [])]) if (this.write(stream, data)) reached++;
       written += reached;
       const buffer = this.pending(regId);
       buffer.push({ id, data, at: this.now(), delivered: reached > 0 });
@@ -207,20 +209,38 @@ export class PushRelay {
     return written;
   }
 
-  openStreams(): number {
-    return this.total;
+  /**
+   * Test mode: while held, messages wait for their registrations instead of being sent, as the push service
+   * keeps them for a phone whose app is asleep or offline. Released, the open streams get what waited
+   * (unless `send` is false: then it is dropped).
+   */
+  hold(on: boolean, send = true): void {
+    this.held = on;
+    if (on) return;
+    for (const [id, set] of this.streams) {
+      for (const b of this.pending(id)) {
+        if (b.delivered) continue;
+        if (!send) b.delivered = true;
+        else for (const stream of [...set]) if (this.write(stream, b.data)) b.delivered = true;
+      }
+    }
   }
 
-  /** Ends every open stream as a lost connection would (the test endpoints' drop); answers how many. */
-  dropStreams(): number {
+  /** Test mode: ends the open streams (of one registration, or all), as a lost connection would; answers how many. */
+  dropStreams(registrationId?: string): number {
     let dropped = 0;
-    for (const set of [...this.streams.values()]) {
-      for (const s of [...set]) {
-        s.res.destroy();
+    for (const [id, set] of this.streams) {
+      if (registrationId !== undefined && id !== registrationId) continue;
+      for (const stream of [...set]) {
+        stream.res.end();
         dropped++;
       }
     }
     return dropped;
+  }
+
+  openStreams(): number {
+    return this.total;
   }
 
   /** Forgets registrations idle for a day that no live session holds, and messages nobody came for. */

@@ -338,8 +338,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (!account) return reply.code(400).send({ error: 'account is required' });
       return { expired: sessions.expireAccount(account) };
     });
-    // Every open push stream ends at once; pages reconnect by themselves (arm a fault on push/stream to keep them out).
-    app.post('/__test/drop-streams', async () => ({ dropped: relay.dropStreams() }));
+    // Messages wait while held, and go out when released; dropping streams is a lost connection.
+    app.post('/__test/push-hold', async (request, reply) => {
+      const hold = asBody(request.body).hold;
+      if (typeof hold !== 'boolean') return reply.code(400).send({ error: 'hold must be true or false' });
+      relay.hold(hold);
+      return { held: hold };
+    });
+    app.post('/__test/drop-streams', async (request) => ({
+      dropped: relay.dropStreams(optText(asBody(request.body), 'registrationId', 64)),
+    }));
     app.get('/__test/faults', async () => faults.list());
     app.post('/__test/faults', async (request, reply) => {
       const b = asBody(request.body);
@@ -373,6 +381,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
     app.post('/__test/reset', async () => {
       faults.clear();
+      relay.hold(false, false);
       relay.forgetClients();
       failedSignIns.reset();
       uploads.length = 0;

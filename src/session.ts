@@ -31,6 +31,8 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
   }
   // A notification tapped while signed out started the app: it must not open for whoever signs in now.
   await JiguangPush.discardLaunchNotification().catch(() => {});
+  // Nothing paid before this sign-in is announced as missed, whatever an earlier session left.
+  await JiguangPush.forgetMissedPayments();
   goMainPageWithoutLoginBean(context);
   return true;
 }
@@ -55,6 +57,7 @@ export async function endSession(context: BuildContext): Promise<boolean> {
     return false;
   }
   JiguangPush.stop();
+  void JiguangPush.forgetMissedPayments();
   JiguangPush.clearAllNotifications().catch(() => {});
   // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.
   const target = context.mounted ? context : rootContext();

@@ -41,6 +41,8 @@ export async function submitSignIn(page: Page, account: string, password = PASSW
 export async function signIn(page: Page, account: string, password = PASSWORD): Promise<void> {
   await submitSignIn(page, account, password);
   await expect(tab(page, '我的')).toBeVisible();
+  // The store writes behind the screen: a reload before the flag reached storage would start signed out.
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('isLogin'))).toBe('true');
 }
 
 /** A token straight from the service, for tests that start signed in. */

@@ -75,7 +75,12 @@ export async function resetService(): Promise<void> {
   await call('POST', '__test/reset', {});
 }
 
-/** Ends every open push stream now, as a lost connection would; answers how many were open. */
-export async function dropStreams(): Promise<number> {
-  return (await call<{ dropped: number }>('POST', '__test/drop-streams', {})).dropped;
+/** While held the relay keeps payments back, as the push service does for an app asleep; released, they go out late. */
+export async function holdPush(hold: boolean): Promise<void> {
+  await call('POST', '__test/push-hold', { hold });
+}
+
+/** Ends the open push streams (of one registration, or all), as a lost connection would. */
+export async function dropStreams(registrationId?: string): Promise<number> {
+  return (await call<{ dropped: number }>('POST', '__test/drop-streams', { registrationId })).dropped;
 }

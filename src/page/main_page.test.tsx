@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { appStateAdapter } from '../platform/app_state';
 import { speechAdapter } from '../platform/speech';
+import { FakeAppState } from '../test/fakes/app_state';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { SilentSpeech } from '../test/fakes/screens';
 import { installFakes, type Screens, startApp } from './screen_harness';
@@ -147,6 +149,36 @@ it('"点击重试" sends one request at a time and shows progress while it runs;
   fireEvent.click(retry);
   expect(await screen.findByRole('tab', { name: '首页' })).toBeTruthy();
   expect(app.service.sent('zudapi/firstPageInfoLoad')).toHaveLength(3);
+});
+
+it('checks today\'s first page of the user\'s stores for missed payments once loaded and on each return, silently, until signed out', async () => {
+  const appState = new FakeAppState();
+  appStateAdapter.use(appState);
+  app.service
+    .answer('zudapi/firstPageInfoLoad', { data: { ...info('1'), storeInfo: [{ storeTitle: '一店', storeId: 's1' }, { storeTitle: '二店', storeId: 's2' }] } })
+    .answer('zudapi/queryPayRecord', { code: '500', msg: '服务异常' });
+  await startSignedIn('李收银');
+  await screen.findByRole('tab', { name: '我的' });
+  await waitFor(() => expect(app.service.sent('zudapi/queryPayRecord')).toHaveLength(1));
+  expect(JSON.parse(app.service.sent('zudapi/queryPayRecord')[0].body ?? '{}')).toMatchObject({
+    pageNo: 0,
+    pageSize: 10,
+    isToday: '0',
+    storeIds: 's1,s2',
+    userLevel: '1',
+    travelId: 't1',
+  });
+  appState.hide();
+  appState.show();
+  await waitFor(() => expect(app.service.sent('zudapi/queryPayRecord')).toHaveLength(2));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(screen.queryByRole('dialog')).toBeNull();
+
+  fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+  fireEvent.click(await screen.findByText('退出登录'));
+  fireEvent.click(await screen.findByRole('button', { name: '是' }));
+  await screen.findByRole('button', { name: '点击登录' });
+  expect(appState.listening).toBe(0);
 });
 
 describe('session expiry', () => {

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
+import { JiguangPush } from '../push/jiguang/jiguang_push';
 import { AnnouncementStatusLine } from '../push/jiguang/announcement_status_line';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { BackUtils } from '../util/back_utils';
@@ -52,6 +53,7 @@ export function MainPage() {
   const [current, setCurrent] = useState(0);
   // Each tab page is created at most once per main page, so switching tabs keeps its state.
   const pages = useRef<Partial<Record<TabKey, VNode>>>({});
+  const stopMissedPayments = useRef<(() => void) | undefined>(undefined);
 
   const setRunning = (running: boolean) => {
     loadingRef.current = running;
@@ -89,11 +91,14 @@ export function MainPage() {
     setUserName(name ?? '');
     setFirstPageInfo(bean);
     setLoaded(true);
+    // With this user's stores, not a cached copy that may be the previous user's.
+    stopMissedPayments.current ??= JiguangPush.watchMissedPayments(context, bean);
   };
 
   useEffect(() => {
     initFirstPageInfo();
     void PushRegistrationStatus.register(context);
+    return () => stopMissedPayments.current?.();
   }, []);
 
   useBackHandler(() => {

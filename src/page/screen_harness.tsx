@@ -26,7 +26,9 @@ export function installFakes(): Screens {
     // The home tab asks for these as soon as it is shown; a test that cares scripts its own answers.
     service: new ScriptedService()
       .answer('message/messageNotice', { data: { styleInfo: null, message: null } })
-      .answer('zudapi/payRecordStatistics', { data: {} }),
+      .answer('zudapi/payRecordStatistics', { data: {} })
+      // The main page's missed-payment check.
+      .answer('zudapi/queryPayRecord', { data: [] }),
     push: new FakePushClient(),
     backKey: new FakeBackKey(),
     backHome: new CountingBackHome(),

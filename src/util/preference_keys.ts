@@ -17,6 +17,11 @@ export const PreferenceSchema = {
   travelName: { kind: 'text' },
   /** A JSON list of texts, each one store as compact JSON: "storeTitle" then "storeId". */
   storeInfo: { kind: 'storeList' },
+  /**
+   * The newest payment announced or shown, as JSON: {"user", "orderId", "orderTime", "known": [order ids]}.
+   * Removed at sign-out and at sign-in.
+   */
+  lastPayment: { kind: 'text' },
 } as const satisfies Record<string, PreferenceSpec>;
 
 export type PreferenceSpec =

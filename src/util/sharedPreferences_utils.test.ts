@@ -201,7 +201,7 @@ describe('SharedPreferencesUtils', () => {
     expect(results).toEqual([true, '王五', true, undefined, true]);
     const gets = prefs.calls.filter((c) => c.startsWith('get '));
     expect(new Set(gets).size).toBe(gets.length);
-    const keys = ['isLogin', 'Authorization', 'userName', 'accountOrPhone', 'isVoiceRun', 'moneyType', 'userLevel', 'travelId', 'travelName', 'storeInfo'];
+    const keys = ['isLogin', 'Authorization', 'userName', 'accountOrPhone', 'isVoiceRun', 'moneyType', 'userLevel', 'travelId', 'travelName', 'storeInfo', 'lastPayment'];
     expect(gets.sort()).toEqual(keys.map((k) => `get ${k}`).sort());
 
     await Prefs.saveUserName('赵六');

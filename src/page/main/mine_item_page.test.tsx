@@ -38,7 +38,8 @@ it('the voice switch shows the stored value and stores a flip', async () => {
   fireEvent.click(voice);
   expect(voice.getAttribute('aria-checked')).toBe('false');
   expect(await SharedPreferencesUtils.isVoiceRun()).toBe(false);
-  const homeTab = ['firstPageInfoLoad', 'updatePhoneInfo', 'messageNotice', 'payRecordStatistics'];
+  // The main page's own requests: its start, the push registration, the home tab, the missed-payment check.
+  const homeTab = ['firstPageInfoLoad', 'updatePhoneInfo', 'messageNotice', 'payRecordStatistics', 'queryPayRecord'];
   expect(app.service.requests.filter((r) => !homeTab.some((path) => r.url.includes(path)))).toEqual([]);
 });
 

@@ -15,6 +15,12 @@ export interface PushHandlers {
   onOpenNotification(message: PushMessage): void;
   onReceiveMessage(message: PushMessage): void;
   onReceiveNotificationAuthorization(message: PushMessage): void;
+  /**
+   * The connection to the push service is back after a loss (not its first opening): what was paid
+   * meanwhile may have gone unheard. The web client reports it; the native plugin tells nothing of its
+   * connection, and there the app's return to the front does the same job.
+   */
+  onConnectionRestored?(): void;
 }
 
 export interface PushSetup {

@@ -99,6 +99,7 @@ function makeClient(store = new MemoryStore(), notifications: FakeNotifications 
     onOpenNotification: (message) => got.push({ kind: 'open', message }),
     onReceiveMessage: (message) => got.push({ kind: 'message', message }),
     onReceiveNotificationAuthorization: (message) => got.push({ kind: 'permission', message }),
+    onConnectionRestored: () => got.push({ kind: 'restored', message: {} }),
   };
   client.addEventHandler(handlers);
   return { client, streams, got, store, notifications };
@@ -276,6 +277,32 @@ describe('web push client', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(streams[4]?.url).toContain('registrationId=r1');
     vi.restoreAllMocks();
+    client.stop();
+  });
+
+  it('reports a restored connection after a loss, never the first opening of a start', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { client, streams, got } = makeClient();
+    const restored = () => got.filter((g) => g.kind === 'restored').length;
+    client.setup(setupOptions);
+    await vi.waitFor(() => expect(streams).toHaveLength(1));
+    streams[0]?.open();
+    expect(restored()).toBe(0);
+    // The browser reconnects the same stream by itself after a drop.
+    streams[0]?.open();
+    expect(restored()).toBe(1);
+    // Given up on, a new stream replaces it.
+    streams[0]?.fail();
+    await vi.advanceTimersByTimeAsync(1000);
+    streams[1]?.open();
+    expect(restored()).toBe(2);
+    // Signed out and in again: a new start, whose first opening is no restoration.
+    client.stop();
+    client.setup(setupOptions);
+    await vi.waitFor(() => expect(streams).toHaveLength(3));
+    streams[2]?.open();
+    expect(restored()).toBe(2);
     client.stop();
   });
 

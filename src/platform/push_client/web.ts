@@ -65,6 +65,8 @@ export class WebPushClient implements PushClient {
   #idFromStore = false;
   #stream: EventStream | undefined;
   #streamOpened = false;
+  /** A stream of this start has been open, so the next opening is a restored connection. */
+  #wasConnected = false;
   #failures = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #shown = new Set<ShownNotification>();
@@ -123,6 +125,7 @@ export class WebPushClient implements PushClient {
     this.#stream = undefined;
     this.#started = false;
     this.#connection.set('unknown');
+    this.#wasConnected = false;
     if (this.#id === undefined) return;
     this.#id = undefined;
     this.#idFromStore = false;
@@ -189,6 +192,8 @@ export class WebPushClient implements PushClient {
       this.#streamOpened = true;
       this.#idFromStore = false; // the relay knows it
       this.#failures = 0;
+      if (this.#wasConnected) this.#handlers?.onConnectionRestored?.();
+      this.#wasConnected = true;
     };
     stream.onerror = () => {
       if (stream !== this.#stream) return;

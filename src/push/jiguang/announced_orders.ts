@@ -27,6 +27,12 @@ export class AnnouncedOrders {
     return true;
   }
 
+  /** True when the order was announced within the window; remembers nothing. */
+  has(orderId: string): boolean {
+    const at = this.#at.get(orderId);
+    return at !== undefined && this.#now() - at < this.#windowMs;
+  }
+
   clear(): void {
     this.#at.clear();
   }

@@ -1,5 +1,7 @@
 import { h, type VNode } from 'preact';
 import { JPUSH_APP_KEY } from '../../config';
+import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
+import type { JsonObject } from '../../http/bean/json';
 import { QueryPayRecordBean } from '../../http/bean/query_pay_record_bean';
 import { RecordDetailPage } from '../../page/record_detail_page';
 import { devLog } from '../../platform/dev_log';
@@ -8,6 +10,7 @@ import { speechAdapter } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
 import { AnnouncedOrders } from './announced_orders';
+import { checkMissedPayments, forgetRemembered, noteHeard, watchMissedPayments } from './missed_payment_watch';
 import { readPushExtra, textMember } from './push_payload';
 
 /** Pauses between asks for the registration ID; about a minute in all. */
@@ -64,6 +67,19 @@ export class JiguangPush {
     await pushClientAdapter.get().clearAllNotifications();
   }
 
+  /**
+   * Says in one sentence what was paid while the app could not speak: now, each time the app comes back
+   * to the front, and when the push connection is restored. Returns the function that stops it.
+   */
+  static watchMissedPayments(context: BuildContext, info: FirstPageInfoBean): () => void {
+    return watchMissedPayments(context, info, announced);
+  }
+
+  /** Sign-out and sign-in: nothing paid before counts as missed afterwards. */
+  static forgetMissedPayments(): Promise<void> {
+    return forgetRemembered();
+  }
+
   /** Tests only: forgets the orders announced so far. */
   static resetForTest(): void {
     announced.clear();
@@ -108,6 +124,10 @@ function handlersFor(context: BuildContext): PushHandlers {
     onReceiveNotificationAuthorization: (message) => {
       log('onReceiveNotificationAuthorization', message);
     },
+    onConnectionRestored: () => {
+      devLog.debug('JiguangPush onConnectionRestored');
+      checkMissedPayments();
+    },
   };
 }
 
@@ -121,8 +141,9 @@ async function announce(message: PushMessage): Promise<void> {
     console.debug('JiguangPush: voice switch unreadable, not speaking', error);
     return;
   }
-  if (voiceOn !== true) return;
   const extra = readPushExtra(message);
+  if (extra) rememberHeard(extra);
+  if (voiceOn !== true) return;
   if (!extra) return;
   const content = textMember(extra, 'content');
   if (!content) return;
@@ -132,6 +153,12 @@ async function announce(message: PushMessage): Promise<void> {
     return;
   }
   speechAdapter.get().speak(content);
+}
+
+/** Spoken or not (voice off), a payment that reached the signed-in user is not missed later. */
+function rememberHeard(extra: JsonObject): void {
+  const orderId = textMember(extra, 'orderId');
+  if (orderId) void noteHeard(orderId);
 }
 
 async function openNotification(message: PushMessage, context: BuildContext): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QueryPayRecordBean } from '../../http/bean/query_pay_record_bean';
-import { amountCents, missedSentence, newestPayment, selectMissed } from './missed_payments';
+import { afterCheck, amountCents, MAX_KNOWN, missedSentence, newestPayment, parseRemembered, type RememberedPayments, rememberedText, selectMissed, withHeard } from './missed_payments';
 
 function rec(payOrderId: string, orderTime: string, paySum = '1.00', status = '1'): QueryPayRecordBean {
   return QueryPayRecordBean.fromJson({ payOrderId, orderTime, paySum, status, payWay: '6' });
@@ -49,6 +49,11 @@ describe('missedSentence', () => {
   it('says nothing for none', () => {
     expect(missedSentence([], '元')).toBeUndefined();
   });
+
+  it('a full page of missed ones may hide more behind it: no sum', () => {
+    expect(missedSentence(many(10), '元', true)).toBe('您有10笔以上新收款，请查看交易记录');
+    expect(missedSentence(many(9), '元', true)).toBe('您有9笔新收款，共计9.00元');
+  });
 });
 
 describe('amountCents', () => {
@@ -64,5 +69,43 @@ describe('amountCents', () => {
     [undefined, undefined],
   ])('%j', (text, cents) => {
     expect(amountCents(text)).toBe(cents);
+  });
+});
+
+describe('remembered payments', () => {
+  const last = { orderId: 'A', orderTime: '2026-12-20 10:00:00' };
+
+  it.each([
+    ['another user', JSON.stringify({ user: 'demo1', orderId: 'A', orderTime: last.orderTime, known: [] })],
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['no known list', JSON.stringify({ user: 'demo2', orderId: 'A', orderTime: last.orderTime })],
+    ['a time without an id', JSON.stringify({ user: 'demo2', orderTime: last.orderTime, known: [] })],
+    ['a known id that is no text', JSON.stringify({ user: 'demo2', known: [1] })],
+  ])('%s reads as nothing remembered', (_, text) => {
+    expect(parseRemembered(text, 'demo2')).toBeUndefined();
+  });
+
+  it('reads back what it wrote, with or without a payment', () => {
+    for (const r of [{ user: 'demo2', last, known: ['B'] }, { user: 'demo2', known: [] }]) {
+      expect(parseRemembered(rememberedText(r), 'demo2')).toEqual(r);
+    }
+  });
+
+  it('after a check: the newest, the others of its second, and the heard orders the page did not show', () => {
+    const previous = withHeard(withHeard({ user: 'u', last, known: [] }, 'C'), 'LATE');
+    const page = [rec('D', '2026-12-20 10:05:00'), rec('E', '2026-12-20 10:05:00', '1.00', '4'), rec('C', '2026-12-20 10:03:00'), rec('A', last.orderTime)];
+    expect(afterCheck(previous, 'u', page)).toEqual({ user: 'u', last: { orderId: 'D', orderTime: '2026-12-20 10:05:00' }, known: ['LATE', 'E'] });
+    // A page older than what is remembered changes nothing but drops the heard ones it shows.
+    expect(afterCheck(previous, 'u', [rec('C', '2026-12-20 09:00:00')])).toEqual({ user: 'u', last, known: ['LATE'] });
+    expect(afterCheck(undefined, 'u', [])).toEqual({ user: 'u', last: undefined, known: [] });
+  });
+
+  it('keeps only the latest heard orders', () => {
+    let r: RememberedPayments = { user: 'u', last, known: [] };
+    for (let i = 0; i < MAX_KNOWN + 5; i++) r = withHeard(r, `P${i}`);
+    expect(r.known).toHaveLength(MAX_KNOWN);
+    expect(r.known[0]).toBe('P5');
+    expect(withHeard(r, 'P9')).toBe(r);
   });
 });

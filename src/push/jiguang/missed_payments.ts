@@ -49,10 +49,85 @@ function centsText(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
 
-/** The one announcement of the missed payments; undefined when there are none. */
-export function missedSentence(missed: readonly QueryPayRecordBean[], moneyType: string | undefined): string | undefined {
+/**
+ * The one announcement of the missed payments; undefined when there are none. `pageFull`: the records
+ * came from a full page, so a page of missed ones may hide more behind it.
+ */
+export function missedSentence(missed: readonly QueryPayRecordBean[], moneyType: string | undefined, pageFull = false): string | undefined {
   if (missed.length === 0) return undefined;
-  if (missed.length > MISSED_SUMMARY_LIMIT) return `您有${MISSED_SUMMARY_LIMIT}笔以上新收款，请查看交易记录`;
+  if (missed.length > MISSED_SUMMARY_LIMIT || (pageFull && missed.length >= MISSED_SUMMARY_LIMIT)) return `您有${MISSED_SUMMARY_LIMIT}笔以上新收款，请查看交易记录`;
   const cents = missed.reduce((sum, r) => sum + (amountCents(r.paySum) ?? 0), 0);
   return `您有${missed.length}笔新收款，共计${centsText(cents)}${moneyType || '元'}`;
+}
+
+/**
+ * What is remembered for the signed-in user. A push carries an order id but no time, so the orders heard
+ * by push are kept as ids until a check finds them on the record page and the remembered time covers them;
+ * so are the other orders of the remembered second, which a time alone cannot tell apart.
+ */
+export interface RememberedPayments {
+  user: string;
+  /** Absent while no page has shown a payment yet: then every later one is new. */
+  last?: LastPayment;
+  /** Orders heard or seen that `last` does not cover, oldest first. */
+  known: string[];
+}
+
+/** Enough for the pushes between two checks; older ones are covered by the time of the next check. */
+export const MAX_KNOWN = 50;
+
+function cap(ids: string[]): string[] {
+  return ids.length > MAX_KNOWN ? ids.slice(ids.length - MAX_KNOWN) : ids;
+}
+
+/** The remembered payments of `user`; undefined when none are stored for that user or the text is unreadable. */
+export function parseRemembered(text: string | undefined, user: string): RememberedPayments | undefined {
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const o = value as Record<string, unknown>;
+  if (o.user !== user || !Array.isArray(o.known) || !o.known.every((id) => typeof id === 'string')) return undefined;
+  const known = o.known as string[];
+  if (o.orderId === undefined && o.orderTime === undefined) return { user, known };
+  if (typeof o.orderId !== 'string' || typeof o.orderTime !== 'string') return undefined;
+  return { user, last: { orderId: o.orderId, orderTime: o.orderTime }, known };
+}
+
+export function rememberedText(r: RememberedPayments): string {
+  return JSON.stringify({ user: r.user, orderId: r.last?.orderId, orderTime: r.last?.orderTime, known: r.known });
+}
+
+/** An order heard by push. */
+export function withHeard(r: RememberedPayments, orderId: string): RememberedPayments {
+  if (r.known.includes(orderId) || r.last?.orderId === orderId) return r;
+  return { ...r, known: cap([...r.known, orderId]) };
+}
+
+/** Whether `orderId` is one the remembered payments already account for (heard, or of the remembered second). */
+export function isKnown(r: RememberedPayments, orderId: string): boolean {
+  return r.last?.orderId === orderId || r.known.includes(orderId);
+}
+
+/**
+ * What to remember once `records` (today's first page) have been handled: the newest of them when it is
+ * newer, the other orders of that second, and the heard orders the page did not show (they may be newer
+ * than the page). `previous` absent: the first check after a sign-in.
+ */
+export function afterCheck(previous: RememberedPayments | undefined, user: string, records: readonly QueryPayRecordBean[]): RememberedPayments {
+  const newest = newestPayment(records);
+  const before = previous?.last;
+  const last = newest && (!before || newest.orderTime > before.orderTime) ? newest : before;
+  const onPage = new Set(records.map((r) => r.payOrderId).filter((id): id is string => !!id));
+  const known = (previous?.known ?? []).filter((id) => !onPage.has(id));
+  if (last) {
+    for (const r of records) {
+      if (r.payOrderId && r.orderTime === last.orderTime && r.payOrderId !== last.orderId) known.push(r.payOrderId);
+    }
+  }
+  return { user, last, known: cap([...new Set(known)]) };
 }
