@@ -167,15 +167,20 @@ test('"联系客服" shows the first number; back and "取消" close only the di
   await expect(loginButton(page)).toBeVisible();
 });
 
-test('the partner band sits at the foot and the form scrolls above it', async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 480 });
+test('the partner band sits at the foot of a tall window and follows the form on a short one', async ({ page }) => {
   await openSignIn(page);
   const band = page.getByTestId('partner-band');
-  const viewport = page.viewportSize();
-  const box = await band.boundingBox();
-  expect(box && viewport && Math.round(box.y + box.height)).toBe(viewport?.height);
-  await page.getByRole('button', { name: '联系客服' }).scrollIntoViewIfNeeded();
-  await expect(page.getByRole('button', { name: '联系客服' })).toBeInViewport();
-  const after = await band.boundingBox();
-  expect(after?.y).toBe(box?.y);
+  const tall = await band.boundingBox();
+  expect(tall && Math.round(tall.y + tall.height)).toBe(844);
+
+  await page.setViewportSize({ width: 390, height: 480 });
+  const contact = page.getByRole('button', { name: '联系客服' });
+  await contact.scrollIntoViewIfNeeded();
+  await expect(contact).toBeInViewport();
+  // Scrolled with the form, below its last line: nothing is covered by it.
+  const short = await band.boundingBox();
+  const contactBox = await contact.boundingBox();
+  expect(short && contactBox && short.y >= contactBox.y + contactBox.height).toBe(true);
+  await band.scrollIntoViewIfNeeded();
+  await expect(band).toBeInViewport();
 });

@@ -134,6 +134,9 @@ test('sign-out: "否", a tap outside and back keep the session; "是" leaves the
   await expect(box).toHaveCount(0);
 
   await signOutRow.click();
+  await expect(box).toBeVisible();
+  // A tap outside at once would be taken for the second tap of a double tap, and ignored.
+  await page.waitForTimeout(350);
   await page.mouse.click(10, 10);
   await expect(box).toHaveCount(0);
 
@@ -169,6 +172,7 @@ test('an expired token ("604") signs out only after "确定"', async ({ page }) 
   // Dismissed without "确定": still signed in.
   await page.reload();
   await expect(dialog(page)).toBeVisible();
+  await page.waitForTimeout(350);
   await page.mouse.click(10, 10);
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: '点击重试' })).toBeVisible();

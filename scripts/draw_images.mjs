@@ -4,7 +4,8 @@
 //   node scripts/draw_images.mjs [--only name,name] [--out dir] [--font-css path]
 //
 // Pixel sizes are 1.5 px per design unit (a 3x phone is ~1125 px across a 750-unit canvas), taken at the
-// largest size each picture is drawn. Icons keep a transparent background.
+// largest size each picture is drawn; the two large gradients get a third of that. Icons keep a transparent
+// background.
 //
 // The partner band logos carry Chinese text. The machine fonts may lack CJK glyphs, so the text face is
 // loaded from a Noto Sans SC stylesheet when one is found (default: .cache/fonts/package/700.css, which
@@ -451,12 +452,15 @@ function encodePng({ width, height, rgba }) {
 // Each entry: file name, pixel size, SVG.
 const px = (units) => Math.round(units * 1.5);
 const SMOOTH = Number(process.env.SMOOTH ?? 2);
+// The two large gradients hold nothing sharp: drawn at a third of the pixels (0.5 px per unit, exact for
+// both canvases) they look the same once the screen scales them up, and weigh a fifth.
+const soft = (units) => units / 2;
 
 const pictures = [
-  ['bg_blue', px(690), px(300), bgBlue, { smooth: SMOOTH }],
+  ['bg_blue', soft(690), soft(300), bgBlue, { smooth: 1 }],
   ['bg_home_bottom', px(690), px(150), bgHomeBottom, { smooth: SMOOTH }],
   ['bg_qr_code_error', px(360), px(360), bgQrCodeError],
-  ['bg_qr_pay', px(750), px(1334), bgQrPay, { smooth: SMOOTH }],
+  ['bg_qr_pay', soft(750), soft(1334), bgQrPay, { smooth: 1 }],
   ['ic_arrow_more', 48, 48, (w) => arrowMore(w)],
   ['ic_arrow_more_solid', 30, 30, (w) => arrowSolid(w)],
   ['ic_logo', 300, 300, (w) => logo(w)],

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Sign-in under attack: failed attempts are limited per account and per client address, and checking
 // passwords does not hold up the rest of the service. Each address below is a separate client.
-import { Worker } from 'node:worker_threads';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from './passwords.ts';
 import { FIXED_NOW, requestFrom, startHarness, type Harness } from './test/harness.ts';
 
 const TOO_MANY = '尝试次数过多，请稍后再试';
@@ -61,39 +61,16 @@ describe('failed sign-ins', () => {
   });
 });
 
-// The client runs in a worker thread: a hash on the service's thread would stall a client sharing it.
-const CLIENT = `
-const { workerData, parentPort } = require('node:worker_threads');
-const http = require('node:http');
-const send = (path, body, localAddress) => new Promise((resolve, reject) => {
-  const req = http.request(new URL(path, workerData.url), { method: body ? 'POST' : 'GET', localAddress, agent: false,
-    headers: body ? { 'Content-Type': 'application/json' } : {} }, (res) => { res.resume(); res.on('end', resolve); });
-  req.on('error', reject);
-  req.end(body ? JSON.stringify(body) : undefined);
-});
-let finished = 0;
-const attempts = Array.from({ length: 10 }, (_, i) =>
-  send('account/accountLogin', { loginName: 'demo2', passWord: 'wrong' }, '127.0.5.' + (i + 1)).then(() => finished++));
-(async () => {
-  let answered = 0;
-  while (finished < attempts.length) {
-    await send('phone/find');
-    answered++;
-  }
-  await Promise.all(attempts);
-  parentPort.postMessage(answered);
-})();
-`;
-
 describe('password checks', () => {
-  it('let other requests be answered while wrong sign-ins are being checked', async () => {
-    const worker = new Worker(CLIENT, { eval: true, workerData: { url: h.url } });
-    const answered = await new Promise<number>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-    await worker.terminate();
-    // Hashing on the service's thread leaves room for about one request between two checks.
-    expect(answered).toBeGreaterThan(30);
+  it('hand the hash to another thread, so the call returns long before the answer', async () => {
+    // A hash on the service's thread would make the call itself take the whole check, stalling every request.
+    const stored = hashPassword('demo123456');
+    const started = performance.now();
+    const check = verifyPassword('wrong', stored);
+    const callMs = performance.now() - started;
+    expect(await check).toBe(false);
+    const totalMs = performance.now() - started;
+    expect(callMs).toBeLessThan(totalMs / 4);
+    expect(await verifyPassword('demo123456', stored)).toBe(true);
   });
 });

@@ -39,7 +39,7 @@ describe('Content-Security-Policy', () => {
     {
       name: 'service, relay and documents on three hosts',
       env: { VITE_BASE_URL: 'https://api.example.com/zud/', VITE_PUSH_URL: 'https://push.example.com/relay/', VITE_WEB_HOST: 'https://www.example.com' },
-      connect: ["'self'", 'https://api.example.com', 'https://push.example.com'],
+      connect: ["'self'", 'https://api.example.com', 'https://push.example.com', 'https://www.example.com'],
       frame: ['https://www.example.com'],
     },
   ])('$name: connections to the service and the relay, frames from the web host', ({ env, connect, frame }) => {

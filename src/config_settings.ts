@@ -60,7 +60,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src ${unique(["'self'", originOf(settings.baseUrl), originOf(settings.pushUrl)])}`,
+    // The web host too: the agreement page asks whether a document answers before it frames it.
+    `connect-src ${unique(["'self'", originOf(settings.baseUrl), originOf(settings.pushUrl), originOf(settings.webHost)])}`,
     `frame-src ${unique([originOf(settings.webHost)])}`,
     "object-src 'none'",
     "base-uri 'self'",

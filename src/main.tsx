@@ -1,29 +1,37 @@
 import { render } from 'preact';
 import { LoginPage } from './page/login_page';
+import { MainPage } from './page/main_page';
 import { setTransparent } from './platform/status_bar';
 import { installSession } from './session';
+import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import { AppFrame } from './widget/app_frame';
 import { NavigatorHost } from './widget/navigator';
 
 // Title "ZUD Application", lang "zh" and the white theme colour are fixed in index.html,
 // so they hold before any script runs.
 
-/** The root: the sign-in page is its only page; it moves on to the main page itself. */
-export function MyApp() {
+/**
+ * The root. A stored session starts on the main page; otherwise the sign-in page, which still checks
+ * the flag itself and moves on to the main page when it reads true.
+ */
+export function MyApp({ signedIn = false }: { signedIn?: boolean }) {
   return (
     <AppFrame>
-      <NavigatorHost initial={() => <LoginPage />} />
+      <NavigatorHost initial={() => (signedIn ? <MainPage /> : <LoginPage />)} />
     </AppFrame>
   );
 }
 
-export function main(): void {
+export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
   installSession();
-  render(<MyApp />, root);
+  // Read before the first render, so a restored session never draws (and fetches the pictures of) the
+  // sign-in page first. A store that cannot be read starts signed out, as the sign-in page would decide.
+  const signedIn = await SharedPreferencesUtils.isLogin().catch(() => false);
+  render(<MyApp signedIn={signedIn} />, root);
   // Android only; a failure leaves the system default bar, which is only cosmetic.
   void setTransparent();
 }
 
-main();
+void main();

@@ -19,6 +19,8 @@ export interface BenchRow {
   goal?: string;
   /** Whether the goal is met, when there is one. */
   met?: boolean;
+  /** How far a missed goal is off, in words (e.g. "+2.3 ms over"); worked out from `goal` when absent. */
+  missedBy?: string;
 }
 
 /** Records a row for the run's table (the file named by BENCH_RESULTS) and prints it. */
@@ -30,5 +32,5 @@ export function reportRow(row: BenchRow): void {
     (row.goal !== undefined ? ` goal ${row.goal}${row.met === undefined ? '' : row.met ? ' met' : ' MISSED'}` : '');
   console.log(line);
   const file = process.env.BENCH_RESULTS;
-  if (file) appendFileSync(file, `${JSON.stringify({ ...row, ratio })}\n`);
+  if (file) appendFileSync(file, `${JSON.stringify({ ...row, ratio, file: process.env.BENCH_FILE })}\n`);
 }

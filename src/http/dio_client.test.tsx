@@ -7,7 +7,7 @@ import { type HttpOutcome, type HttpRequest, httpClientAdapter } from '../platfo
 import { WebHttpClient } from '../platform/http_client/web';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { BuildContext } from '../widget/context';
-import { NavigatorHost, useBuildContext } from '../widget/navigator';
+import { BARRIER_GUARD_MS, NavigatorHost, useBuildContext } from '../widget/navigator';
 import type { ErrorBean } from './bean/error_bean';
 import { FirstPageInfoBean } from './bean/first_page_info_bean';
 import { LoginBean } from './bean/login_bean';
@@ -369,7 +369,14 @@ describe('DioClient errors and the "提示" dialog', () => {
   });
 
   it.each([
-    { name: 'a tap outside', close: () => fireEvent.click(screen.getByTestId('dialog-barrier')) },
+    {
+      name: 'a tap outside',
+      // Once the guard against the second tap of a double tap is over.
+      close: async () => {
+        await new Promise((r) => setTimeout(r, BARRIER_GUARD_MS));
+        fireEvent.click(screen.getByTestId('dialog-barrier'));
+      },
+    },
     { name: 'the back key', close: () => backKey.press() },
   ])('"604" closed by $name leaves the session signed in', async ({ close }) => {
     await signedIn();

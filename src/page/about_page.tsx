@@ -29,10 +29,10 @@ export function AboutPage() {
   return (
     <div class={styles.page}>
       <TitleBar title="关于蓝杉" onBack={() => context.pop()} />
-      <div class={styles.body}>
+      <main class={styles.body}>
         {logo && <img class={styles.logo} src={logo} alt="蓝杉" draggable={false} />}
         <p class={styles.version}>{version}</p>
-      </div>
+      </main>
     </div>
   );
 }

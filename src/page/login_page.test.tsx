@@ -107,6 +107,29 @@ describe('sign-in', () => {
     expect(await SharedPreferencesUtils.isLogin()).toBe(false);
   });
 
+  it('a ring turns inside "点击登录" while a sign-in waits for its reply; every tap still sends', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    // Not a sign-in record: both replies end on the error road.
+    app.service.answer('account/accountLogin', { hold, data: '坏' });
+    startApp();
+    type('请输入账号', 'shop_9');
+    type('请输入密码', 'abc123');
+    const button = screen.getByRole('button', { name: '点击登录' });
+    expect(button.getAttribute('aria-busy')).toBeNull();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(app.service.sent('account/accountLogin')).toHaveLength(2));
+    // Still named by its text alone while busy.
+    expect(screen.getByRole('button', { name: '点击登录' })).toBe(button);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.querySelector('svg')).not.toBeNull();
+    release();
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBeNull());
+    expect(button.querySelector('svg')).toBeNull();
+    expect(screen.getAllByRole('dialog').length).toBeGreaterThan(0);
+  });
+
   it('the back key asks to go to the background and keeps the page and its texts', async () => {
     startApp();
     type('请输入账号', 'shop_1');

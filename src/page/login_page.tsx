@@ -9,19 +9,17 @@ import { BackUtils } from '../util/back_utils';
 import { FieldUtils } from '../util/field_utils';
 import { LaunchUtils } from '../util/launch_utils';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
-import { ACCENT } from '../widget/colors';
+import { ACCENT, LINK_BLUE } from '../widget/colors';
 import type { BuildContext } from '../widget/context';
 import { showAlertDialog } from '../widget/dialog';
 import { allowCharacters, lengthLimit } from '../widget/formatters';
 import { useBackHandler, useBuildContext } from '../widget/navigator';
+import { ProgressRing } from '../widget/progress_ring';
 import { TextField } from '../widget/text_field';
 import { TitleBar } from '../widget/title_bar';
 import { showToast } from '../widget/toast';
 import { WebPage } from './web_page';
 import styles from './login_page.module.css';
-
-/** Colour of the tappable texts and of the dialog's call button. */
-export const LINK_BLUE = '#2196F3';
 
 // Both fields: only [a-zA-Z0-9_], at most 18 characters.
 const FIELD_FORMATTERS = [allowCharacters(/[a-zA-Z0-9_]/), lengthLimit(18)];
@@ -32,6 +30,15 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   // The sign-in completion stores what the first field holds when the reply arrives.
   const accountRef = useRef('');
+  // Sign-in requests still waiting for their reply: the button shows a ring while there is one.
+  const [signingIn, setSigningIn] = useState(0);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     SharedPreferencesUtils.isLogin().then(
@@ -57,11 +64,25 @@ export function LoginPage() {
     if (password.length === 0) return showToast('请输入密码');
     if (password.length < 6) return showToast('请输入正确的密码');
     const request = new LoginAccountRequestBean({ loginName: account, passWord: password });
-    void DioClient.loginAccount(context, request, DioManager.defaultErrorFun, (bean: LoginBean) => {
-      void goMainPage(context, bean, accountRef.current).then((kept) => {
-        if (!kept) showToast('登录状态保存失败，请重试');
-      });
-    });
+    // Every tap still sends its request; the ring only says that one is on its way.
+    setSigningIn((n) => n + 1);
+    const replied = () => {
+      if (alive.current) setSigningIn((n) => n - 1);
+    };
+    void DioClient.loginAccount(
+      context,
+      request,
+      (error) => {
+        replied();
+        return DioManager.defaultErrorFun(error);
+      },
+      (bean: LoginBean) => {
+        replied();
+        void goMainPage(context, bean, accountRef.current).then((kept) => {
+          if (!kept) showToast('登录状态保存失败，请重试');
+        });
+      },
+    );
   };
 
   const contactService = () => {
@@ -76,85 +97,102 @@ export function LoginPage() {
     void context.push(() => <WebPage pageKey={pageKey} />);
   };
 
+  const partner = (image: string, alt: string) => <img class={styles.partnerLogo} src={FieldUtils.imageUrl(image)} alt={alt} />;
+
   return (
     <div class={styles.page}>
       <TitleBar title="" />
       <div class={styles.scroll}>
-        <form
-          class={styles.form}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            login();
-          }}
-        >
-          <img class={styles.logo} src={FieldUtils.imageUrl('images/ic_logo.png')} alt="" />
-          <div class={styles.systemName}>ZUD电子收单系统</div>
+        <div class={styles.content}>
+          <main class={styles.main}>
+            <form
+              class={styles.form}
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                login();
+              }}
+            >
+              <img class={styles.logo} src={FieldUtils.imageUrl('images/ic_logo.png')} alt="" />
+              <h1 class={styles.systemName} tabIndex={-1}>
+                ZUD电子收单系统
+              </h1>
 
-          <div class={`${styles.row} ${styles.accountRow}`}>
-            <img class={styles.rowIcon} src={FieldUtils.imageUrl('images/ic_user.png')} alt="" />
-            <TextField
-              class={styles.field}
-              value={account}
-              onChange={onAccount}
-              hint="请输入账号"
-              keyboard="text"
-              formatters={FIELD_FORMATTERS}
-              autoComplete="username"
-              autoCorrect
-              name="username"
-              ariaLabel="账号"
-            />
-          </div>
-          <div class={styles.divider} />
+              {/* A label: a tap anywhere on the row, the icon included, puts the caret in the field. */}
+              <label class={`${styles.row} ${styles.accountRow}`}>
+                <img class={styles.rowIcon} src={FieldUtils.imageUrl('images/ic_user.png')} alt="" />
+                <TextField
+                  class={styles.field}
+                  value={account}
+                  onChange={onAccount}
+                  hint="请输入账号"
+                  keyboard="text"
+                  formatters={FIELD_FORMATTERS}
+                  autoComplete="username"
+                  autoCorrect
+                  name="username"
+                  ariaLabel="账号"
+                />
+              </label>
+              <div class={styles.divider} />
 
-          <div class={styles.row}>
-            <img class={styles.rowIcon} src={FieldUtils.imageUrl('images/ic_pass.png')} alt="" />
-            <TextField
-              class={styles.field}
-              value={password}
-              onChange={setPassword}
-              hint="请输入密码"
-              obscure
-              keyboard="text"
-              formatters={FIELD_FORMATTERS}
-              autoComplete="current-password"
-              name="password"
-              allowCopy={false}
-              ariaLabel="密码"
-            />
-          </div>
-          <div class={styles.divider} />
+              <label class={styles.row}>
+                <img class={styles.rowIcon} src={FieldUtils.imageUrl('images/ic_pass.png')} alt="" />
+                <TextField
+                  class={styles.field}
+                  value={password}
+                  onChange={setPassword}
+                  hint="请输入密码"
+                  obscure
+                  keyboard="text"
+                  formatters={FIELD_FORMATTERS}
+                  autoComplete="current-password"
+                  name="password"
+                  allowCopy={false}
+                  ariaLabel="密码"
+                />
+              </label>
+              <div class={styles.divider} />
 
-          <button class={styles.loginButton} type="submit" style={{ background: ACCENT }}>
-            点击登录
-          </button>
+              <button class={styles.loginButton} type="submit" style={{ background: ACCENT }} aria-busy={signingIn > 0 ? 'true' : undefined}>
+                <span class={styles.loginLabel}>
+                  {signingIn > 0 && (
+                    <span class={styles.loginRing}>
+                      <ProgressRing size={34} color="#ffffff" decorative />
+                    </span>
+                  )}
+                  点击登录
+                </span>
+              </button>
 
-          <div class={styles.agreement}>
-            登录即代表您同意
-            <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={() => openDocument('ysqzc')}>
-              《隐私政策》
-            </button>
-            和
-            <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={() => openDocument('fwxy')}>
-              《服务协议》
-            </button>
-          </div>
+              <div class={styles.agreement}>
+                登录即代表您同意
+                <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={() => openDocument('ysqzc')}>
+                  《隐私政策》
+                </button>
+                和
+                <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={() => openDocument('fwxy')}>
+                  《服务协议》
+                </button>
+              </div>
 
-          <div class={styles.contactLine}>
-            <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={contactService}>
-              联系客服
-            </button>
-          </div>
-        </form>
-      </div>
+              <div class={styles.contactLine}>
+                <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={contactService}>
+                  联系客服
+                </button>
+              </div>
+            </form>
+          </main>
 
-      <div class={styles.partners} data-testid="partner-band">
-        <img class={styles.partnerLogo} src={FieldUtils.imageUrl('images/ic_logo_union_pay.png')} alt="" />
-        <div class={styles.partnerSeparator} />
-        <img class={styles.partnerLogo} src={FieldUtils.imageUrl('images/ic_logo_icbc.png')} alt="" />
-        <div class={styles.partnerSeparator} />
-        <img class={styles.partnerLogo} src={FieldUtils.imageUrl('images/ic_logo_pci.png')} alt="" />
+          {/* In the flow under the form: at the foot on a tall window, below the form on a short one. */}
+          <footer class={styles.partners} data-testid="partner-band">
+            {partner('images/ic_logo_union_pay.png', '银联支付')}
+            <div class={styles.partnerSeparator} />
+            {partner('images/ic_logo_icbc.png', '工商银行')}
+            <div class={styles.partnerSeparator} />
+            {partner('images/ic_logo_pci.png', 'PCI DSS')}
+          </footer>
+        </div>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
 import { JiguangPush } from '../push/jiguang/jiguang_push';
@@ -18,8 +18,8 @@ import { MineItemPage } from './main/mine_item_page';
 import { QrItemPage } from './main/qr_item_page';
 import styles from './main_page.module.css';
 
-/** Blue of the loading ring and of the retry view. */
-const LOADING_BLUE = '#2196F3';
+/** Blue of the loading ring and of the retry view: the links' blue (LINK_BLUE), 5.7:1 on white. */
+const LOADING_BLUE = '#1565C0';
 
 type TabKey = 'home' | 'qr' | 'mine';
 
@@ -59,6 +59,7 @@ export function MainPage() {
     loadingRef.current = running;
     if (context.mounted) setLoading(running);
   };
+  const tabsId = useId();
 
   const initFirstPageInfo = () => {
     if (loadingRef.current) return;
@@ -135,10 +136,11 @@ export function MainPage() {
   return (
     <div class={styles.page}>
       <TitleBar title={userName} />
-      <div class={styles.body}>
-        <PageView index={current} pages={tabPages} />
-      </div>
+      <main class={styles.body}>
+        <PageView index={current} pages={tabPages} idBase={tabsId} />
+      </main>
       <BottomTabBar
+        idBase={tabsId}
         items={tabs.map((key) => TAB_ITEMS[key])}
         current={current}
         onTap={(index) => {

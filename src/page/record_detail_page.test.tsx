@@ -90,6 +90,8 @@ describe('RecordDetailPage', () => {
     });
     openPage();
     expect(screen.getByText('订单详情')).toBeTruthy();
+    // Waiting: the bar under the title, over lines that show "-".
+    expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(line('金额：')).toEqual({ text: '-', color: RED });
     expect(line('支付状态：')).toEqual({ text: '-', color: GREY });
     for (const label of ['流水订单号：', '支付时间：', '支付渠道：', '付款人昵称：', '所属门店：', '卡号：', '所属银行：', '卡类型：', '备注信息：']) {
@@ -102,6 +104,7 @@ describe('RecordDetailPage', () => {
 
     release();
     await waitFor(() => expect(line('金额：').text).toBe('12.00元'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(line('金额：').color).toBe(RED);
     expect(line('流水订单号：')).toEqual({ text: full.runWaterNumber, color: GREY });
     expect(line('支付时间：').text).toBe('2024-05-01 09:30:15');
@@ -144,6 +147,8 @@ describe('RecordDetailPage', () => {
     openPage();
     await waitFor(() => expect(screen.getByText('订单不存在')).toBeTruthy());
     expect(screen.getByText('提示')).toBeTruthy();
+    // A failure is an answer too: nothing keeps spinning.
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(line('金额：').text).toBe('-');
     expect(line('支付状态：').text).toBe('-');
   });

@@ -43,15 +43,27 @@ export interface RecordDetailPageProps {
 export function RecordDetailPage({ firstPageInfoBean, queryPayRecordBean }: RecordDetailPageProps) {
   const context = useBuildContext();
   const [detail, setDetail] = useState(() => new QueryPayRecordDetailBean());
+  // Until the reply, success or failure, a bar under the title says the "-" are not the answer yet.
+  const [waiting, setWaiting] = useState(true);
 
   useEffect(() => {
     const request = new QueryPayRecordDetailRequestBean({
       payOrderId: queryPayRecordBean.payOrderId,
       payWay: queryPayRecordBean.payWay,
     });
-    DioClient.queryPayRecordDetail(context, request, DioManager.defaultErrorFun, (reply) => {
-      if (context.mounted) setDetail(reply);
-    });
+    DioClient.queryPayRecordDetail(
+      context,
+      request,
+      (error) => {
+        if (context.mounted) setWaiting(false);
+        return DioManager.defaultErrorFun(error);
+      },
+      (reply) => {
+        if (!context.mounted) return;
+        setDetail(reply);
+        setWaiting(false);
+      },
+    );
     // One request per page: the keys cannot change while it is open.
   }, []);
 
@@ -63,8 +75,8 @@ export function RecordDetailPage({ firstPageInfoBean, queryPayRecordBean }: Reco
 
   return (
     <div class={styles.page}>
-      <TitleBar title="订单详情" onBack={() => context.pop()} />
-      <div class={styles.body}>
+      <TitleBar title="订单详情" onBack={() => context.pop()} loading={waiting} />
+      <main class={styles.body}>
         <div class={styles.band} />
         <Line label="流水订单号：" value={shown(detail.runWaterNumber)} />
         <div class={styles.rule} role="separator" />
@@ -78,7 +90,7 @@ export function RecordDetailPage({ firstPageInfoBean, queryPayRecordBean }: Reco
         <Line label="卡类型：" value={shown(detail.cardType)} />
         <Line label="支付状态：" value={status} color={statusColor} />
         <Line label="备注信息：" value={shown(detail.remark)} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,9 +1,10 @@
 import type { VNode } from 'preact';
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WEB_HOST } from '../config';
 import { backKeyAdapter } from '../platform/back_key';
 import { FakeBackKey } from '../test/fakes/back_key';
+import { documentProbeAdapter } from '../platform/web_document';
 import type { BuildContext } from '../widget/context';
 import { NavigatorHost, useBuildContext } from '../widget/navigator';
 import { WebPage } from './web_page';
@@ -11,12 +12,23 @@ import { WebPage } from './web_page';
 let below: BuildContext;
 let backKey: FakeBackKey;
 
+/** Answers the reachability question from a list, one answer per asking; records what was asked. */
+class ScriptedProbe {
+  asked: string[] = [];
+  constructor(private readonly answers: boolean[]) {}
+  reachable(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return Promise.resolve(this.answers.shift() ?? true);
+  }
+}
+
 function Below() {
   below = useBuildContext();
   return <p>below</p>;
 }
 
 beforeEach(() => {
+  documentProbeAdapter.use(new ScriptedProbe([]));
   backKey = new FakeBackKey();
   backKeyAdapter.use(backKey);
   render(<NavigatorHost initial={() => <Below />} />);
@@ -46,6 +58,38 @@ describe('WebPage', () => {
     await act(async () => backKey.press());
     expect(screen.queryByTitle(title)).toBeNull();
     expect(screen.getByText('below')).toBeTruthy();
+  });
+
+  it('shows the document only once it has loaded, with a bar under the title until then', async () => {
+    await open(() => <WebPage pageKey="ysqzc" />);
+    const frame = screen.getByTitle('隐私政策');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(frame.closest('[class*="waiting"]')).not.toBeNull();
+    await act(async () => {
+      fireEvent.load(frame);
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(frame.closest('[class*="waiting"]')).toBeNull();
+  });
+
+  it('a document that cannot be reached shows "加载失败，点击重试"; a tap tries again', async () => {
+    const probe = new ScriptedProbe([false, true]);
+    documentProbeAdapter.use(probe);
+    await open(() => <WebPage pageKey="fwxy" />);
+    const retry = screen.getByRole('button', { name: '加载失败，点击重试' });
+    expect(screen.queryByTitle('服务协议')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading', { name: '服务协议' })).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.click(retry);
+    });
+    expect(probe.asked).toEqual([`${WEB_HOST}/fwxy.html`, `${WEB_HOST}/fwxy.html`]);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    await act(async () => {
+      fireEvent.load(screen.getByTitle('服务协议'));
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('shows no document for any other key', async () => {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppFrame } from './app_frame';
 import { dateText, parseDateText, showDatePicker, type DatePickerOptions } from './date_picker';
-import { NavigatorHost, useBuildContext } from './navigator';
+import { BARRIER_GUARD_MS, NavigatorHost, useBuildContext } from './navigator';
 
 function day(year: number, month: number, date: number): Date {
   const d = new Date(2000, 0, 1);
@@ -74,7 +74,16 @@ describe('showDatePicker', () => {
 
   it.each([
     ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
-    ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
+    [
+      'a tap outside',
+      () => {
+        // A deliberate tap, after the guard against the second tap of the one that opened the dialog.
+        const later = Date.now() + BARRIER_GUARD_MS;
+        const now = vi.spyOn(Date, 'now').mockReturnValue(later);
+        fireEvent.click(screen.getByTestId('dialog-barrier'));
+        now.mockRestore();
+      },
+    ],
   ])('%s hands back nothing', async (_name, cancel) => {
     open({ ...range, initialDate: day(2021, 1, 20) });
     fireEvent.click(screen.getByRole('button', { name: '2021-01-07' }));

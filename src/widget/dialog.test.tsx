@@ -1,24 +1,41 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKeyAdapter } from '../platform/back_key';
 import { FakeBackKey } from '../test/fakes/back_key';
 import type { BuildContext } from './context';
 import { showAlertDialog, showListDialog } from './dialog';
-import { NavigatorHost, useBuildContext } from './navigator';
+import { BARRIER_GUARD_MS, NavigatorHost, useBuildContext } from './navigator';
 
 let page: BuildContext;
+let backKey: FakeBackKey;
 
 function Page() {
   page = useBuildContext();
-  return <p>page</p>;
+  return (
+    <div>
+      <h1>page</h1>
+      <button type="button">opener</button>
+    </div>
+  );
 }
 
 beforeEach(() => {
-  backKeyAdapter.use(new FakeBackKey());
+  // Only the clock: the barrier's guard reads it, everything else runs for real.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  backKey = new FakeBackKey();
+  backKeyAdapter.use(backKey);
   render(<NavigatorHost initial={() => <Page />} />);
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Lets the barrier's guard time pass, as a user's deliberate tap outside would. */
+function afterGuard(): void {
+  vi.advanceTimersByTime(BARRIER_GUARD_MS);
+}
 
 async function step(fn: () => void): Promise<void> {
   await act(async () => {
@@ -78,6 +95,7 @@ describe('showAlertDialog', () => {
     await step(() => fireEvent.click(within(dialog).getByText('text')));
     await step(() => fireEvent.click(dialog));
     expect(screen.getByRole('dialog')).toBeTruthy();
+    afterGuard();
     await step(() => fireEvent.click(barrierOf(dialog)));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(closed).toBe(true);
@@ -85,6 +103,7 @@ describe('showAlertDialog', () => {
     await step(() => {
       void showAlertDialog(page, { content: 'stays', actions: [], barrierDismissible: false });
     });
+    afterGuard();
     await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
     expect(screen.getByText('stays')).toBeTruthy();
   });
@@ -95,6 +114,7 @@ describe('showAlertDialog', () => {
       void showAlertDialog(page, { content: 'second', actions: [{ label: 'B', onPress: (d) => d.pop() }] });
     });
     expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    afterGuard();
     // The upper dialog's barrier covers the lower one, so it goes first.
     await step(() => fireEvent.click(barrierOf(screen.getByText('second'))));
     expect(screen.queryByText('second')).toBeNull();
@@ -124,7 +144,116 @@ describe('showListDialog', () => {
     await step(() => {
       picked = showListDialog(page, { items: [{ label: '一号店', value: 1 }] });
     });
+    afterGuard();
     await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
     await expect(picked).resolves.toBeUndefined();
+  });
+});
+
+describe('focus and keys', () => {
+  function signOutDialog(barrierDismissible = true): Promise<void> {
+    return showAlertDialog(page, {
+      title: '提示',
+      content: '是否退出当前账号？',
+      barrierDismissible,
+      actions: [
+        { label: '否', onPress: (d) => d.pop() },
+        { label: '是', onPress: () => undefined },
+      ],
+    });
+  }
+
+  async function openFrom(opener: HTMLElement, barrierDismissible = true): Promise<void> {
+    opener.focus();
+    await step(() => {
+      void signOutDialog(barrierDismissible);
+    });
+  }
+
+  const key = (k: string, shiftKey = false) => step(() => fireEvent.keyDown(document.activeElement ?? document.body, { key: k, shiftKey }));
+
+  it('focus goes to the first action; Tab and Shift+Tab go round the actions and never leave', async () => {
+    await openFrom(screen.getByRole('button', { name: 'opener' }));
+    const [no, yes] = within(screen.getByRole('dialog')).getAllByRole('button');
+    expect(document.activeElement).toBe(no);
+    await key('Tab', true);
+    expect(document.activeElement).toBe(yes);
+    await key('Tab');
+    expect(document.activeElement).toBe(no);
+    // Focus lost to the document (a tap on the dialog's text): Tab comes back in at the start.
+    (document.activeElement as HTMLElement).blur();
+    await key('Tab');
+    expect(document.activeElement).toBe(no);
+    // The page under the dialog is out of reach.
+    expect(screen.getByText('page').closest('[inert]')).not.toBeNull();
+  });
+
+  const closers: { name: string; close: () => Promise<void> }[] = [
+    { name: 'Escape', close: () => key('Escape') },
+    { name: 'the back key', close: () => step(() => backKey.press()) },
+    { name: 'an action', close: () => step(() => fireEvent.click(screen.getByRole('button', { name: '否' }))) },
+    {
+      name: 'a barrier tap after the guard',
+      close: async () => {
+        afterGuard();
+        await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
+      },
+    },
+  ];
+
+  it.each(closers)('closed by $name, the dialog gives the focus back to the control that opened it', async ({ close }) => {
+    const opener = screen.getByRole('button', { name: 'opener' });
+    await openFrom(opener);
+    expect(document.activeElement).not.toBe(opener);
+    await close();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog that is not dismissible ignores Escape and taps outside', async () => {
+    await openFrom(screen.getByRole('button', { name: 'opener' }), false);
+    await key('Escape');
+    afterGuard();
+    await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('the second tap of a double tap, on the barrier within the guard, leaves the dialog open', async () => {
+    await openFrom(screen.getByRole('button', { name: 'opener' }));
+    vi.advanceTimersByTime(BARRIER_GUARD_MS - 1);
+    await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    vi.advanceTimersByTime(1);
+    await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a dialog without controls takes the focus itself; with its opener gone, focus goes to the page heading', async () => {
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    await step(() => {
+      void showAlertDialog(page, { title: '提示', content: 'text', actions: [] });
+    });
+    const box = screen.getByRole('dialog');
+    expect(document.activeElement).toBe(box);
+    await key('Tab');
+    expect(document.activeElement).toBe(box);
+    opener.remove();
+    await key('Escape');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'page' }));
+  });
+
+  it('closing the upper of two dialogs gives the focus back to the lower one', async () => {
+    await openFrom(screen.getByRole('button', { name: 'opener' }));
+    const yes = screen.getByRole('button', { name: '是' });
+    yes.focus();
+    await step(() => {
+      void showAlertDialog(page, { title: '错误', content: 'failed', actions: [{ label: '确定', onPress: (d) => d.pop() }] });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '确定' }));
+    await key('Escape');
+    expect(document.activeElement).toBe(yes);
+    await key('Escape');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'opener' }));
   });
 });

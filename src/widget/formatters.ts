@@ -21,12 +21,23 @@ export function allowCharacters(pattern: RegExp): TextInputFormatter {
   };
 }
 
-const segmenter: Intl.Segmenter | undefined =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+// Built on the first text that needs it: constructing one loads the locale's break rules, which costs
+// tens of milliseconds on a slow phone, far too much to pay while the first screen is being drawn.
+let segmenter: Intl.Segmenter | null | undefined;
+
+function graphemes(): Intl.Segmenter | null {
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  return segmenter;
+}
+
+/** Plain text whose every character is one code unit and no combining mark: each is one character. */
+const SIMPLE = /^[\x20-\x7e]*$/;
 
 /** What the user sees as characters: an emoji or a letter with its accent counts once. */
 function characters(text: string): string[] {
-  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  if (SIMPLE.test(text)) return text.split('');
+  const s = graphemes();
+  if (s) return Array.from(s.segment(text), (part) => part.segment);
   return Array.from(text);
 }
 

@@ -199,3 +199,47 @@ describe('back key', () => {
     expect(contexts.bottom.mounted).toBe(true);
   });
 });
+
+describe('focus between pages', () => {
+  function Titled({ title }: { title: string }) {
+    contexts[title] = useBuildContext();
+    return (
+      <div>
+        <h1>{title}</h1>
+        <button type="button" onClick={() => void contexts[title].push(() => <Titled title={`${title}+`} />)}>
+          open from {title}
+        </button>
+      </div>
+    );
+  }
+
+  it('a pushed page focuses its heading; leaving it gives the focus back to the control that opened it', async () => {
+    render(<NavigatorHost initial={() => <Titled title="bottom" />} />);
+    // The first page keeps the browser's focus.
+    expect(document.activeElement).toBe(document.body);
+    const open = screen.getByRole('button', { name: 'open from bottom' });
+    open.focus();
+    await step(() => fireEvent.click(open));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'bottom+' }));
+    await step(() => backKey.press());
+    expect(document.activeElement).toBe(open);
+
+    // A replacement is a new page: its heading; leaving it still returns to the opener below.
+    await step(() => fireEvent.click(open));
+    await step(() => {
+      void contexts['bottom+'].pushReplacement(() => <Titled title="replaced" />);
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'replaced' }));
+    await step(() => contexts.replaced.pop());
+    expect(document.activeElement).toBe(open);
+  });
+
+  it('a page without a heading takes the focus itself, so Tab starts inside it', async () => {
+    mount();
+    await step(() => {
+      void contexts.bottom.push(() => <button type="button">no heading</button>);
+    });
+    const route = screen.getByRole('button', { name: 'no heading' }).parentElement;
+    expect(document.activeElement).toBe(route);
+  });
+});

@@ -5,6 +5,12 @@ import { onBack, setBackDepth } from '../platform/back_key';
 import type { BuildContext, RouteBuilder, RouteOptions } from './context';
 import styles from './navigator.module.css';
 
+/**
+ * A tap on a dialog's barrier this soon after the dialog opened is the second tap of a double tap
+ * on the control that opened it, not a wish to close it.
+ */
+export const BARRIER_GUARD_MS = 300;
+
 interface Route {
   readonly id: number;
   readonly build: RouteBuilder;
@@ -13,7 +19,14 @@ interface Route {
   readonly context: RouteContext;
   /** Innermost last: the most recently mounted handler answers first. */
   readonly backHandlers: Array<{ current: () => boolean }>;
+  /** What had the focus when this route was pushed; it gets it back when this route leaves. */
+  opener: Element | null;
+  readonly shownAt: number;
   settle(value: unknown): void;
+}
+
+function focusedElement(): Element | null {
+  return typeof document === 'undefined' ? null : document.activeElement;
 }
 
 let nextRouteId = 1;
@@ -57,6 +70,8 @@ class NavigatorStack {
       barrierDismissible: options?.barrierDismissible ?? true,
       context: new RouteContext(this),
       backHandlers: [],
+      opener: focusedElement(),
+      shownAt: Date.now(),
       settle,
     };
     route.context.route = route;
@@ -73,6 +88,8 @@ class NavigatorStack {
   replace<T>(old: Route, build: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
     const { route, result } = this.createRoute<T>(build, options);
     const at = this.routes.indexOf(old);
+    // The replacement stands where the old route stood, so leaving it returns the focus to the same place.
+    route.opener = old.opener;
     this.routes = [...this.routes.slice(0, at), route, ...this.routes.slice(at + 1)];
     old.settle(undefined);
     this.changed();
@@ -204,12 +221,49 @@ function DialogLayer({ route, children }: { route: Route; children: ComponentChi
       data-testid="dialog-barrier"
       onClick={(event) => {
         // Only a tap on the barrier itself, not one inside the dialog.
-        if (event.target === event.currentTarget && route.barrierDismissible) route.context.pop();
+        if (event.target !== event.currentTarget || !route.barrierDismissible) return;
+        if (Date.now() - route.shownAt < BARRIER_GUARD_MS) return;
+        route.context.pop();
       }}
     >
       {children}
     </div>
   );
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, iframe, [tabindex]:not([tabindex="-1"])';
+
+function focusables(within: Element): HTMLElement[] {
+  return Array.from(within.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => !(el as HTMLButtonElement).disabled && !el.closest('[hidden], [inert]') && el.getClientRects().length > 0,
+  );
+}
+
+function focus(el: Element | null | undefined): boolean {
+  if (!(el instanceof HTMLElement || el instanceof SVGElement) || !el.isConnected) return false;
+  el.focus({ preventScroll: true });
+  return document.activeElement === el;
+}
+
+/**
+ * Focus on arriving at a route: a dialog's first control (the dialog itself when it has none); a
+ * page's heading, so a screen reader starts at the title (the page itself when it has none).
+ */
+function focusInto(route: Route, element: HTMLElement): void {
+  if (route.kind === 'dialog') {
+    const dialog = element.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? element;
+    if (focus(focusables(dialog)[0])) return;
+    if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+    focus(dialog);
+    return;
+  }
+  const heading = element.querySelector<HTMLElement>('h1');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    if (focus(heading)) return;
+  }
+  element.tabIndex = -1;
+  focus(element);
 }
 
 export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
@@ -220,21 +274,59 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
     return s;
   });
   const [, setTick] = useState(0);
+  const elements = useRef(new Map<number, HTMLElement>());
+  // The routes as last drawn: the next drawing tells from them what arrived and what left.
+  const drawn = useRef<Route[] | undefined>(undefined);
 
   useLayoutEffect(() => {
     activeStack = stack;
     setBackDepth(stack.routes.length);
     const unsubscribe = stack.subscribe(() => setTick((n) => n + 1));
     const offBack = onBack(() => stack.back());
+    const onKeyDown = (event: KeyboardEvent) => {
+      const top = stack.routes[stack.routes.length - 1];
+      if (!top || top.kind !== 'dialog' || event.defaultPrevented) return;
+      if (event.key === 'Escape') {
+        // As the back key: a dismissible dialog closes, any other stays.
+        event.preventDefault();
+        stack.back();
+      } else if (event.key === 'Tab') {
+        const element = elements.current.get(top.id);
+        if (element) keepTabInside(element, event);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
     return () => {
       unsubscribe();
       offBack();
+      document.removeEventListener('keydown', onKeyDown);
       stack.dispose();
       if (activeStack === stack) activeStack = undefined;
     };
   }, [stack]);
 
   const routes = stack.routes;
+
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    drawn.current = routes;
+    const top = routes[routes.length - 1];
+    // The first drawing leaves the focus where the browser put it.
+    if (before === undefined || !top || before[before.length - 1] === top) return;
+    const element = elements.current.get(top.id);
+    if (!element) return;
+    const at = before.indexOf(top);
+    if (at < 0) {
+      focusInto(top, element);
+      return;
+    }
+    // Uncovered: the control that opened the route above gets the focus back, if it is still here.
+    const opener = before[at + 1]?.opener;
+    if (opener && element.contains(opener) && focus(opener)) return;
+    const now = document.activeElement;
+    if (!now || now === document.body || !element.contains(now)) focusInto(top, element);
+  });
+
   let lastPage = 0;
   routes.forEach((r, i) => {
     if (r.kind === 'page') lastPage = i;
@@ -249,6 +341,10 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
         return (
           <div
             key={route.id}
+            ref={(el) => {
+              if (el) elements.current.set(route.id, el);
+              else elements.current.delete(route.id);
+            }}
             class={styles.route}
             // Covered pages stay mounted with their state; they are only hidden.
             style={covered ? { visibility: 'hidden' } : undefined}
@@ -263,4 +359,24 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
       })}
     </div>
   );
+}
+
+/** Tab and Shift+Tab go round the dialog's controls instead of leaving it. */
+function keepTabInside(element: HTMLElement, event: KeyboardEvent): void {
+  const controls = focusables(element);
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const now = document.activeElement;
+  const inside = now !== null && element.contains(now);
+  if (event.shiftKey && (!inside || now === first)) {
+    event.preventDefault();
+    focus(last);
+  } else if (!event.shiftKey && (!inside || now === last)) {
+    event.preventDefault();
+    focus(first);
+  }
 }

@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { useRef } from 'preact/hooks';
 import { ACCENT, GREY } from './colors';
 import styles from './tab_bar.module.css';
 
@@ -7,49 +8,94 @@ export interface TabItem {
   icon: (color: string) => VNode;
 }
 
-/** Fixed tab bar at the foot: every item keeps its label; the current one in the active colour. */
+/** Ids shared by a tab bar and its page view, so each tab names the page it controls. */
+function tabId(idBase: string, i: number): string {
+  return `${idBase}-tab-${i}`;
+}
+
+function panelId(idBase: string, i: number): string {
+  return `${idBase}-panel-${i}`;
+}
+
+/**
+ * Fixed tab bar at the foot: every item keeps its label; the current one in the active colour.
+ * A navigation landmark holding a tab list: only the current tab is in the Tab order, and the
+ * arrow keys (Home, End too) move to the next tab and show it at once.
+ */
 export function BottomTabBar({
   items,
   current,
   onTap,
   activeColor = ACCENT,
   inactiveColor = GREY,
+  idBase,
 }: {
   items: TabItem[];
   current: number;
   onTap: (i: number) => void;
   activeColor?: string;
   inactiveColor?: string;
+  /** The same `idBase` as the page view's: the tabs then point at their pages. */
+  idBase?: string;
 }) {
+  const list = useRef<HTMLDivElement>(null);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const count = items.length;
+    if (count === 0) return;
+    let next: number;
+    if (event.key === 'ArrowRight' || event.key === 'ArrowDown') next = (current + 1) % count;
+    else if (event.key === 'ArrowLeft' || event.key === 'ArrowUp') next = (current - 1 + count) % count;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = count - 1;
+    else return;
+    event.preventDefault();
+    if (next !== current) onTap(next);
+    list.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
+
   return (
-    <nav class={styles.bar} role="tablist">
-      {items.map((item, i) => {
-        const color = i === current ? activeColor : inactiveColor;
-        return (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={i === current}
-            class={styles.item}
-            style={{ color }}
-            onClick={() => onTap(i)}
-          >
-            {item.icon(color)}
-            <span class={styles.label}>{item.label}</span>
-          </button>
-        );
-      })}
+    <nav class={styles.bar}>
+      <div class={styles.list} role="tablist" ref={list} onKeyDown={onKeyDown}>
+        {items.map((item, i) => {
+          const selected = i === current;
+          const color = selected ? activeColor : inactiveColor;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              id={idBase !== undefined ? tabId(idBase, i) : undefined}
+              aria-controls={idBase !== undefined ? panelId(idBase, i) : undefined}
+              aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
+              class={styles.item}
+              style={{ color }}
+              onClick={() => onTap(i)}
+            >
+              {item.icon(color)}
+              <span class={styles.label}>{item.label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }
 
 /** Pages side by side without swiping: all stay mounted, only `index` is shown. */
-export function PageView({ index, pages }: { index: number; pages: VNode[] }) {
+export function PageView({ index, pages, idBase }: { index: number; pages: VNode[]; idBase?: string }) {
   return (
     <div class={styles.pageView}>
       {pages.map((page, i) => (
-        <div key={i} class={styles.page} role="tabpanel" hidden={i !== index}>
+        <div
+          key={i}
+          class={styles.page}
+          role="tabpanel"
+          id={idBase !== undefined ? panelId(idBase, i) : undefined}
+          aria-labelledby={idBase !== undefined ? tabId(idBase, i) : undefined}
+          hidden={i !== index}
+        >
           {page}
         </div>
       ))}

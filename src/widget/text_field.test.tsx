@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allowCharacters, lengthLimit } from './formatters';
 import { TextField } from './text_field';
 import type { TextEditingValue } from './text_field';
@@ -142,5 +142,26 @@ describe('formatters', () => {
     const limit = lengthLimit(3);
     expect(limit.formatEditUpdate(v('ab'), v('ab😀'))).toEqual(v('ab😀'));
     expect(limit.formatEditUpdate(v(''), v('abcd', 2))).toEqual(v('abc', 2));
+    // A letter with a combining accent is one character, so "ae\u0301b" fits in three.
+    expect(limit.formatEditUpdate(v(''), v('ae\u0301b'))).toEqual(v('ae\u0301b'));
+    expect(limit.formatEditUpdate(v(''), v('ae\u0301bc'))).toEqual(v('ae\u0301b', 4));
+  });
+
+  it('builds no grapheme segmenter until a text needs one', async () => {
+    const Real = Intl.Segmenter;
+    let built = 0;
+    vi.spyOn(Intl, 'Segmenter').mockImplementation(function (...args: ConstructorParameters<typeof Intl.Segmenter>) {
+      built++;
+      return new Real(...args);
+    } as unknown as typeof Intl.Segmenter);
+    vi.resetModules();
+    const fresh = await import('./formatters');
+    const limit = fresh.lengthLimit(3);
+    // Loading the module and plain ASCII edits (all the sign-in fields ever hold) build none.
+    expect(limit.formatEditUpdate(v(''), v('abcd'))).toEqual(v('abc'));
+    expect(built).toBe(0);
+    expect(limit.formatEditUpdate(v('ab'), v('ab😀'))).toEqual(v('ab😀'));
+    expect(limit.formatEditUpdate(v(''), v('😀😀😀😀'))).toEqual(v('😀😀😀'));
+    expect(built).toBe(1);
   });
 });

@@ -13,6 +13,10 @@ afterEach(() => {
 
 it('shows one toast at a time; a new one replaces the old and gets its full time', () => {
   render(<ToastOutlet />);
+  // The live region stands before the first toast, so the first one is announced too.
+  const region = screen.getByRole('status');
+  expect(region.getAttribute('aria-live')).toBe('polite');
+  expect(region.textContent).toBe('');
   act(() => showToast('保存成功'));
   expect(screen.getByRole('status').textContent).toBe('保存成功');
 
@@ -31,5 +35,6 @@ it('shows one toast at a time; a new one replaces the old and gets its full time
   act(() => {
     vi.advanceTimersByTime(200);
   });
-  expect(screen.queryByRole('status')).toBeNull();
+  expect(screen.getByRole('status').textContent).toBe('');
+  expect(screen.getByRole('status')).toBe(region);
 });

@@ -31,7 +31,10 @@ export function showToast(text: string): void {
   changed();
 }
 
-/** The one place toasts are drawn; the app frame holds it. */
+/**
+ * The one place toasts are drawn; the app frame holds it. The live region is there from start-up,
+ * so a screen reader announces every toast put into it (a region added with its text is often missed).
+ */
 export function ToastOutlet() {
   const [toast, setToast] = useState(current);
   useEffect(() => {
@@ -42,12 +45,13 @@ export function ToastOutlet() {
       listeners.delete(listener);
     };
   }, []);
-  if (!toast) return null;
   return (
-    <div class={styles.outlet}>
-      <div key={toast.id} class={styles.toast} role="status" aria-live="polite">
-        {toast.text}
-      </div>
+    <div class={styles.outlet} role="status" aria-live="polite" aria-atomic="true">
+      {toast && (
+        <div key={toast.id} class={styles.toast}>
+          {toast.text}
+        </div>
+      )}
     </div>
   );
 }

@@ -43,6 +43,24 @@ it('the voice switch shows the stored value and stores a flip', async () => {
   expect(app.service.requests.filter((r) => !homeTab.some((path) => r.url.includes(path)))).toEqual([]);
 });
 
+it('a tap anywhere on the "语音播报" row flips the switch once, a tap on the switch too', async () => {
+  await openMineTab();
+  const voice = screen.getByRole('switch', { name: '语音播报' });
+  await waitFor(() => expect(voice.getAttribute('aria-checked')).toBe('true'));
+  const row = screen.getByText('语音播报').parentElement as HTMLElement;
+  const taps: [HTMLElement, string][] = [
+    [screen.getByText('语音播报'), 'false'],
+    [row.querySelector('img') as HTMLElement, 'true'],
+    [row, 'false'],
+    [voice, 'true'],
+  ];
+  for (const [target, after] of taps) {
+    fireEvent.click(target);
+    expect(voice.getAttribute('aria-checked')).toBe(after);
+  }
+  await waitFor(async () => expect(await SharedPreferencesUtils.isVoiceRun()).toBe(true));
+});
+
 it('"否" and the back key close the sign-out dialog and keep the session', async () => {
   await openMineTab();
   for (const close of [() => fireEvent.click(screen.getByRole('button', { name: '否' })), () => app.backKey.press()]) {

@@ -4,6 +4,7 @@ import { VoiceSwitch } from '../../push/jiguang/voice_switch';
 import { endSession } from '../../session';
 import { FieldUtils } from '../../util/field_utils';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
+import { LINK_BLUE, TEXT_GREY } from '../../widget/colors';
 import { showAlertDialog } from '../../widget/dialog';
 import { useBuildContext } from '../../widget/navigator';
 import { Switch } from '../../widget/switch';
@@ -11,7 +12,6 @@ import { AboutPage } from '../about_page';
 import { AnnouncementCheckPage } from '../announcement_check_page';
 import styles from './mine_item_page.module.css';
 
-const CONFIRM_BLUE = '#2196F3';
 
 export function MineItemPage() {
   const context = useBuildContext();
@@ -35,6 +35,8 @@ export function MineItemPage() {
 
   const onVoiceChange = (on: boolean) => VoiceSwitch.set(on);
 
+  const voiceSwitch = useRef<HTMLDivElement>(null);
+
   const askSignOut = () => {
     void showAlertDialog(context, {
       title: '提示',
@@ -43,7 +45,7 @@ export function MineItemPage() {
         { label: '否', color: '#000000', onPress: (dialog) => dialog.pop() },
         {
           label: '是',
-          color: CONFIRM_BLUE,
+          color: LINK_BLUE,
           onPress: (dialog) => {
             if (signingOut.current) return;
             signingOut.current = true;
@@ -60,10 +62,18 @@ export function MineItemPage() {
   return (
     <div class={styles.page}>
       <div class={styles.gap} />
-      <div class={styles.row}>
+      {/* The whole row is the switch's target; the switch alone is the control for keyboards and screen readers. */}
+      <div
+        class={`${styles.row} ${styles.switchRow}`}
+        onClick={(event) => {
+          if (!voiceSwitch.current?.contains(event.target as Node)) onVoiceChange(!voiceOn);
+        }}
+      >
         <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_voice.png')} alt="" />
         <span class={styles.label}>语音播报</span>
-        <Switch checked={voiceOn} onChange={onVoiceChange} ariaLabel="语音播报" />
+        <div ref={voiceSwitch} class={styles.switchBox}>
+          <Switch checked={voiceOn} onChange={onVoiceChange} ariaLabel="语音播报" />
+        </div>
       </div>
       <button type="button" class={`${styles.row} ${styles.subRow}`} onClick={() => void context.push(() => <AnnouncementCheckPage />)}>
         <span class={styles.iconSpace} />
@@ -74,7 +84,9 @@ export function MineItemPage() {
       <button type="button" class={styles.row} onClick={() => void context.push(() => <AboutPage />)}>
         <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_about.png')} alt="" />
         <span class={styles.label}>关于蓝杉</span>
-        <span class={styles.version}>{version}</span>
+        <span class={styles.version} style={{ color: TEXT_GREY }}>
+          {version}
+        </span>
         <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" />
       </button>
       <div class={styles.gap} />

@@ -6,7 +6,10 @@ export function watchdogMs(text: string): number {
   return Math.max(15_000, text.length * 600);
 }
 
-/** While speech is blocked texts pile up; after this many the oldest are dropped (nobody wants 200 old payments read out). */
+/**
+ * Texts pile up while speech is blocked, or when payments come faster than they can be read; after this many
+ * the oldest are dropped (nobody wants 200 old payments read out).
+ */
 export const MAX_PENDING = 30;
 
 /** Speaks texts one after another over one platform engine. */
