@@ -295,6 +295,8 @@ test('search at level 1: the store list is asked on every tap; "全部门店" se
     await storeButton.click();
     await expect(dialog(page).getByText('选择门店')).toBeVisible();
     await expect(dialog(page).getByRole('button').first()).toHaveText('全部门店');
+    // A tap on the dim within 300 ms of the dialog opening is taken for a double tap's second and ignored.
+    await page.waitForTimeout(350);
     await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
     await expect(dialog(page)).toHaveCount(0);
     expect((await requestsTo('zudapi/queryStoreInfoBytravelId')).map((r) => r.body)).toEqual(Array(i).fill({ travelId: '2001' }));

@@ -11,7 +11,10 @@ import { FakeNotificationPermissions } from './fakes/notification_permission';
 import { FakeVoices } from './fakes/voices';
 
 // Files marked `@vitest-environment node` have no browser globals.
-beforeEach(() => {
+beforeEach(async () => {
+  // The previous test's app is detached, not stopped: its late reads may have opened the store again, with what
+  // the previous test left in localStorage. That store goes too, its writes finished, before the clear.
+  await SharedPreferencesUtils.resetForTest();
   if (typeof localStorage !== 'undefined') localStorage.clear();
 });
 
