@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countRequests, dialog, screenshot, serviceToken, signIn } from './support/app';
+import { countRequests, dialog, screenshot, serviceToken, signIn, tapOutside } from './support/app';
 import { armFault, clearFaults, serviceUrl } from './support/service';
 import { clearRequests, listRegion, pageNumbers, pullDown, pullUp, requestsTo } from './support/records';
 
@@ -198,7 +198,7 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
   }
   await screenshot(page, 'date_picker');
   // A tap outside cancels.
-  await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+  await tapOutside(page);
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: /^开始日期/ })).toHaveText('-');
 
@@ -295,9 +295,7 @@ test('search at level 1: the store list is asked on every tap; "全部门店" se
     await storeButton.click();
     await expect(dialog(page).getByText('选择门店')).toBeVisible();
     await expect(dialog(page).getByRole('button').first()).toHaveText('全部门店');
-    // A tap on the dim within 300 ms of the dialog opening is taken for a double tap's second and ignored.
-    await page.waitForTimeout(350);
-    await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await tapOutside(page);
     await expect(dialog(page)).toHaveCount(0);
     expect((await requestsTo('zudapi/queryStoreInfoBytravelId')).map((r) => r.body)).toEqual(Array(i).fill({ travelId: '2001' }));
   }

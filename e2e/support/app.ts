@@ -100,3 +100,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('screenshots', { recursive: true });
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
+
+/** A deliberate tap on the dim beside a dialog: after the guard that ignores the second tap of a double tap. */
+export async function tapOutside(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+}
