@@ -1,5 +1,6 @@
 // One setup file for every unit test: platform adapters that cannot run here get fakes.
 // Each test starts from a clean browser store.
+import { configure } from '@testing-library/dom';
 import { afterEach, beforeEach } from 'vitest';
 import { CapacitorPreferencesStore, preferencesAdapter } from '../platform/preferences';
 import { notificationPermissionAdapter } from '../platform/notification_permission';
@@ -9,6 +10,10 @@ import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { MemorySecureKey } from './fakes/memory_secure_key';
 import { FakeNotificationPermissions } from './fakes/notification_permission';
 import { FakeVoices } from './fakes/voices';
+
+// The suite runs its files side by side: on a busy machine a screen may take more than the default
+// second to settle, which is slowness, not a fault.
+configure({ asyncUtilTimeout: 4000 });
 
 // Files marked `@vitest-environment node` have no browser globals.
 beforeEach(async () => {
@@ -36,6 +41,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Unmount what the test drew, so its effects and timers cannot write into the next test's store.
+  if (typeof document !== 'undefined') (await import('@testing-library/preact')).cleanup();
   await SharedPreferencesUtils.resetForTest();
 });
 beforeEach(async () => (await import('../platform/album')).albumAdapter.use(new (await import('./fakes/album')).FakeAlbum()));

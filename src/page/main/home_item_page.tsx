@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { DetailInfoBean } from '../../http/bean/detail_info_bean';
 import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import { PayRecordBean } from '../../http/bean/pay_record_bean';
@@ -12,7 +12,7 @@ import { FieldUtils, PayWayCodes } from '../../util/field_utils';
 import { Marquee } from '../../widget/marquee';
 import { useBuildContext } from '../../widget/navigator';
 import { PullRefreshList, RefreshController } from '../../widget/pull_refresh_list';
-import { RecordListPage } from '../record_list_page';
+import { showToast } from '../../widget/toast';
 import styles from './home_item_page.module.css';
 
 const NONE = '-';
@@ -80,6 +80,11 @@ export interface HomeItemPageProps {
  * Today's figures, the service's notice and the way into the records. Created once per main page: its
  * state survives tab switches, and it refreshes only on first display and on a pull-down.
  */
+// The record pages are not on the first screen: their code (the virtualised rows, the search, the date
+// picker, the export) loads once the tab is drawn, and at the latest on the first tap of a card.
+const loadRecordListPage = () => import('../record_list_page');
+export const RECORD_PAGES_PRELOAD_MS = 2000;
+
 export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
   const context = useBuildContext();
   const [info] = useState(() => firstPageInfo ?? new FirstPageInfoBean());
@@ -122,9 +127,20 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
     );
   };
 
+  useEffect(() => {
+    const timer = setTimeout(() => void loadRecordListPage().catch(() => undefined), RECORD_PAGES_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   const open = (isToday: '0' | '1', payWay?: string) => {
     const query = cardQuery(info, isToday, payWay);
-    void context.push(() => <RecordListPage firstPageInfoBean={info} queryPayRecordRequestBean={query} />);
+    loadRecordListPage().then(
+      ({ RecordListPage }) => {
+        if (!context.mounted) return;
+        void context.push(() => <RecordListPage firstPageInfoBean={info} queryPayRecordRequestBean={query} />);
+      },
+      () => showToast('页面加载失败，请重试'),
+    );
   };
 
   const total = stats.totalInfo;

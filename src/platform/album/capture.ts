@@ -1,5 +1,3 @@
-import { domToBlob } from 'modern-screenshot';
-
 /** Physical pixels per CSS pixel; never below 1 so that a picture is never smaller than on screen. */
 export function devicePixelRatio(): number {
   const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
@@ -12,6 +10,8 @@ export function devicePixelRatio(): number {
  * page's style sheets are embedded the same way.
  */
 export async function capturePng(element: HTMLElement): Promise<Blob> {
+  // Loaded on the first save: it is a large part of the code and no start-up needs it.
+  const { domToBlob } = await import('modern-screenshot');
   const blob = await domToBlob(element, {
     scale: devicePixelRatio(),
     type: 'image/png',
