@@ -17,8 +17,8 @@ configure({ asyncUtilTimeout: 4000 });
 
 // Files marked `@vitest-environment node` have no browser globals.
 beforeEach(async () => {
-  // The previous test's app is detached, not stopped: its late reads may have opened the store again, with what
-  // the previous test left in localStorage. That store goes too, its writes finished, before the clear.
+  // Work of the previous test that outlived it (a late read, a timer outside any page) may have opened the store
+  // again, with what that test left in localStorage. That store goes too, its writes finished, before the clear.
   await SharedPreferencesUtils.resetForTest();
   if (typeof localStorage !== 'undefined') localStorage.clear();
 });
