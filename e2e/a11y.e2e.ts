@@ -188,6 +188,16 @@ const SCREENS: Screen[] = [
   { name: 'record detail', reach: (page) => openDetailFromNotification(page), namedColours: [DETAIL_GREY, AMOUNT_RED] },
   { name: 'unlock bar', reach: showUnlockBar, namedColours: [TAB_GREY] },
   {
+    name: 'status line, voice off',
+    reach: async (page) => {
+      await openMine(page);
+      await page.getByRole('switch', { name: '语音播报' }).click();
+      await tab(page, '首页').click();
+      await expect(page.getByRole('button', { name: '语音播报已关闭，点击开启' })).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
     name: 'home tab with notice',
     reach: async (page) => {
       await signIn(page, 'demo1');
@@ -310,6 +320,15 @@ const SCREENS: Screen[] = [
       await openQr(page);
       await page.getByRole('button', { name: '设置金额' }).click();
       await expect(page.getByLabel('收款金额')).toBeFocused();
+    },
+  },
+  {
+    name: 'announcement check',
+    reach: async (page) => {
+      await openMine(page);
+      await page.getByRole('button', { name: '播报检查' }).click();
+      await expect(page.getByRole('heading', { name: '播报检查' })).toBeVisible();
+      await expect(page.locator('[data-check="speech"]')).not.toHaveAttribute('data-mark', 'pending');
     },
   },
 ];

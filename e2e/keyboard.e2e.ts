@@ -64,6 +64,9 @@ test.describe('keyboard alone', () => {
     await tabTo(page, voice, true);
     await page.keyboard.press('Space');
     await expect(voice).toHaveAttribute('aria-checked', 'false');
+    // "播报检查" comes next, under "语音播报".
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: '播报检查' })).toBeFocused();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: '关于蓝杉' })).toBeFocused();

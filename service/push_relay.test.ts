@@ -93,6 +93,18 @@ describe('push relay', () => {
     expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
   });
 
+  it('drops every open stream on the test endpoint; a payment made meanwhile reaches the reconnected stream', async () => {
+    const d = await device('demo1');
+    // Streams of earlier tests may still be closing: at least this one.
+    expect((await json<{ dropped: number }>('POST', '__test/drop-streams', {})).dropped).toBeGreaterThanOrEqual(1);
+    await expect(d.stream.next()).rejects.toThrow();
+    const paid = await pay({ amount: '6.60', storeId: '1001' });
+    expect(paid.delivered).toBe(0);
+    const again = await listen(d.id);
+    expect(again.status).toBe(200);
+    expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
+  });
+
   it('replays what a reconnecting stream missed after its last event id', async () => {
     const d = await device('demo1');
     const first = await pay({ amount: '1.00', storeId: '1001' });

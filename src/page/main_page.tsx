@@ -3,7 +3,8 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
 import { JiguangPush } from '../push/jiguang/jiguang_push';
-import { SpeechUnlockBar } from '../push/jiguang/speech_unlock_bar';
+import { AnnouncementStatusLine } from '../push/jiguang/announcement_status_line';
+import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { BackUtils } from '../util/back_utils';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { ACCENT, GREY } from '../widget/colors';
@@ -97,14 +98,7 @@ export function MainPage() {
 
   useEffect(() => {
     initFirstPageInfo();
-    JiguangPush.init(context).then(
-      (registrationId) => {
-        if (registrationId && context.mounted) {
-          void DioClient.updatePhonePushInfoFun(context, '0', registrationId);
-        }
-      },
-      () => {},
-    );
+    void PushRegistrationStatus.register(context);
     return () => stopMissedPayments.current?.();
   }, []);
 
@@ -143,7 +137,6 @@ export function MainPage() {
     <div class={styles.page}>
       <TitleBar title={userName} />
       <main class={styles.body}>
-        <SpeechUnlockBar />
         <PageView index={current} pages={tabPages} idBase={tabsId} />
       </main>
       <BottomTabBar
@@ -163,7 +156,7 @@ export function MainPage() {
 function buildTabPage(key: TabKey, firstPageInfo: FirstPageInfoBean | undefined): VNode {
   switch (key) {
     case 'home':
-      return <HomeItemPage firstPageInfo={firstPageInfo} />;
+      return <HomeItemPage firstPageInfo={firstPageInfo} top={<AnnouncementStatusLine />} />;
     case 'qr':
       return <QrItemPage firstPageInfo={firstPageInfo} />;
     case 'mine':

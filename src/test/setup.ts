@@ -3,16 +3,23 @@
 import { configure } from '@testing-library/dom';
 import { afterEach, beforeEach } from 'vitest';
 import { CapacitorPreferencesStore, preferencesAdapter } from '../platform/preferences';
+import { notificationPermissionAdapter } from '../platform/notification_permission';
 import { secureKeyAdapter } from '../platform/secure_key';
+import { voicesAdapter } from '../platform/voices';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { MemorySecureKey } from './fakes/memory_secure_key';
+import { FakeNotificationPermissions } from './fakes/notification_permission';
+import { FakeVoices } from './fakes/voices';
 
 // The suite runs its files side by side: on a busy machine a screen may take more than the default
 // second to settle, which is slowness, not a fault.
 configure({ asyncUtilTimeout: 4000 });
 
 // Files marked `@vitest-environment node` have no browser globals.
-beforeEach(() => {
+beforeEach(async () => {
+  // Work of the previous test that outlived it (a late read, a timer outside any page) may have opened the store
+  // again, with what that test left in localStorage. That store goes too, its writes finished, before the clear.
+  await SharedPreferencesUtils.resetForTest();
   if (typeof localStorage !== 'undefined') localStorage.clear();
 });
 
@@ -28,6 +35,9 @@ beforeEach(async () => {
   if (typeof document !== 'undefined') (await import('../session')).installSession();
   preferencesAdapter.use(new CapacitorPreferencesStore());
   secureKeyAdapter.use(new MemorySecureKey());
+  // All well unless a test says otherwise: no status line over the screens.
+  notificationPermissionAdapter.use(new FakeNotificationPermissions('granted'));
+  voicesAdapter.use(new FakeVoices('present'));
 });
 
 afterEach(async () => {

@@ -44,7 +44,9 @@ it('the voice switch shows the stored value and stores a flip', async () => {
 });
 
 it('a tap anywhere on the "语音播报" row flips the switch once, a tap on the switch too', async () => {
+  console.log('DBG start', JSON.stringify(localStorage), await SharedPreferencesUtils.isVoiceRun());
   await openMineTab();
+  console.log('DBG opened', JSON.stringify(localStorage), await SharedPreferencesUtils.isVoiceRun());
   const voice = screen.getByRole('switch', { name: '语音播报' });
   await waitFor(() => expect(voice.getAttribute('aria-checked')).toBe('true'));
   const row = screen.getByText('语音播报').parentElement as HTMLElement;

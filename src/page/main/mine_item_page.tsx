@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getVersionName } from '../../platform/package_info';
+import { VoiceSwitch } from '../../push/jiguang/voice_switch';
 import { endSession } from '../../session';
 import { FieldUtils } from '../../util/field_utils';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
@@ -8,6 +9,7 @@ import { showAlertDialog } from '../../widget/dialog';
 import { useBuildContext } from '../../widget/navigator';
 import { Switch } from '../../widget/switch';
 import { AboutPage } from '../about_page';
+import { AnnouncementCheckPage } from '../announcement_check_page';
 import styles from './mine_item_page.module.css';
 
 
@@ -27,12 +29,11 @@ export function MineItemPage() {
       (on) => setVoiceOn(on),
       () => {},
     );
+    // The home tab's status line and the check page turn the same switch.
+    return VoiceSwitch.onChange(setVoiceOn);
   }, []);
 
-  const onVoiceChange = (on: boolean) => {
-    setVoiceOn(on);
-    SharedPreferencesUtils.saveIsVoiceRun(on).catch(() => {});
-  };
+  const onVoiceChange = (on: boolean) => VoiceSwitch.set(on);
 
   const voiceSwitch = useRef<HTMLDivElement>(null);
 
@@ -74,6 +75,11 @@ export function MineItemPage() {
           <Switch checked={voiceOn} onChange={onVoiceChange} ariaLabel="语音播报" />
         </div>
       </div>
+      <button type="button" class={`${styles.row} ${styles.subRow}`} onClick={() => void context.push(() => <AnnouncementCheckPage />)}>
+        <span class={styles.iconSpace} />
+        <span class={styles.label}>播报检查</span>
+        <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" />
+      </button>
       <div class={styles.gap} />
       <button type="button" class={styles.row} onClick={() => void context.push(() => <AboutPage />)}>
         <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_about.png')} alt="" />

@@ -36,6 +36,12 @@ export interface PushPermission {
   badge: boolean;
 }
 
+/**
+ * The link to the push service: "connecting" from the set-up until it first stands, "disconnected" while it is
+ * lost (and being re-made), "unknown" where the platform does not say (iOS) or before the set-up.
+ */
+export type PushConnection = 'connected' | 'connecting' | 'disconnected' | 'unknown';
+
 export interface PushClient {
   addEventHandler(handlers: PushHandlers): void;
   /**
@@ -58,4 +64,7 @@ export interface PushClient {
    * Never rejects.
    */
   getLaunchNotification(): Promise<PushMessage | undefined>;
+  connectionState(): PushConnection;
+  /** Called with the new state whenever `connectionState()` changes; returns the unsubscribe function. */
+  onConnectionChange(listener: (state: PushConnection) => void): () => void;
 }

@@ -6,7 +6,7 @@ import type { PushClient } from './definitions';
 import { NativePushClient, type JPushCallbackInstance, type JPushPluginApi } from './native';
 import { browserNotifications, WebPushClient } from './web';
 
-export type { PushClient, PushHandlers, PushMessage, PushPermission, PushSetup } from './definitions';
+export type { PushClient, PushConnection, PushHandlers, PushMessage, PushPermission, PushSetup } from './definitions';
 export { EXTRA_KEY } from './definitions';
 
 interface CordovaWindow {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../http/bean/json';
 import type { PushHandlers, PushMessage } from './definitions';
-import { NativePushClient, type JPushCallbackInstance, type JPushPluginApi, type NativePushEnvironment } from './native';
+import { CONNECTION_POLL_MS, NativePushClient, type JPushCallbackInstance, type JPushPluginApi, type NativePushEnvironment } from './native';
 
 /** Fires an event the way cordova.fireDocumentEvent does: the data's members become the event's own properties. */
 function fire(target: EventTarget, name: string, data: object): void {
@@ -21,6 +21,7 @@ function fakePlugin() {
     resetBadge: vi.fn(() => undefined),
     requestPermission: vi.fn(() => undefined),
     getUserNotificationSettings: vi.fn((cb: (r: number) => void) => cb(1)),
+    getConnectionState: vi.fn((cb: (state: number) => void) => cb(1)),
   } satisfies JPushPluginApi;
 }
 
@@ -213,5 +214,51 @@ describe('native push client: calls into the plugin', () => {
     client.applyPushAuthority({ alert: true, sound: true, badge: true });
     await vi.waitFor(() => expect(got).toEqual([{ kind: 'permission', message: { enable: true, settings: 1 } }]));
     expect(plugin.requestPermission).toHaveBeenCalled();
+  });
+});
+
+describe('native push client: connection state', () => {
+  it('follows the Android connection by asking now and then; lost only once it was up or stays down', async () => {
+    vi.useFakeTimers();
+    const plugin = fakePlugin();
+    let up = 0;
+    plugin.getConnectionState.mockImplementation((cb) => cb(up));
+    const { client } = setupClient('android', plugin);
+    const seen: string[] = [];
+    client.onConnectionChange((s) => seen.push(s));
+    client.setup({ appKey: 'k', channel: 'c', production: true, debug: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.connectionState()).toBe('connecting');
+    up = 1;
+    await vi.advanceTimersByTimeAsync(CONNECTION_POLL_MS);
+    expect(client.connectionState()).toBe('connected');
+    up = 0;
+    await vi.advanceTimersByTimeAsync(CONNECTION_POLL_MS);
+    expect(client.connectionState()).toBe('disconnected');
+    up = 1;
+    await vi.advanceTimersByTimeAsync(CONNECTION_POLL_MS);
+    expect(seen).toEqual(['connecting', 'connected', 'disconnected', 'connected']);
+    client.stop();
+    const asked = plugin.getConnectionState.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(CONNECTION_POLL_MS * 3);
+    expect(plugin.getConnectionState.mock.calls.length).toBe(asked);
+    expect(client.connectionState()).toBe('unknown');
+    vi.useRealTimers();
+  });
+
+  it('reports a service never reached as lost from the second answer on, and iOS as unknown', async () => {
+    vi.useFakeTimers();
+    const plugin = fakePlugin();
+    plugin.getConnectionState.mockImplementation((cb) => cb(0));
+    const android = setupClient('android', plugin).client;
+    android.setup({ appKey: 'k', channel: 'c', production: true, debug: false });
+    await vi.advanceTimersByTimeAsync(CONNECTION_POLL_MS);
+    expect(android.connectionState()).toBe('disconnected');
+    const ios = setupClient('ios', fakePlugin()).client;
+    ios.setup({ appKey: 'k', channel: 'c', production: true, debug: false });
+    await vi.advanceTimersByTimeAsync(CONNECTION_POLL_MS);
+    expect(ios.connectionState()).toBe('unknown');
+    android.stop();
+    vi.useRealTimers();
   });
 });

@@ -1,5 +1,14 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../http/bean/json';
-import { EXTRA_KEY, type PushClient, type PushHandlers, type PushMessage, type PushPermission, type PushSetup } from './definitions';
+import { ConnectionState } from './connection_state';
+import {
+  EXTRA_KEY,
+  type PushClient,
+  type PushConnection,
+  type PushHandlers,
+  type PushMessage,
+  type PushPermission,
+  type PushSetup,
+} from './definitions';
 
 /** The documented API of the push service's Cordova plugin (`window.JPush`). */
 export interface JPushPluginApi {
@@ -17,6 +26,8 @@ export interface JPushPluginApi {
   requestPermission(): void;
   /** Android: 1 enabled, 0 disabled; iOS: 0 disabled, otherwise the enabled kinds as bits. */
   getUserNotificationSettings(callback: (result: number) => void): void;
+  /** Android only: 1 while connected to the push service, 0 otherwise. */
+  getConnectionState(callback: (state: number) => void): void;
 }
 
 /** The plugin instance the native side calls back into; it keeps the last opened notification. */
@@ -35,6 +46,8 @@ export interface NativePushEnvironment {
 }
 
 const READY_TIMEOUT_MS = 10_000;
+/** The Android plugin reports its connection only when asked; no event tells of a change. */
+export const CONNECTION_POLL_MS = 15_000;
 
 /** Keys the iOS plugin adds to a notification beside the sender's own extras. */
 const IOS_OWN_KEYS = new Set(['aps', '_j_business', '_j_msgid', '_j_uid', '_j_data_', 'actionIdentifier', 'extras']);
@@ -100,6 +113,8 @@ export class NativePushClient implements PushClient {
   #pendingOpen: PushMessage | undefined;
   #initialised = false;
   #stopped = false;
+  readonly #connection = new ConnectionState();
+  #connectionPoll: ReturnType<typeof setInterval> | undefined;
 
   constructor(env: NativePushEnvironment) {
     this.#env = env;
@@ -128,6 +143,39 @@ export class NativePushClient implements PushClient {
 
   stop(): void {
     this.#stopped = true;
+    clearInterval(this.#connectionPoll);
+    this.#connectionPoll = undefined;
+    this.#connection.set('unknown');
+  }
+
+  connectionState(): PushConnection {
+    return this.#connection.get();
+  }
+
+  onConnectionChange(listener: (state: PushConnection) => void): () => void {
+    return this.#connection.listen(listener);
+  }
+
+  /** Android: asked now and then; iOS keeps "unknown", its plugin has no such state. */
+  #followConnection(plugin: JPushPluginApi): void {
+    if (this.#env.platform !== 'android' || this.#connectionPoll !== undefined) return;
+    if (this.#connection.get() === 'unknown') this.#connection.set('connecting');
+    let answers = 0;
+    const ask = () => {
+      try {
+        plugin.getConnectionState((state) => {
+          if (this.#stopped) return;
+          answers++;
+          // Right after the start the service is still being reached; from the next answer on, not connected is lost.
+          if (Number(state) === 1) this.#connection.set('connected');
+          else if (answers > 1 || this.#connection.get() === 'connected') this.#connection.set('disconnected');
+        });
+      } catch (error) {
+        console.debug('push(native): getConnectionState failed', error);
+      }
+    };
+    ask();
+    this.#connectionPoll = setInterval(ask, CONNECTION_POLL_MS);
   }
 
   /** The handlers, unless stopped. */
@@ -146,6 +194,7 @@ export class NativePushClient implements PushClient {
         this.#initialised = true;
         plugin.init();
       }
+      if (!this.#stopped) this.#followConnection(plugin);
     });
   }
 

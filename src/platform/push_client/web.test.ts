@@ -306,16 +306,57 @@ describe('web push client', () => {
     client.stop();
   });
 
-  it('asks for the notification permission once undecided and reports the answer', async () => {
+  it('never asks for the notification permission by itself (no tap asked), and reports the state', async () => {
     const notifications = new FakeNotifications();
     notifications.state = 'default';
     const { client, got } = makeClient(new MemoryStore(), notifications);
     client.applyPushAuthority({ alert: true, sound: true, badge: true });
     await vi.waitFor(() => expect(got).toHaveLength(1));
-    expect(got[0]?.message).toEqual({ permission: 'granted', enable: true });
+    expect(got[0]?.message).toEqual({ permission: 'default', enable: false });
+    expect(notifications.requestPermission).not.toHaveBeenCalled();
     const none = makeClient(new MemoryStore(), null);
     none.client.applyPushAuthority({ alert: true, sound: true, badge: true });
     await vi.waitFor(() => expect(none.got[0]?.message).toEqual({ permission: 'unsupported', enable: false }));
+  });
+
+  it('reports the stream as connecting, connected, lost while the browser or the client reconnects, and back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { client, streams } = makeClient();
+    const seen: string[] = [];
+    client.onConnectionChange((state) => seen.push(state));
+    expect(client.connectionState()).toBe('unknown');
+    client.setup(setupOptions);
+    expect(client.connectionState()).toBe('connecting');
+    await vi.waitFor(() => expect(streams).toHaveLength(1));
+    streams[0]?.open();
+    expect(client.connectionState()).toBe('connected');
+    // The browser's own retry: an error while the stream is still CONNECTING.
+    streams[0]!.readyState = 0;
+    streams[0]?.onerror?.(new Event('error'));
+    expect(client.connectionState()).toBe('disconnected');
+    streams[0]?.open();
+    expect(client.connectionState()).toBe('connected');
+    // Given up by the browser (an HTTP error): the client's own retry, still lost until it opens.
+    streams[0]?.fail();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(streams).toHaveLength(2);
+    expect(client.connectionState()).toBe('disconnected');
+    streams[0]?.open(); // an old stream says nothing any more
+    expect(client.connectionState()).toBe('disconnected');
+    streams[1]?.open();
+    expect(seen).toEqual(['connecting', 'connected', 'disconnected', 'connected', 'disconnected', 'connected']);
+    client.stop();
+    expect(client.connectionState()).toBe('unknown');
+  });
+
+  it('reports a relay that cannot be reached for a registration as lost', async () => {
+    replies = [{ status: 503, body: '{}' }];
+    const { client } = makeClient();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    client.setup(setupOptions);
+    await vi.waitFor(() => expect(client.connectionState()).toBe('disconnected'));
+    vi.restoreAllMocks();
+    client.stop();
   });
 });
 

@@ -1,7 +1,8 @@
 import { isJsonObject } from '../../http/bean/json';
 import { devLog } from '../dev_log';
 import type { Preferences } from '../preferences';
-import type { PushClient, PushHandlers, PushMessage, PushPermission, PushSetup } from './definitions';
+import { ConnectionState } from './connection_state';
+import type { PushClient, PushConnection, PushHandlers, PushMessage, PushPermission, PushSetup } from './definitions';
 
 /** Where the web client keeps its registration, so a reload keeps the same ID. */
 export const WebPushKeys = { registrationId: 'pushRegistrationId' } as const;
@@ -69,6 +70,7 @@ export class WebPushClient implements PushClient {
   #failures = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #shown = new Set<ShownNotification>();
+  readonly #connection = new ConnectionState();
 
   constructor(env: WebPushEnvironment) {
     this.#env = env;
@@ -82,6 +84,7 @@ export class WebPushClient implements PushClient {
     if (options.debug) devLog.debug('push(web): setup', { channel: options.channel, production: options.production });
     if (this.#started) return;
     this.#started = true;
+    this.#connection.set('connecting');
     void this.#start();
   }
 
@@ -103,6 +106,14 @@ export class WebPushClient implements PushClient {
     return Promise.resolve(undefined);
   }
 
+  connectionState(): PushConnection {
+    return this.#connection.get();
+  }
+
+  onConnectionChange(listener: (state: PushConnection) => void): () => void {
+    return this.#connection.listen(listener);
+  }
+
   /**
    * Signed out: the stream and any retry stop, and the registration is forgotten. The relay keeps what it
    * could not deliver and hands it to the next stream of that ID, so a later sign-in starts with a new one:
@@ -113,6 +124,7 @@ export class WebPushClient implements PushClient {
     this.#stream?.close();
     this.#stream = undefined;
     this.#started = false;
+    this.#connection.set('unknown');
     this.#wasConnected = false;
     if (this.#id === undefined) return;
     this.#id = undefined;
@@ -157,6 +169,7 @@ export class WebPushClient implements PushClient {
       this.#connect();
     } catch (error) {
       console.debug('push(web): registration failed, retrying', error);
+      if (this.#started) this.#connection.set('disconnected');
       this.#retryLater(() => void this.#register());
     }
   }
@@ -175,6 +188,7 @@ export class WebPushClient implements PushClient {
     const stream = this.#env.openStream(`${this.#env.relayUrl}stream?registrationId=${encodeURIComponent(this.#id)}`);
     this.#stream = stream;
     stream.onopen = () => {
+      if (stream === this.#stream) this.#connection.set('connected');
       this.#streamOpened = true;
       this.#idFromStore = false; // the relay knows it
       this.#failures = 0;
@@ -182,8 +196,10 @@ export class WebPushClient implements PushClient {
       this.#wasConnected = true;
     };
     stream.onerror = () => {
-      // While CONNECTING the browser retries by itself; CLOSED means it gave up (an HTTP error, say).
-      if (stream !== this.#stream || stream.readyState !== CLOSED) return;
+      if (stream !== this.#stream) return;
+      // Lost either way; while CONNECTING the browser retries by itself, CLOSED means it gave up (an HTTP error, say).
+      this.#connection.set('disconnected');
+      if (stream.readyState !== CLOSED) return;
       stream.close();
       this.#stream = undefined;
       if (this.#idFromStore && !this.#streamOpened && this.#failures + 1 >= STALE_ID_FAILURES) {
@@ -262,15 +278,9 @@ export class WebPushClient implements PushClient {
   }
 
   async #askPermission(): Promise<void> {
+    // A browser blocks (or quietly drops) a prompt that no tap asked for: the main page asks with its own line.
     const api = this.#env.notifications;
-    let permission: NotificationPermission | 'unsupported' = api ? api.permission() : 'unsupported';
-    if (api && permission === 'default') {
-      try {
-        permission = await api.requestPermission();
-      } catch (error) {
-        console.debug('push(web): permission request failed', error);
-      }
-    }
+    const permission: NotificationPermission | 'unsupported' = api ? api.permission() : 'unsupported';
     this.#handlers?.onReceiveNotificationAuthorization({ permission, enable: permission === 'granted' });
   }
 }

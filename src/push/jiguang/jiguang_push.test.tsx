@@ -7,7 +7,8 @@ import { RequestLogger } from '../../http/request_logger';
 import { type LoopbackServer, startLoopbackServer } from '../../http/testing/loopback_server';
 import { httpClientAdapter } from '../../platform/http_client';
 import { WebHttpClient } from '../../platform/http_client/web';
-import { pushClientAdapter, type PushClient, type PushHandlers, type PushMessage, type PushPermission, type PushSetup } from '../../platform/push_client';
+import { pushClientAdapter, type PushClient, type PushConnection, type PushHandlers, type PushMessage, type PushPermission, type PushSetup } from '../../platform/push_client';
+import { ConnectionState } from '../../platform/push_client/connection_state';
 import { speechAdapter, type Speech } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
@@ -53,6 +54,13 @@ class FakePushClient implements PushClient {
     const launch = this.launch;
     this.launch = undefined;
     return Promise.resolve(launch);
+  }  /** The test sets the state with `connection.set(…)`. */
+  readonly connection = new ConnectionState();
+  connectionState(): PushConnection {
+    return this.connection.get();
+  }
+  onConnectionChange(listener: (state: PushConnection) => void): () => void {
+    return this.connection.listen(listener);
   }
 }
 

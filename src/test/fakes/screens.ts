@@ -3,7 +3,8 @@
 import type { JsonValue } from '../../http/bean/json';
 import type { BackHomeResult } from '../../platform/back_home';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http_client';
-import type { PushClient, PushHandlers, PushMessage } from '../../platform/push_client';
+import type { PushClient, PushConnection, PushHandlers, PushMessage } from '../../platform/push_client';
+import { ConnectionState } from '../../platform/push_client/connection_state';
 
 export type Answer = { data: JsonValue } | { code: string; msg: string } | { hold: Promise<void>; data: JsonValue };
 
@@ -67,6 +68,13 @@ export class FakePushClient implements PushClient {
   }
   getLaunchNotification(): Promise<PushMessage | undefined> {
     return Promise.resolve(undefined);
+  }  /** The test sets the state with `connection.set(…)`. */
+  readonly connection = new ConnectionState();
+  connectionState(): PushConnection {
+    return this.connection.get();
+  }
+  onConnectionChange(listener: (state: PushConnection) => void): () => void {
+    return this.connection.listen(listener);
   }
 }
 

@@ -1,0 +1,12 @@
+/**
+ * Whether the speech engine has a voice for Chinese: "present"; "absent" (the engine's default voice reads the
+ * payments, often badly); "noEngine" (nothing can be spoken at all); "unknown" (the engine has not said yet).
+ */
+export type ChineseVoice = 'present' | 'absent' | 'noEngine' | 'unknown';
+
+export interface Voices {
+  /** Asks the engine. Never rejects. */
+  chineseVoice(): Promise<ChineseVoice>;
+  /** Called when the installed voices may have changed; ask again then. */
+  onChange(listener: () => void): () => void;
+}
