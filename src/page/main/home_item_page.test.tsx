@@ -6,7 +6,7 @@ import type { JsonObject } from '../../http/bean/json';
 import { httpClientAdapter } from '../../platform/http_client';
 import { AppFrame } from '../../widget/app_frame';
 import { NavigatorHost } from '../../widget/navigator';
-import { ScriptedService } from '../screen_fakes';
+import { ScriptedService } from '../../test/fakes/screens';
 import { cardQuery, channelAmountText, channelCountText, HomeItemPage, joinStoreIds } from './home_item_page';
 
 const stores = (...ids: (string | null)[]) => ids.map((storeId) => ({ storeTitle: `店${storeId}`, storeId }));
