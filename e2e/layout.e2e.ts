@@ -2,7 +2,7 @@
 // controls, a row or icon that focuses its field, and a detail rule that never vanishes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dialog, loginButton, openSignIn, signIn, tab, toast } from './support/app';
-import { openDetailFromNotification, showUnlockBar } from './support/a11y';
+import { MIN_HIT, hitArea, openDetailFromNotification, showUnlockBar } from './support/a11y';
 import { clearFaults } from './support/service';
 
 test.afterEach(async () => {
@@ -69,24 +69,6 @@ test('on a tall phone the band sits at the foot of the window, and the layout ke
   expect(logo?.height).toBeCloseTo(93.6, 0);
 });
 
-/** How far round its centre a tap still lands on the control, in CSS px (width, height), to a quarter pixel. */
-async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
-  return control.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    const lands = (x: number, y: number) => el.contains(document.elementFromPoint(x, y));
-    const reach = (dx: number, dy: number) => {
-      let d = 0;
-      while (d < 60 && lands(cx + dx * (d + 0.25), cy + dy * (d + 0.25))) d += 0.25;
-      return d;
-    };
-    return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) };
-  });
-}
-
-// Measured in quarter pixels, a 44 px area can come out a quarter or two short.
-const MIN_HIT = 43.5;
 
 async function expectHitArea(control: Locator, { width = true } = {}): Promise<void> {
   const area = await hitArea(control);

@@ -95,7 +95,7 @@ export async function hitArea(control: Locator): Promise<{ width: number; height
 }
 
 // Measured in quarter pixels, a 44 px area can come out a quarter or two short.
-const MIN_HIT = 43.5;
+export const MIN_HIT = 43.5;
 
 /** Every control of `controls` takes a tap 44 px wide and high round its centre. */
 export async function expectHitAreas(controls: Locator): Promise<void> {
