@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WEB_HOST } from '../config';
 import { backKeyAdapter } from '../platform/back_key';
@@ -70,6 +70,25 @@ describe('WebPage', () => {
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(frame.closest('[class*="waiting"]')).toBeNull();
+  });
+
+  it('a document that finishes loading before the page has settled is still shown', async () => {
+    // A fast local document can fire its load event before the page's effects have run.
+    const observer = new MutationObserver(() => {
+      const frame = document.querySelector('iframe');
+      if (frame && frame.dataset.loaded === undefined) {
+        frame.dataset.loaded = '1';
+        fireEvent.load(frame);
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    // Not inside act: effects run after the next frame, as in a browser.
+    void below.push(() => <WebPage pageKey="ysqzc" />);
+    const frame = await screen.findByTitle('隐私政策');
+    observer.disconnect();
+    expect(frame.dataset.loaded).toBe('1');
+    await waitFor(() => expect(frame.closest('[class*="waiting"]')).toBeNull());
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('a document that cannot be reached shows "加载失败，点击重试"; a tap tries again', async () => {

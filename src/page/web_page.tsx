@@ -30,8 +30,6 @@ export function WebPage({ pageKey }: { pageKey: string }) {
   useEffect(() => {
     if (!target) return undefined;
     let current = true;
-    setReachable(undefined);
-    setLoaded(false);
     documentProbeAdapter
       .get()
       .reachable(target.url)
@@ -62,7 +60,16 @@ export function WebPage({ pageKey }: { pageKey: string }) {
       )}
       {failed && (
         <div class={styles.failure} role="alert">
-          <button type="button" class={styles.retry} onClick={() => setAttempt((n) => n + 1)}>
+          <button
+            type="button"
+            class={styles.retry}
+            onClick={() => {
+              // Reset here, not in the effect: a fast document can finish loading before the effect runs.
+              setReachable(undefined);
+              setLoaded(false);
+              setAttempt((n) => n + 1);
+            }}
+          >
             <RefreshIcon color={LINK_BLUE} size={80} />
             <span class={styles.retryText} style={{ color: LINK_BLUE }}>
               加载失败，点击重试
