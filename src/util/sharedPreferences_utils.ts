@@ -199,14 +199,14 @@ type Readout<K extends PreferenceKey> = (typeof PreferenceSchema)[K]['kind'] ext
   : PreferenceValue<K>;
 
 function read<K extends PreferenceKey>(s: PreferenceStore, key: K): Readout<K> {
-  const spec = PreferenceSchema[key];
-  switch (spec.kind) {
+  const entry = PreferenceSchema[key];
+  switch (entry.kind) {
     case 'text':
       return s.text(key) as Readout<K>;
     case 'token':
       return s.readToken() as Readout<K>;
     case 'boolean':
-      return readBool(s.text(key), spec.absent) as Readout<K>;
+      return readBool(s.text(key), entry.absent) as Readout<K>;
     case 'storeList': {
       const stored = s.text(key);
       return (stored === undefined ? undefined : parseStoreList(stored)) as Readout<K>;

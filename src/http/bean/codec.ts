@@ -123,9 +123,9 @@ const readers = new WeakMap<object, (json: JsonObject) => object>();
  * Field order is wire order.
  */
 export function declareRecord<F extends FieldTable>(table: F): RecordClass<F> {
-  const fields: Field[] = Object.entries(table).map(([name, spec]) => {
-    const renamed = 'key' in spec && 'codec' in spec;
-    return { name, key: renamed ? spec.key : name, codec: optional(renamed ? spec.codec : spec) };
+  const fields: Field[] = Object.entries(table).map(([name, declared]) => {
+    const renamed = 'key' in declared && 'codec' in declared;
+    return { name, key: renamed ? declared.key : name, codec: optional(renamed ? declared.codec : declared) };
   });
 
   class DeclaredRecord {
