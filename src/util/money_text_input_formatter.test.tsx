@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TextField } from '../widget/text_field';
 import { MoneyTextInputFormatter, moneyFormatters } from './money_text_input_formatter';
+import { edit } from '../test/browser_edit';
 
 afterEach(() => cleanup());
 
@@ -22,15 +23,6 @@ function setup(initial: string): HTMLInputElement {
   const input = screen.getByLabelText<HTMLInputElement>('收款金额');
   input.focus();
   return input;
-}
-
-/** What a browser does for one edit: beforeinput, the edit applied at the selection, then input. */
-function edit(input: HTMLInputElement, start: number, end: number, inserted: string, inputType = 'insertText') {
-  input.setSelectionRange(start, end);
-  fireEvent(input, new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType, data: inserted }));
-  input.value = input.value.slice(0, start) + inserted + input.value.slice(end);
-  input.setSelectionRange(start + inserted.length, start + inserted.length);
-  fireEvent(input, new InputEvent('input', { bubbles: true, inputType, data: inserted }));
 }
 
 /** Types each character at the end, as a keyboard does. */

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allowCharacters, lengthLimit } from './formatters';
 import { TextField } from './text_field';
 import type { TextEditingValue } from './text_field';
+import { edit } from '../test/browser_edit';
 
 afterEach(() => cleanup());
 
@@ -29,15 +30,6 @@ function setup(initial: string, allowCopy?: boolean): HTMLInputElement {
   const input = screen.getByLabelText<HTMLInputElement>('账号');
   input.focus();
   return input;
-}
-
-/** What a browser does for typing, paste or drop: beforeinput, the edit applied, then input. */
-function edit(input: HTMLInputElement, start: number, end: number, inserted: string, inputType = 'insertText') {
-  input.setSelectionRange(start, end);
-  fireEvent(input, new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType, data: inserted }));
-  input.value = input.value.slice(0, start) + inserted + input.value.slice(end);
-  input.setSelectionRange(start + inserted.length, start + inserted.length);
-  fireEvent(input, new InputEvent('input', { bubbles: true, inputType, data: inserted }));
 }
 
 function shown(input: HTMLInputElement) {
