@@ -1,4 +1,5 @@
 import type { Album } from './definitions';
+import { downloadBlob } from '../download';
 import { capturePng } from './capture';
 
 /** The name a browser offers for the download. */
@@ -15,19 +16,6 @@ export class WebAlbum implements Album {
   }
 
   async savePng(png: Blob): Promise<void> {
-    const url = URL.createObjectURL(png);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = DOWNLOAD_NAME;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // Revoked later: some browsers read the URL only after the click has returned.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
+    downloadBlob(png, DOWNLOAD_NAME);
   }
 }
