@@ -20,7 +20,8 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
       // Right after the charset, before anything it governs. Capacitor's bridge goes in ahead of it, straight
       // after <head>, so the phone's own injected script is not held to it.
-      if (!/<meta charset="UTF-8" \/>/.test(html)) throw new Error('index.html: no charset meta to put the policy after');
+      if (!/<meta charset="UTF-8" \/>/.test(html))
+        throw new Error('index.html: no charset meta to put the policy after');
       return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`);
     },
   };

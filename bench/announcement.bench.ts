@@ -30,14 +30,26 @@ async function main(): Promise<void> {
       const before = await push.probe((p) => ({ arrivals: p.arrivals.length, spoken: p.spoken.length }));
       const paid = await pay(app.url, amount(i));
       await push.spokenCount(before.spoken + 1);
-      const { arrival, spoken } = await push.probe((p) => ({ arrival: p.arrivals.at(-1) ?? NaN, spoken: p.spoken.at(-1) }));
+      const { arrival, spoken } = await push.probe((p) => ({
+        arrival: p.arrivals.at(-1) ?? NaN,
+        spoken: p.spoken.at(-1),
+      }));
       if (spoken?.text !== paid.content) throw new Error(`spoke "${spoken?.text}" for "${paid.content}"`);
       if (i >= WARMUP) latencies.push(spoken.at - arrival);
     }
     const med = round(median(latencies), 2);
     const p99 = round(percentile(latencies, 0.99), 2);
-    console.log(`event → speak over ${RUNS} payments: median ${med} ms, p99 ${p99} ms, max ${round(Math.max(...latencies), 2)} ms`);
-    reportRow({ benchmark: 'announcement', metric: 'relay event → speak (median)', ours: med, unit: 'ms', goal: `≤ ${GOAL_MS} ms`, met: med <= GOAL_MS });
+    console.log(
+      `event → speak over ${RUNS} payments: median ${med} ms, p99 ${p99} ms, max ${round(Math.max(...latencies), 2)} ms`,
+    );
+    reportRow({
+      benchmark: 'announcement',
+      metric: 'relay event → speak (median)',
+      ours: med,
+      unit: 'ms',
+      goal: `≤ ${GOAL_MS} ms`,
+      met: med <= GOAL_MS,
+    });
     reportRow({ benchmark: 'announcement', metric: 'relay event → speak (p99)', ours: p99, unit: 'ms' });
 
     // The burst: a payment every 10 ms, sent without waiting for the one before. The speech queue keeps
@@ -70,7 +82,11 @@ async function main(): Promise<void> {
     // Anything spoken twice would show up in this time.
     await push.page.waitForTimeout(1000);
     await push.probe((p) => p.stopFrames());
-    const burst = await push.probe((p) => ({ spoken: p.spoken.map((s) => s.text), longFrames: p.longFrames, maxGap: p.maxFrameGap }));
+    const burst = await push.probe((p) => ({
+      spoken: p.spoken.map((s) => s.text),
+      longFrames: p.longFrames,
+      maxGap: p.maxFrameGap,
+    }));
     const texts = burst.spoken.slice(start);
     const counts = new Map<string, number>();
     for (const t of texts) counts.set(t, (counts.get(t) ?? 0) + 1);
@@ -85,11 +101,44 @@ async function main(): Promise<void> {
       `burst: ${BURST} payments sent in ${sendMs} ms; spoken ${texts.length}, dropped by the speech queue ${dropped}, otherwise missing ${missing}, ` +
         `spoken more than once ${twice}; frames over ${GOAL_FRAME_MS} ms: ${overGoal.length} (longest ${longest} ms), longest gap between frames ${round(burst.maxGap, 0)} ms`,
     );
-    reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: spoken exactly once`, ours: BURST - unspoken - twice, unit: 'payments', goal: `${BURST}`, met: unspoken === 0 && twice === 0 });
-    reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: dropped by the speech queue's cap`, ours: dropped, unit: 'payments' });
-    reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: lost otherwise or spoken twice`, ours: missing + twice, unit: 'payments', goal: '0', met: missing + twice === 0 });
-    reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: frames over ${GOAL_FRAME_MS} ms`, ours: overGoal.length, unit: 'frames', goal: '0', met: overGoal.length === 0 });
-    reportRow({ benchmark: 'announcement', metric: `${BURST} payments in ${BURST_MS / 1000} s: longest frame`, ours: longest, unit: 'ms', goal: `≤ ${GOAL_FRAME_MS} ms`, met: longest <= GOAL_FRAME_MS });
+    reportRow({
+      benchmark: 'announcement',
+      metric: `${BURST} payments in ${BURST_MS / 1000} s: spoken exactly once`,
+      ours: BURST - unspoken - twice,
+      unit: 'payments',
+      goal: `${BURST}`,
+      met: unspoken === 0 && twice === 0,
+    });
+    reportRow({
+      benchmark: 'announcement',
+      metric: `${BURST} payments in ${BURST_MS / 1000} s: dropped by the speech queue's cap`,
+      ours: dropped,
+      unit: 'payments',
+    });
+    reportRow({
+      benchmark: 'announcement',
+      metric: `${BURST} payments in ${BURST_MS / 1000} s: lost otherwise or spoken twice`,
+      ours: missing + twice,
+      unit: 'payments',
+      goal: '0',
+      met: missing + twice === 0,
+    });
+    reportRow({
+      benchmark: 'announcement',
+      metric: `${BURST} payments in ${BURST_MS / 1000} s: frames over ${GOAL_FRAME_MS} ms`,
+      ours: overGoal.length,
+      unit: 'frames',
+      goal: '0',
+      met: overGoal.length === 0,
+    });
+    reportRow({
+      benchmark: 'announcement',
+      metric: `${BURST} payments in ${BURST_MS / 1000} s: longest frame`,
+      ours: longest,
+      unit: 'ms',
+      goal: `≤ ${GOAL_FRAME_MS} ms`,
+      met: longest <= GOAL_FRAME_MS,
+    });
     await push.context.close();
   } finally {
     await browser.close();

@@ -49,8 +49,18 @@ async function main(): Promise<void> {
         `after ${PAYMENTS} payments: heap ${round(after.heapBytes / 1024, 0)} KB, ${after.listeners} listeners, ${after.nodes} nodes; ` +
         `one entry of the announced-orders window: ${round(perEntry, 0)} bytes`,
     );
-    reportRow({ benchmark: 'memory', metric: 'heap after sign-in', ours: round(before.heapBytes / 1024, 0), unit: 'KB' });
-    reportRow({ benchmark: 'memory', metric: `heap after ${PAYMENTS} announced payments`, ours: round(after.heapBytes / 1024, 0), unit: 'KB' });
+    reportRow({
+      benchmark: 'memory',
+      metric: 'heap after sign-in',
+      ours: round(before.heapBytes / 1024, 0),
+      unit: 'KB',
+    });
+    reportRow({
+      benchmark: 'memory',
+      metric: `heap after ${PAYMENTS} announced payments`,
+      ours: round(after.heapBytes / 1024, 0),
+      unit: 'KB',
+    });
     reportRow({
       benchmark: 'memory',
       metric: 'heap growth per payment',
@@ -73,7 +83,14 @@ async function main(): Promise<void> {
       met: after.listeners <= before.listeners,
       missedBy: `+${after.listeners - before.listeners} (${round((after.listeners - before.listeners) / PAYMENTS, 2)} per payment)`,
     });
-    reportRow({ benchmark: 'memory', metric: `DOM nodes after ${PAYMENTS} payments`, ours: after.nodes, reference: before.nodes, referenceName: 'after sign-in', unit: 'nodes' });
+    reportRow({
+      benchmark: 'memory',
+      metric: `DOM nodes after ${PAYMENTS} payments`,
+      ours: after.nodes,
+      reference: before.nodes,
+      referenceName: 'after sign-in',
+      unit: 'nodes',
+    });
     await push.context.close();
   } finally {
     await browser.close();

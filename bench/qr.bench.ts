@@ -12,7 +12,10 @@ import { encodeQr, qrPath } from '../src/widget/qr_code_matrix';
 import type { CaptureBench } from './capture/main';
 import { reportRow } from './support/report';
 
-const URL_200 = `https://pay.example.com/zudapi/pay?store=1001&amount=8.80&sign=${'a1b2c3d4e5'.repeat(15)}`.slice(0, 200);
+const URL_200 = `https://pay.example.com/zudapi/pay?store=1001&amount=8.80&sign=${'a1b2c3d4e5'.repeat(15)}`.slice(
+  0,
+  200,
+);
 const ENCODE_WARMUP = 300;
 const ENCODE_RUNS = 3000;
 const CAPTURE_WARMUP = 2;
@@ -39,7 +42,12 @@ function timeBoth(a: () => unknown, b: () => unknown, warmup: number, runs: numb
   return [median(samples[0]), median(samples[1])];
 }
 
-async function timeBothAsync(a: () => Promise<unknown>, b: () => Promise<unknown>, warmup: number, runs: number): Promise<[number, number]> {
+async function timeBothAsync(
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+  warmup: number,
+  runs: number,
+): Promise<[number, number]> {
   const samples: [number[], number[]] = [[], []];
   for (let i = 0; i < warmup + runs; i++) {
     const order = i % 2 === 0 ? [0, 1] : [1, 0];
@@ -56,7 +64,10 @@ const round = (n: number, digits: number) => Number(n.toFixed(digits));
 
 async function main(): Promise<void> {
   if (URL_200.length !== 200) throw new Error(`the URL has ${URL_200.length} characters`);
-  const vite = await createServer({ server: { host: '127.0.0.1', port: 0, hmr: false, watch: null }, logLevel: 'error' });
+  const vite = await createServer({
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+    logLevel: 'error',
+  });
   try {
     // 1. Encode and draw.
     const ours = encodeQr(URL_200);
@@ -90,7 +101,10 @@ async function main(): Promise<void> {
     await vite.listen();
     const address = vite.resolvedUrls?.local[0];
     if (!address) throw new Error('the Vite server has no address');
-    const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? '/usr/bin/chromium',
+      args: ['--disable-gpu'],
+    });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
       await page.goto(new URL('bench/capture/index.html', address).toString());
@@ -109,7 +123,9 @@ async function main(): Promise<void> {
       const refPicture = await page.evaluate(() => window.__captureBench!.reference());
       const expected = { width: Math.floor(size.width * ratio), height: Math.floor(size.height * ratio) };
       if (ratio !== 3 || picture.width !== expected.width || picture.height !== expected.height) {
-        throw new Error(`capture ${picture.width}×${picture.height} at ratio ${ratio}, expected ${expected.width}×${expected.height} at 3`);
+        throw new Error(
+          `capture ${picture.width}×${picture.height} at ratio ${ratio}, expected ${expected.width}×${expected.height} at 3`,
+        );
       }
       const [captureMs, refCaptureMs] = await timeBothAsync(
         () => page.evaluate(() => window.__captureBench!.ours()),

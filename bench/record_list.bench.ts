@@ -38,7 +38,12 @@ async function buildVariant(name: 'virtual' | 'plain'): Promise<string> {
 }
 
 function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.png': 'image/png',
+  };
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     try {
@@ -50,7 +55,11 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
       res.end();
     }
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
+    ),
+  );
 }
 
 interface Figures {
@@ -74,7 +83,8 @@ async function heapUsed(page: Page): Promise<number> {
 
 async function measure(page: Page, url: string): Promise<Figures> {
   await page.goto(url);
-  const setsize = async () => Number(await page.evaluate(`document.querySelector('[role=listitem]')?.getAttribute('aria-setsize')`));
+  const setsize = async () =>
+    Number(await page.evaluate(`document.querySelector('[role=listitem]')?.getAttribute('aria-setsize')`));
   await page.waitForFunction(() => document.querySelectorAll('[role=listitem]').length > 0);
   await page.waitForFunction(() => !document.querySelector('[data-testid=refresh-indicator]'));
   const before = await heapUsed(page);
@@ -85,8 +95,14 @@ async function measure(page: Page, url: string): Promise<Figures> {
   while ((await setsize()) < RECORDS) {
     const count = await setsize();
     // Pressed in the page: with every row drawn, the page is too slow for the test runner's own checks.
-    await page.evaluate(`[...document.querySelectorAll('button')].find((b) => b.textContent === '上拉加载更多').click()`);
-    await page.waitForFunction((n) => Number(document.querySelector('[role=listitem]')?.getAttribute('aria-setsize')) > n, count, { timeout: 120_000 });
+    await page.evaluate(
+      `[...document.querySelectorAll('button')].find((b) => b.textContent === '上拉加载更多').click()`,
+    );
+    await page.waitForFunction(
+      (n) => Number(document.querySelector('[role=listitem]')?.getAttribute('aria-setsize')) > n,
+      count,
+      { timeout: 120_000 },
+    );
   }
   const appendMs = Date.now() - appendStart;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -120,7 +136,9 @@ async function measure(page: Page, url: string): Promise<Figures> {
   const sorted = [...result.deltas].sort((a, b) => a - b);
   // A frame that missed its vsync lasts two intervals or more; the rest are one interval (16.7 ms ± timer jitter).
   const missed = result.deltas.filter((d) => d > 25).length;
-  console.log(`  ${missed} of ${result.deltas.length} frames missed their vsync; longest ${sorted.at(-1)?.toFixed(1)} ms`);
+  console.log(
+    `  ${missed} of ${result.deltas.length} frames missed their vsync; longest ${sorted.at(-1)?.toFixed(1)} ms`,
+  );
   return {
     p95: sorted[Math.floor(sorted.length * 0.95)],
     missedShare: (missed / result.deltas.length) * 100,
@@ -133,11 +151,17 @@ async function measure(page: Page, url: string): Promise<Figures> {
 
 async function main(): Promise<void> {
   const [virtualDir, plainDir] = [await buildVariant('virtual'), await buildVariant('plain')];
-  const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   const servers: Server[] = [];
   try {
     const figures: Record<'virtual' | 'plain', Figures> = {} as Record<'virtual' | 'plain', Figures>;
-    for (const [name, dir] of [['virtual', virtualDir], ['plain', plainDir]] as const) {
+    for (const [name, dir] of [
+      ['virtual', virtualDir],
+      ['plain', plainDir],
+    ] as const) {
       const { server, url } = await serve(dir);
       servers.push(server);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
@@ -152,10 +176,46 @@ async function main(): Promise<void> {
     const v = figures.virtual;
     const p = figures.plain;
     const referenceName = 'every row drawn';
-    reportRow({ benchmark: 'record list', metric: 'p95 frame while scrolling 10,000 records (4× CPU)', ours: round(v.p95), reference: round(p.p95), referenceName, unit: 'ms', goal: '≤ 16.7 ms', met: v.p95 <= 16.7 });
-    reportRow({ benchmark: 'record list', metric: 'frames that missed their vsync while scrolling (4× CPU)', ours: round(v.missedShare), reference: round(p.missedShare), referenceName, unit: '%', goal: '≤ 5 % (p95 within one frame)', met: v.missedShare <= 5 });
-    reportRow({ benchmark: 'record list', metric: 'rows in the DOM (most while scrolling)', ours: v.maxRows, reference: p.maxRows, referenceName, unit: 'rows', goal: '≤ 60', met: v.maxRows <= 60 });
-    reportRow({ benchmark: 'record list', metric: 'heap growth per appended record', ours: round(v.bytesPerRecord / 1024, 3), reference: round(p.bytesPerRecord / 1024, 3), referenceName, unit: 'KB', goal: '≤ 1 KB', met: v.bytesPerRecord <= 1024 });
+    reportRow({
+      benchmark: 'record list',
+      metric: 'p95 frame while scrolling 10,000 records (4× CPU)',
+      ours: round(v.p95),
+      reference: round(p.p95),
+      referenceName,
+      unit: 'ms',
+      goal: '≤ 16.7 ms',
+      met: v.p95 <= 16.7,
+    });
+    reportRow({
+      benchmark: 'record list',
+      metric: 'frames that missed their vsync while scrolling (4× CPU)',
+      ours: round(v.missedShare),
+      reference: round(p.missedShare),
+      referenceName,
+      unit: '%',
+      goal: '≤ 5 % (p95 within one frame)',
+      met: v.missedShare <= 5,
+    });
+    reportRow({
+      benchmark: 'record list',
+      metric: 'rows in the DOM (most while scrolling)',
+      ours: v.maxRows,
+      reference: p.maxRows,
+      referenceName,
+      unit: 'rows',
+      goal: '≤ 60',
+      met: v.maxRows <= 60,
+    });
+    reportRow({
+      benchmark: 'record list',
+      metric: 'heap growth per appended record',
+      ours: round(v.bytesPerRecord / 1024, 3),
+      reference: round(p.bytesPerRecord / 1024, 3),
+      referenceName,
+      unit: 'KB',
+      goal: '≤ 1 KB',
+      met: v.bytesPerRecord <= 1024,
+    });
   } finally {
     await browser.close();
     for (const s of servers) s.close();

@@ -27,7 +27,14 @@ interface Reply {
   ms: number;
 }
 
-function call(base: string, agent: Agent, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Reply> {
+function call(
+  base: string,
+  agent: Agent,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const text = body === undefined ? undefined : JSON.stringify(body);
     const headers: Record<string, string> = {};
@@ -40,7 +47,11 @@ function call(base: string, agent: Agent, method: 'GET' | 'POST', path: string, 
       res.on('data', (chunk: string) => (data += chunk));
       res.on('end', () => {
         try {
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(data) as Record<string, unknown>, ms: performance.now() - started });
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(data) as Record<string, unknown>,
+            ms: performance.now() - started,
+          });
         } catch (e) {
           reject(e instanceof Error ? e : new Error(String(e)));
         }
@@ -69,10 +80,14 @@ function usage(pid: number): { fds: number; rssMb: number } | undefined {
 
 async function startServiceProcess(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
   const root = join(import.meta.dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'main.ts'), '--port', '0', '--db', dbPath], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'service', 'main.ts'), '--port', '0', '--db', dbPath],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.setEncoding('utf8');
@@ -88,7 +103,11 @@ async function startServiceProcess(dbPath: string): Promise<{ child: ChildProces
 }
 
 /** Runs `count` tasks with `inFlight` workers; each worker has its own client address. */
-async function pool(count: number, inFlight: number, task: (i: number, worker: number) => Promise<void>): Promise<void> {
+async function pool(
+  count: number,
+  inFlight: number,
+  task: (i: number, worker: number) => Promise<void>,
+): Promise<void> {
   let next = 0;
   await Promise.all(
     Array.from({ length: inFlight }, async (_, worker) => {
@@ -97,18 +116,32 @@ async function pool(count: number, inFlight: number, task: (i: number, worker: n
   );
 }
 
-async function mixedLoad(base: string, token: string, agents: Agent[]): Promise<{ signIn: number[]; query: number[]; failed: number }> {
+async function mixedLoad(
+  base: string,
+  token: string,
+  agents: Agent[],
+): Promise<{ signIn: number[]; query: number[]; failed: number }> {
   const signIn: number[] = [];
   const query: number[] = [];
   let failed = 0;
   await pool(REQUESTS, IN_FLIGHT, async (i, worker) => {
     const agent = agents[worker];
     if (i % 2 === 0) {
-      const r = await call(base, agent, 'POST', 'account/accountLogin', { loginName: ACCOUNTS[(i / 2) % ACCOUNTS.length], passWord: 'demo123456' });
+      const r = await call(base, agent, 'POST', 'account/accountLogin', {
+        loginName: ACCOUNTS[(i / 2) % ACCOUNTS.length],
+        passWord: 'demo123456',
+      });
       if (r.body.status !== true) failed++;
       signIn.push(r.ms);
     } else {
-      const r = await call(base, agent, 'POST', 'zudapi/queryPayRecord', { pageNo: i % 20, pageSize: 10, isToday: '1' }, token);
+      const r = await call(
+        base,
+        agent,
+        'POST',
+        'zudapi/queryPayRecord',
+        { pageNo: i % 20, pageSize: 10, isToday: '1' },
+        token,
+      );
       if (r.body.status !== true) failed++;
       query.push(r.ms);
     }
@@ -125,11 +158,17 @@ async function main(): Promise<void> {
     service = started.child;
     const base = started.url;
     const pid = service.pid!;
-    console.log(`service (pid ${pid}) at ${base}, started and seeded in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    console.log(
+      `service (pid ${pid}) at ${base}, started and seeded in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+    );
 
     const agents = Array.from({ length: IN_FLIGHT }, (_, i) => agentFrom(`127.0.10.${i + 1}`));
-    const token = (await call(base, agentFrom('127.0.9.1'), 'POST', 'account/accountLogin', { loginName: 'demo2', passWord: 'demo123456' })).body
-      .data as { Authorization: string };
+    const token = (
+      await call(base, agentFrom('127.0.9.1'), 'POST', 'account/accountLogin', {
+        loginName: 'demo2',
+        passWord: 'demo123456',
+      })
+    ).body.data as { Authorization: string };
     const before = usage(pid);
     console.log(`before: ${before ? `${before.fds} descriptors, ${before.rssMb} MB resident` : 'no /proc here'}`);
 
@@ -143,7 +182,10 @@ async function main(): Promise<void> {
       for (let n = 0; attacking; n++) {
         // A new address every 10 failures, so the per-address limit never stops this one.
         const agent = agentFrom(`127.${20 + w}.${1 + Math.floor(n / 10)}.1`);
-        const r = await call(base, agent, 'POST', 'account/accountLogin', { loginName: `intruder-${w}-${n}`, passWord: 'guess' });
+        const r = await call(base, agent, 'POST', 'account/accountLogin', {
+          loginName: `intruder-${w}-${n}`,
+          passWord: 'guess',
+        });
         agent.destroy();
         if (r.body.msg === '账号或密码错误') wrongChecked++;
         else wrongRefused++;
@@ -156,11 +198,18 @@ async function main(): Promise<void> {
     await Promise.all(attackers);
     for (const a of agents) a.destroy();
 
-    const line = (name: string, ms: number[]) => `${name} p50 ${round(percentile(ms, 0.5))} ms, p99 ${round(percentile(ms, 0.99))} ms`;
+    const line = (name: string, ms: number[]) =>
+      `${name} p50 ${round(percentile(ms, 0.5))} ms, p99 ${round(percentile(ms, 0.99))} ms`;
     console.log(`\n${REQUESTS} requests, ${IN_FLIGHT} in flight:`);
-    console.log(`  alone:                  ${line('sign-in', alone.signIn)}; ${line('record query', alone.query)}; ${alone.failed} failed`);
-    console.log(`  with ${WRONG_SIGN_INS} wrong sign-ins: ${line('sign-in', attacked.signIn)}; ${line('record query', attacked.query)}; ${attacked.failed} failed`);
-    console.log(`  wrong sign-ins meanwhile: ${wrongChecked} checked (${round(wrongChecked / attackedSeconds)}/s), ${wrongRefused} refused by the limit`);
+    console.log(
+      `  alone:                  ${line('sign-in', alone.signIn)}; ${line('record query', alone.query)}; ${alone.failed} failed`,
+    );
+    console.log(
+      `  with ${WRONG_SIGN_INS} wrong sign-ins: ${line('sign-in', attacked.signIn)}; ${line('record query', attacked.query)}; ${attacked.failed} failed`,
+    );
+    console.log(
+      `  wrong sign-ins meanwhile: ${wrongChecked} checked (${round(wrongChecked / attackedSeconds)}/s), ${wrongRefused} refused by the limit`,
+    );
     const afterLoad = usage(pid);
     if (afterLoad) console.log(`after the requests: ${afterLoad.fds} descriptors, ${afterLoad.rssMb} MB resident`);
 
@@ -175,12 +224,16 @@ async function main(): Promise<void> {
       const id = reg.body.registrationId as string;
       streams.push(
         await new Promise((resolve, reject) => {
-          const req = request(new URL(`push/stream?registrationId=${id}`, base), { localAddress: from, agent: false }, (res) => {
-            if (res.statusCode !== 200) reject(new Error(`stream ${i} answered ${res.statusCode}`));
-            res.resume();
-            const closed = new Promise<void>((done) => res.on('close', done));
-            resolve({ close: () => req.destroy(), closed });
-          });
+          const req = request(
+            new URL(`push/stream?registrationId=${id}`, base),
+            { localAddress: from, agent: false },
+            (res) => {
+              if (res.statusCode !== 200) reject(new Error(`stream ${i} answered ${res.statusCode}`));
+              res.resume();
+              const closed = new Promise<void>((done) => res.on('close', done));
+              resolve({ close: () => req.destroy(), closed });
+            },
+          );
           req.on('error', reject);
           req.end();
         }),
@@ -238,7 +291,14 @@ async function main(): Promise<void> {
       unit: 'ms',
     });
     if (before && open && after) {
-      reportRow({ benchmark: 'service load', metric: `open descriptors with ${STREAMS} streams open`, ours: open.fds, reference: before.fds, referenceName: 'before', unit: 'fds' });
+      reportRow({
+        benchmark: 'service load',
+        metric: `open descriptors with ${STREAMS} streams open`,
+        ours: open.fds,
+        reference: before.fds,
+        referenceName: 'before',
+        unit: 'fds',
+      });
       reportRow({
         benchmark: 'service load',
         metric: 'open descriptors after the streams closed',
@@ -249,9 +309,17 @@ async function main(): Promise<void> {
         goal: '≤ before + 5',
         met: after.fds <= before.fds + 5,
       });
-      reportRow({ benchmark: 'service load', metric: 'resident memory after the load', ours: after.rssMb, reference: before.rssMb, referenceName: 'before', unit: 'MB' });
+      reportRow({
+        benchmark: 'service load',
+        metric: 'resident memory after the load',
+        ours: after.rssMb,
+        reference: before.rssMb,
+        referenceName: 'before',
+        unit: 'MB',
+      });
     }
-    if (alone.failed + attacked.failed > 0) throw new Error(`${alone.failed + attacked.failed} of the measured requests failed`);
+    if (alone.failed + attacked.failed > 0)
+      throw new Error(`${alone.failed + attacked.failed} of the measured requests failed`);
   } finally {
     service?.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));

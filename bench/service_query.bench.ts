@@ -38,7 +38,9 @@ async function main(): Promise<void> {
 
     const sessions = new Sessions(db, 3600, () => Date.now());
     const userOf = (account: string) => {
-      const id = (db.prepare('SELECT id, token_ttl_seconds AS ttl FROM users WHERE account = ?').get(account) as { id: number }).id;
+      const id = (
+        db.prepare('SELECT id, token_ttl_seconds AS ttl FROM users WHERE account = ?').get(account) as { id: number }
+      ).id;
       return { token: sessions.open(id, null), user: sessions.resolve(sessions.open(id, null))! };
     };
     const manager = userOf('demo2');
@@ -146,7 +148,14 @@ async function main(): Promise<void> {
       goal: `< ${TARGET_MS} ms`,
       met: deepestHttp < TARGET_MS,
     });
-    reportRow({ benchmark: 'record query', metric: 'slowest query shape (median)', ours: round(worst), unit: 'ms', goal: `< ${TARGET_MS} ms`, met: worst < TARGET_MS });
+    reportRow({
+      benchmark: 'record query',
+      metric: 'slowest query shape (median)',
+      ours: round(worst),
+      unit: 'ms',
+      goal: `< ${TARGET_MS} ms`,
+      met: worst < TARGET_MS,
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -37,38 +37,62 @@ async function main(): Promise<void> {
         if (item.type !== 'chunk') continue;
         modulesOf.set(
           item.fileName,
-          Object.entries(item.modules).map(([id, m]) => ({ id, rendered: m.renderedLength, gzip: m.code ? gz(m.code) : 0 })),
+          Object.entries(item.modules).map(([id, m]) => ({
+            id,
+            rendered: m.renderedLength,
+            gzip: m.code ? gz(m.code) : 0,
+          })),
         );
       }
     },
   };
   process.env.VITE_BASE_URL = 'http://127.0.0.1:8403/';
-  await build({ root: ROOT, logLevel: 'warn', mode: 'production', plugins: [collect], build: { outDir, emptyOutDir: true } });
+  await build({
+    root: ROOT,
+    logLevel: 'warn',
+    mode: 'production',
+    plugins: [collect],
+    build: { outDir, emptyOutDir: true },
+  });
 
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const initialJs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const initialJs = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g),
+  ].map((m) => m[1]);
   const initialCss = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*\shref="\.?\/?([^"]+\.css)"/g)].map((m) => m[1]);
   const size = (file: string) => gz(readFileSync(join(outDir, file)));
   const jsBytes = initialJs.reduce((sum, f) => sum + size(f), 0);
   const cssBytes = initialCss.reduce((sum, f) => sum + size(f), 0);
   const all = files(outDir);
   const wholeBytes = all.reduce((sum, f) => sum + gz(readFileSync(f)), 0);
-  const images = all.filter((f) => f.endsWith('.png')).map((f) => ({ name: relative(outDir, f), raw: statSync(f).size, gzip: gz(readFileSync(f)) }));
+  const images = all
+    .filter((f) => f.endsWith('.png'))
+    .map((f) => ({ name: relative(outDir, f), raw: statSync(f).size, gzip: gz(readFileSync(f)) }));
 
   console.log(`initial JavaScript: ${initialJs.join(', ')}  ${kb(jsBytes)} KB gzip`);
   console.log(`initial CSS: ${initialCss.join(', ')}  ${kb(cssBytes)} KB gzip`);
   console.log(`whole build: ${all.length} files, ${kb(wholeBytes)} KB gzip`);
   console.log('pictures (bytes, gzip):');
-  for (const image of images.sort((a, b) => b.raw - a.raw)) console.log(`  ${String(image.raw).padStart(7)} ${String(image.gzip).padStart(7)}  ${image.name}`);
+  for (const image of images.sort((a, b) => b.raw - a.raw))
+    console.log(`  ${String(image.raw).padStart(7)} ${String(image.gzip).padStart(7)}  ${image.name}`);
   for (const chunk of initialJs) {
     const modules = (modulesOf.get(chunk) ?? []).sort((a, b) => b.rendered - a.rendered);
     console.log(`largest modules of ${chunk} (rendered bytes, gzip alone):`);
     for (const m of modules.slice(0, 15)) {
-      console.log(`  ${String(m.rendered).padStart(7)} ${String(m.gzip).padStart(6)}  ${relative(ROOT, m.id.replace(/\0/g, '')) || m.id}`);
+      console.log(
+        `  ${String(m.rendered).padStart(7)} ${String(m.gzip).padStart(6)}  ${relative(ROOT, m.id.replace(/\0/g, '')) || m.id}`,
+      );
     }
   }
 
-  reportRow({ benchmark: 'size', metric: 'initial JavaScript (gzip)', ours: kb(jsBytes), unit: 'KB', goal: `≤ ${GOAL_KB} KB`, met: jsBytes / 1024 <= GOAL_KB });
+  reportRow({
+    benchmark: 'size',
+    metric: 'initial JavaScript (gzip)',
+    ours: kb(jsBytes),
+    unit: 'KB',
+    goal: `≤ ${GOAL_KB} KB`,
+    met: jsBytes / 1024 <= GOAL_KB,
+  });
   reportRow({ benchmark: 'size', metric: 'initial CSS (gzip)', ours: kb(cssBytes), unit: 'KB' });
   reportRow({ benchmark: 'size', metric: 'whole build (gzip)', ours: kb(wholeBytes), unit: 'KB' });
   reportRow({ benchmark: 'size', metric: 'all pictures', ours: kb(images.reduce((s, i) => s + i.raw, 0)), unit: 'KB' });

@@ -62,7 +62,9 @@ async function measure(context: BrowserContext, url: string, selector: string): 
   await context.addInitScript(watch, selector);
   const { page } = await throttledPage(context);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.ready !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.ready !== undefined, undefined, {
+    timeout: 60_000,
+  });
   // Pictures asked for just after the first screen still count.
   await page.waitForTimeout(300);
   const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
@@ -122,11 +124,48 @@ async function main(): Promise<void> {
     const reactMs = ms('react');
     const signInMs = ms('signIn');
     const restoredMs = ms('restored');
-    reportRow({ benchmark: 'start-up', metric: 'sign-in: account field ready', ours: signInMs, reference: preactMs, referenceName: 'bare Preact page', unit: 'ms', goal: `≤ ${GOAL}× reference`, met: signInMs <= GOAL * preactMs });
-    reportRow({ benchmark: 'start-up', metric: 'sign-in: account field ready', ours: signInMs, reference: reactMs, referenceName: 'bare React 19 page', unit: 'ms' });
-    reportRow({ benchmark: 'start-up', metric: 'restored session: tabs on screen', ours: restoredMs, reference: preactMs, referenceName: 'bare Preact page', unit: 'ms', goal: `≤ ${GOAL}× reference`, met: restoredMs <= GOAL * preactMs });
-    reportRow({ benchmark: 'start-up', metric: 'sign-in: longest task', ours: round(median(results.signIn.map((m) => m.longest)), 0), reference: round(median(results.preact.map((m) => m.longest)), 0), referenceName: 'bare Preact page', unit: 'ms' });
-    reportRow({ benchmark: 'start-up', metric: 'restored session: pictures fetched', ours: median(results.restored.map((m) => m.images)), unit: 'files' });
+    reportRow({
+      benchmark: 'start-up',
+      metric: 'sign-in: account field ready',
+      ours: signInMs,
+      reference: preactMs,
+      referenceName: 'bare Preact page',
+      unit: 'ms',
+      goal: `≤ ${GOAL}× reference`,
+      met: signInMs <= GOAL * preactMs,
+    });
+    reportRow({
+      benchmark: 'start-up',
+      metric: 'sign-in: account field ready',
+      ours: signInMs,
+      reference: reactMs,
+      referenceName: 'bare React 19 page',
+      unit: 'ms',
+    });
+    reportRow({
+      benchmark: 'start-up',
+      metric: 'restored session: tabs on screen',
+      ours: restoredMs,
+      reference: preactMs,
+      referenceName: 'bare Preact page',
+      unit: 'ms',
+      goal: `≤ ${GOAL}× reference`,
+      met: restoredMs <= GOAL * preactMs,
+    });
+    reportRow({
+      benchmark: 'start-up',
+      metric: 'sign-in: longest task',
+      ours: round(median(results.signIn.map((m) => m.longest)), 0),
+      reference: round(median(results.preact.map((m) => m.longest)), 0),
+      referenceName: 'bare Preact page',
+      unit: 'ms',
+    });
+    reportRow({
+      benchmark: 'start-up',
+      metric: 'restored session: pictures fetched',
+      ours: median(results.restored.map((m) => m.images)),
+      unit: 'files',
+    });
   } finally {
     await browser.close();
     await bare.close();

@@ -29,8 +29,17 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}/`;
   const outDir = join(BENCH_CACHE, 'transport-dist');
   process.env.VITE_BASE_URL = origin;
-  await build({ configFile: join(ROOT, 'vite.config.ts'), root: join(ROOT, 'bench', 'transport'), envDir: ROOT, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
-  const server = fork(join(ROOT, 'bench', 'transport', 'server.mjs'), [outDir, String(PORT), REPLY], { stdio: 'inherit' });
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: join(ROOT, 'bench', 'transport'),
+    envDir: ROOT,
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = fork(join(ROOT, 'bench', 'transport', 'server.mjs'), [outDir, String(PORT), REPLY], {
+    stdio: 'inherit',
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('message', () => resolve());
     server.once('exit', (code) => reject(new Error(`the reply server ended (${code})`)));
@@ -50,23 +59,71 @@ async function main(): Promise<void> {
       const names = await page.evaluate(() => (window as unknown as { __transport: Transport }).__transport.names);
       const times: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
       // Warm-up: connections opened, code compiled.
-      for (const name of names) await page.evaluate(([n, c]) => (window as unknown as { __transport: Transport }).__transport.run(n, c), [name, 50] as const);
+      for (const name of names)
+        await page.evaluate(([n, c]) => (window as unknown as { __transport: Transport }).__transport.run(n, c), [
+          name,
+          50,
+        ] as const);
       for (let block = 0; block < REQUESTS / BLOCK; block++) {
         for (let j = 0; j < names.length; j++) {
           const name = names[(block + j) % names.length];
-          times[name].push(...(await page.evaluate(([n, c]) => (window as unknown as { __transport: Transport }).__transport.run(n, c), [name, BLOCK] as const)));
+          times[name].push(
+            ...(await page.evaluate(
+              ([n, c]) => (window as unknown as { __transport: Transport }).__transport.run(n, c),
+              [name, BLOCK] as const,
+            )),
+          );
         }
       }
       await context.close();
       const m = (name: string) => round(median(times[name]), 3);
-      console.log(`CPU ${rate}×: ` + names.map((n) => `${n} ${m(n)} ms`).join(', ') + ` (medians of ${REQUESTS} requests each)`);
+      console.log(
+        `CPU ${rate}×: ` + names.map((n) => `${n} ${m(n)} ms`).join(', ') + ` (medians of ${REQUESTS} requests each)`,
+      );
       const over = round(m('app') - m('raw'), 3);
       const label = `CPU ${rate}×`;
-      reportRow({ benchmark: 'transport', metric: `${label}: app transport per request`, ours: m('app'), reference: m('raw'), referenceName: 'raw fetch + json()', unit: 'ms', goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`, met: over <= GOAL_OVER_RAW_MS, missedBy: `+${over} ms over raw fetch, ${round(over - GOAL_OVER_RAW_MS, 3)} ms more than allowed` });
-      reportRow({ benchmark: 'transport', metric: `${label}: app transport per request`, ours: m('app'), reference: m('axios'), referenceName: 'axios', unit: 'ms', goal: 'faster than axios', met: m('app') < m('axios'), missedBy: `${round(m('app') - m('axios'), 3)} ms slower than axios` });
-      reportRow({ benchmark: 'transport', metric: `${label}: app transport per request`, ours: m('app'), reference: m('ky'), referenceName: 'ky', unit: 'ms' });
+      reportRow({
+        benchmark: 'transport',
+        metric: `${label}: app transport per request`,
+        ours: m('app'),
+        reference: m('raw'),
+        referenceName: 'raw fetch + json()',
+        unit: 'ms',
+        goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
+        met: over <= GOAL_OVER_RAW_MS,
+        missedBy: `+${over} ms over raw fetch, ${round(over - GOAL_OVER_RAW_MS, 3)} ms more than allowed`,
+      });
+      reportRow({
+        benchmark: 'transport',
+        metric: `${label}: app transport per request`,
+        ours: m('app'),
+        reference: m('axios'),
+        referenceName: 'axios',
+        unit: 'ms',
+        goal: 'faster than axios',
+        met: m('app') < m('axios'),
+        missedBy: `${round(m('app') - m('axios'), 3)} ms slower than axios`,
+      });
+      reportRow({
+        benchmark: 'transport',
+        metric: `${label}: app transport per request`,
+        ours: m('app'),
+        reference: m('ky'),
+        referenceName: 'ky',
+        unit: 'ms',
+      });
       const silentOver = round(m('appSilent') - m('raw'), 3);
-      reportRow({ benchmark: 'transport', metric: `${label}: app transport, request logger silent`, ours: m('appSilent'), reference: m('raw'), referenceName: 'raw fetch + json()', unit: 'ms', goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`, met: silentOver <= GOAL_OVER_RAW_MS, missedBy: `+${silentOver} ms over raw fetch` });
+      reportRow({
+        benchmark: 'transport',
+        metric: `${label}: app transport, request logger silent`,
+        ours: m('appSilent'),
+        reference: m('raw'),
+        referenceName: 'raw fetch + json()',
+        unit: 'ms',
+        goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
+        met: silentOver <= GOAL_OVER_RAW_MS,
+        missedBy: `+${silentOver} ms over raw fetch`,
+      });
     }
   } finally {
     await browser.close();

@@ -5,7 +5,17 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
-import { dialog, loginButton, openSignIn, screenshot, serviceToken, signIn, storeSession, tab, toast } from './support/app';
+import {
+  dialog,
+  loginButton,
+  openSignIn,
+  screenshot,
+  serviceToken,
+  signIn,
+  storeSession,
+  tab,
+  toast,
+} from './support/app';
 import { expectHitAreas, openDetailFromNotification, openSignedIn, showUnlockBar } from './support/a11y';
 import { listRegion, pullUp } from './support/records';
 import { armFault, clearFaults, expireTokens } from './support/service';
@@ -26,7 +36,10 @@ const TAB_GREY: NamedColour = { colour: '#9e9e9e', within: '[role="tab"]' }; // 
 const DETAIL_GREY: NamedColour = { colour: '#9e9e9e', within: 'main' }; // the detail page's values
 const AMOUNT_RED: NamedColour = { colour: '#f44336', within: 'main' }; // the amount, always red
 // The record list's items: the grey time, the state colours of the state label and the amount.
-const RECORD_COLOURS: NamedColour[] = ['#9e9e9e', '#f44336', '#2196f3'].map((colour) => ({ colour, within: '[role="listitem"]' }));
+const RECORD_COLOURS: NamedColour[] = ['#9e9e9e', '#f44336', '#2196f3'].map((colour) => ({
+  colour,
+  within: '[role="listitem"]',
+}));
 // The search page's grey options and date buttons, and "重置" white on its light blue.
 const SEARCH_COLOURS: NamedColour[] = [
   { colour: '#9e9e9e', within: 'section[aria-label]' },
@@ -184,7 +197,11 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('heading', { name: '关于蓝杉' })).toBeVisible();
     },
   },
-  { name: 'record detail, loading', reach: (page) => openDetailFromNotification(page, 8000), namedColours: [DETAIL_GREY, AMOUNT_RED] },
+  {
+    name: 'record detail, loading',
+    reach: (page) => openDetailFromNotification(page, 8000),
+    namedColours: [DETAIL_GREY, AMOUNT_RED],
+  },
   { name: 'record detail', reach: (page) => openDetailFromNotification(page), namedColours: [DETAIL_GREY, AMOUNT_RED] },
   { name: 'unlock bar', reach: showUnlockBar, namedColours: [TAB_GREY] },
   {
@@ -344,7 +361,8 @@ interface Finding {
 async function audit(page: Page, namedColours: NamedColour[]): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (named) => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } }).axe;
+    const axe = (window as unknown as { axe: { run(context: Document, options: RunOptions): Promise<AxeResults> } })
+      .axe;
     const result = await axe.run(document, { resultTypes: ['violations'], iframes: false });
     return result.violations.map((v) => ({
       id: v.id,
@@ -358,7 +376,14 @@ async function audit(page: Page, namedColours: NamedColour[]): Promise<Finding[]
         return {
           target: selector,
           fgColor,
-          named: v.id === 'color-contrast' && named.some((c) => c.colour === fgColor && (c.on === undefined || c.on === data?.bgColor) && element?.closest(c.within) != null),
+          named:
+            v.id === 'color-contrast' &&
+            named.some(
+              (c) =>
+                c.colour === fgColor &&
+                (c.on === undefined || c.on === data?.bgColor) &&
+                element?.closest(c.within) != null,
+            ),
           summary: n.failureSummary ?? '',
         };
       }),
@@ -375,7 +400,10 @@ function blocking(findings: Finding[]): Finding[] {
 
 function describe(findings: Finding[]): string {
   return findings
-    .map((f) => `${f.impact} ${f.id}: ${f.help}\n${f.nodes.map((n) => `  ${n.target}${n.fgColor ? ` (${n.fgColor})` : ''}\n    ${n.summary.replace(/\n/g, '\n    ')}`).join('\n')}`)
+    .map(
+      (f) =>
+        `${f.impact} ${f.id}: ${f.help}\n${f.nodes.map((n) => `  ${n.target}${n.fgColor ? ` (${n.fgColor})` : ''}\n    ${n.summary.replace(/\n/g, '\n    ')}`).join('\n')}`,
+    )
     .join('\n');
 }
 
@@ -398,7 +426,10 @@ for (const screen of SCREENS) {
       const findings = await audit(page, screen.namedColours ?? []);
       const moderate = findings.filter((f) => f.impact === 'moderate');
       if (moderate.length > 0) console.log(`[${screen.name}, ${viewport.label}] moderate:\n${describe(moderate)}`);
-      await screenshot(page, `a11y_${screen.name.replace(/[^\w\u4e00-\u9fff]+/g, '_')}_${viewport.width}x${viewport.height}`);
+      await screenshot(
+        page,
+        `a11y_${screen.name.replace(/[^\w\u4e00-\u9fff]+/g, '_')}_${viewport.width}x${viewport.height}`,
+      );
       const bad = blocking(findings);
       expect(bad, `[${screen.name}, ${viewport.label}]\n${describe(bad)}`).toEqual([]);
     }
@@ -416,7 +447,9 @@ test.describe('hit areas of at least 44 × 44 px on the records and collection s
 
     await enterRecords(page);
     await expectHitAreas(page.getByRole('banner').getByRole('button'));
-    await expectHitAreas(page.getByRole('list', { name: '交易记录' }).getByRole('listitem').first().getByRole('button'));
+    await expectHitAreas(
+      page.getByRole('list', { name: '交易记录' }).getByRole('listitem').first().getByRole('button'),
+    );
     await listRegion(page, '交易记录列表').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     // The footer ends the scroller, whose last fraction of a pixel the scroll cannot reach: its box is measured.
     const footer = await page.getByRole('button', { name: '上拉加载更多' }).boundingBox();
@@ -457,8 +490,16 @@ test.describe('hit areas of at least 44 × 44 px on the records and collection s
 
 // Where the keyboard and the screen reader are once a page is pushed or a dialog opens.
 const FOCUS_ON_OPEN: { name: string; reach: (page: Page) => Promise<void>; focused: (page: Page) => Locator }[] = [
-  { name: 'the record list: its title', reach: (page) => openRecords(page), focused: (page) => page.getByRole('heading', { name: '交易记录' }) },
-  { name: 'the search: its title', reach: (page) => openSearch(page), focused: (page) => page.getByRole('heading', { name: '订单精确查询' }) },
+  {
+    name: 'the record list: its title',
+    reach: (page) => openRecords(page),
+    focused: (page) => page.getByRole('heading', { name: '交易记录' }),
+  },
+  {
+    name: 'the search: its title',
+    reach: (page) => openSearch(page),
+    focused: (page) => page.getByRole('heading', { name: '订单精确查询' }),
+  },
   {
     name: 'the date picker: the chosen day',
     reach: async (page) => {
@@ -467,7 +508,11 @@ const FOCUS_ON_OPEN: { name: string; reach: (page: Page) => Promise<void>; focus
     },
     focused: (page) => dialog(page).getByRole('button', { pressed: true }),
   },
-  { name: 'the store choice: its first option', reach: (page) => openStoreChoice(page, 'demo2'), focused: (page) => dialog(page).getByRole('button', { name: '全部门店' }) },
+  {
+    name: 'the store choice: its first option',
+    reach: (page) => openStoreChoice(page, 'demo2'),
+    focused: (page) => dialog(page).getByRole('button', { name: '全部门店' }),
+  },
   {
     name: 'the export dialog: "取消"',
     reach: async (page) => {
@@ -478,7 +523,7 @@ const FOCUS_ON_OPEN: { name: string; reach: (page: Page) => Promise<void>; focus
     focused: (page) => dialog(page).getByRole('button', { name: '取消' }),
   },
   {
-    name: 'the collection code\'s store choice: its first store',
+    name: "the collection code's store choice: its first store",
     reach: async (page) => {
       await openQr(page);
       await storeLine(page).click();

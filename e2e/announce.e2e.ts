@@ -75,7 +75,9 @@ test.describe('with notifications allowed', () => {
     await expect.poll(async () => (await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
   });
 
-  test('a dropped relay stream shows the reconnect line until the stream is back; a payment made meanwhile is still heard', async ({ page }) => {
+  test('a dropped relay stream shows the reconnect line until the stream is back; a payment made meanwhile is still heard', async ({
+    page,
+  }) => {
     await signInWithPush(page, 'demo2');
     await expect(statusLine(page)).toHaveCount(0);
     // The stream ends, and the next reconnects are refused, so the loss lasts a few seconds.
@@ -119,7 +121,10 @@ test.describe('without the notification permission', () => {
     await noteSpeech(context);
   });
 
-  test('the app asks only on a tap of its invitation; refused, the line says how to allow it later', async ({ page, context }) => {
+  test('the app asks only on a tap of its invitation; refused, the line says how to allow it later', async ({
+    page,
+    context,
+  }) => {
     const asked: string[] = [];
     page.on('console', (m) => {
       if (m.text().startsWith('e2e: asked')) asked.push(m.text());

@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { loginButton, openSignIn, preferenceKey, screenshot, serviceToken, signIn, storeSession, tab } from './support/app';
+import {
+  loginButton,
+  openSignIn,
+  preferenceKey,
+  screenshot,
+  serviceToken,
+  signIn,
+  storeSession,
+  tab,
+} from './support/app';
 
 test('a first start opens the sign-in page and history back stays on it', async ({ page }) => {
   await openSignIn(page);

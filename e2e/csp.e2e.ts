@@ -45,7 +45,10 @@ test('the page carries the policy, and it refuses a script written into the page
   await expect.poll(() => violations(page)).toEqual(['script-src-elem inline']);
 });
 
-test('under the policy: sign-in, the tabs, the push relay and a spoken payment, the agreement documents', async ({ page, context }) => {
+test('under the policy: sign-in, the tabs, the push relay and a spoken payment, the agreement documents', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['notifications']);
   await openSignIn(page);
   for (const [link, title] of [
@@ -74,7 +77,9 @@ test('under the policy: sign-in, the tabs, the push relay and a spoken payment, 
 
 test('the collection-code capture can draw the page into a picture under the policy', async ({ page }) => {
   // The capture library, served from the app's own origin as the build would serve it.
-  await page.route('**/__e2e/modern-screenshot.js', (route) => route.fulfill({ path: SCREENSHOT_LIBRARY, contentType: 'text/javascript' }));
+  await page.route('**/__e2e/modern-screenshot.js', (route) =>
+    route.fulfill({ path: SCREENSHOT_LIBRARY, contentType: 'text/javascript' }),
+  );
   await signIn(page, 'demo2');
   await page.evaluate(
     () =>

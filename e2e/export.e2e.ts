@@ -91,7 +91,9 @@ test.beforeEach(async () => {
   await clearFaults();
 });
 
-test('exports every record of the query in the service order with the list texts, leaving the list as it was', async ({ page }) => {
+test('exports every record of the query in the service order with the list texts, leaving the list as it was', async ({
+  page,
+}) => {
   await openStoreRecords(page);
   const listQuery = await takeListQuery();
   await pullUp(listRegion(page, '交易记录列表'));
@@ -131,7 +133,14 @@ test('exports every record of the query in the service order with the list texts
   const channel: Record<string, string> = { '2': 'POS机', '4': '工行e支付', '5': '支付宝', '6': '微信' };
   const state: Record<string, string> = { '1': '已到账', '4': '已退款', '6': '已撤销' };
   expect(table.slice(1)).toEqual(
-    expected.map((r) => [r.orderTime, `'${STORE.title}`, channel[r.payWay], state[r.status], `${r.paySum}元`, r.payOrderId]),
+    expected.map((r) => [
+      r.orderTime,
+      `'${STORE.title}`,
+      channel[r.payWay],
+      state[r.status],
+      `${r.paySum}元`,
+      r.payOrderId,
+    ]),
   );
   // The title is written quoted (it holds a comma) and guarded by the leading quote.
   expect(bytes.toString('utf8')).toContain(`"'${STORE.title}"`);

@@ -33,14 +33,19 @@ test('the detail page shows a bar under its title until the reply, over lines th
   const amount = page.getByText('金额：').locator('xpath=following-sibling::*[1]');
   await expect(amount).toHaveText('-');
   const bar = await page.getByRole('progressbar').boundingBox();
-  const title = await page.locator('header').filter({ has: page.getByRole('heading', { name: '订单详情' }) }).boundingBox();
+  const title = await page
+    .locator('header')
+    .filter({ has: page.getByRole('heading', { name: '订单详情' }) })
+    .boundingBox();
   // Just under the title bar, drawn over the page: the lines do not move when it goes.
   expect(bar && title && Math.abs(bar.y - (title.y + title.height))).toBeLessThan(1);
   await expect(amount).toHaveText(/^18\.80/, { timeout: 15_000 });
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
 
-test('an agreement that cannot be loaded shows "加载失败，点击重试"; a tap once the network is back shows it', async ({ page }) => {
+test('an agreement that cannot be loaded shows "加载失败，点击重试"; a tap once the network is back shows it', async ({
+  page,
+}) => {
   await page.route('**/fwxy.html', (route) => route.abort('internetdisconnected'));
   await openSignIn(page);
   await accountField(page).fill('shop_1');

@@ -28,7 +28,9 @@ test.beforeEach(async () => {
   await clearRequests();
 });
 
-test('first display: "-" everywhere and the indicator running; then the figures, the notice and the request', async ({ page }) => {
+test('first display: "-" everywhere and the indicator running; then the figures, the notice and the request', async ({
+  page,
+}) => {
   await armFault('zudapi/payRecordStatistics', 'delay-headers:2500');
   await armFault('message/messageNotice', 'delay-headers:2500');
   await signIn(page, 'demo1');
@@ -64,11 +66,15 @@ test('first display: "-" everywhere and the indicator running; then the figures,
 
   // The two lines of the notice run together, with nothing in between.
   const notice = page.getByTestId('marquee-track');
-  await expect(notice.locator('span').first()).toHaveText('尊敬的商户：系统将于本周日凌晨02:00至04:00进行升级维护，期间收款不受影响，交易记录查询可能延迟，敬请谅解。');
+  await expect(notice.locator('span').first()).toHaveText(
+    '尊敬的商户：系统将于本周日凌晨02:00至04:00进行升级维护，期间收款不受影响，交易记录查询可能延迟，敬请谅解。',
+  );
   await screenshot(page, 'home');
 });
 
-test('the notice scrolls by a transform at 50 px/s with a 20 px gap and a 1 s pause; reduced motion wraps it', async ({ page }) => {
+test('the notice scrolls by a transform at 50 px/s with a 20 px gap and a 1 s pause; reduced motion wraps it', async ({
+  page,
+}) => {
   await signIn(page, 'demo2');
   const track = page.getByTestId('marquee-track');
   await expect(track).toBeVisible();
@@ -80,7 +86,11 @@ test('the notice scrolls by a transform at 50 px/s with a 20 px gap and a 1 s pa
       copy,
       duration: Number(animation.effect?.getTiming().duration),
       iterations: animation.effect?.getTiming().iterations,
-      frames: frames.map((f) => ({ offset: f.computedOffset, transform: f.transform, props: Object.keys(f).filter((k) => !['offset', 'computedOffset', 'easing', 'composite'].includes(k)) })),
+      frames: frames.map((f) => ({
+        offset: f.computedOffset,
+        transform: f.transform,
+        props: Object.keys(f).filter((k) => !['offset', 'computedOffset', 'easing', 'composite'].includes(k)),
+      })),
     };
   });
   const distance = timing.copy + 20;
@@ -97,7 +107,17 @@ test('the notice scrolls by a transform at 50 px/s with a 20 px gap and a 1 s pa
 
 test('an empty notice hides the strip; a failed refresh keeps the figures and shows "提示"', async ({ page }) => {
   await page.route('**/message/messageNotice', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 'success', msg: '', enMsg: '', status: true, promptType: '0', data: { message: '' } }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 'success',
+        msg: '',
+        enMsg: '',
+        status: true,
+        promptType: '0',
+        data: { message: '' },
+      }),
+    }),
   );
   await signIn(page, 'demo2');
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);

@@ -15,7 +15,9 @@ async function tabTo(page: Page, target: Locator, back = false, limit = 25): Pro
 test.describe('keyboard alone', () => {
   test.use({ hasTouch: false, isMobile: false });
 
-  test('sign in, switch tabs with the arrow keys, open the sign-out dialog and close it with Escape', async ({ page }) => {
+  test('sign in, switch tabs with the arrow keys, open the sign-out dialog and close it with Escape', async ({
+    page,
+  }) => {
     await openSignIn(page);
     await tabTo(page, page.getByPlaceholder('请输入账号'));
     await page.keyboard.type('demo2');
@@ -76,7 +78,9 @@ test.describe('keyboard alone', () => {
     await expect(page.getByRole('button', { name: /关于蓝杉/ })).toBeFocused();
   });
 
-  test('the error dialog takes the focus and gives it back to "联系客服"; Escape never closes the sign-in page', async ({ page }) => {
+  test('the error dialog takes the focus and gives it back to "联系客服"; Escape never closes the sign-in page', async ({
+    page,
+  }) => {
     await openSignIn(page);
     await page.keyboard.press('Escape');
     await expect(loginButton(page)).toBeVisible();
@@ -136,7 +140,9 @@ test.describe('double taps', () => {
   }
 });
 
-test('on a wide window the dim covers the whole window, and a click beside the frame closes the dialog', async ({ page }) => {
+test('on a wide window the dim covers the whole window, and a click beside the frame closes the dialog', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openSignIn(page);
   await page.getByRole('button', { name: '联系客服' }).click();

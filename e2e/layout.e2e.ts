@@ -35,7 +35,11 @@ const SHORT_WINDOWS = [
 
 for (const window of SHORT_WINDOWS) {
   test.describe(window.name, () => {
-    test.use({ viewport: { width: window.width, height: window.height }, hasTouch: window.touch, isMobile: window.touch });
+    test.use({
+      viewport: { width: window.width, height: window.height },
+      hasTouch: window.touch,
+      isMobile: window.touch,
+    });
 
     test('"点击登录" is whole and tappable without scrolling; the band follows the form', async ({ page }) => {
       await openSignIn(page);
@@ -60,7 +64,9 @@ for (const window of SHORT_WINDOWS) {
   });
 }
 
-test('on a tall phone the band sits at the foot of the window, and the layout keeps its full gaps', async ({ page }) => {
+test('on a tall phone the band sits at the foot of the window, and the layout keeps its full gaps', async ({
+  page,
+}) => {
   await openSignIn(page);
   const band = await page.getByTestId('partner-band').boundingBox();
   expect(band && Math.round(band.y + band.height)).toBe(844);
@@ -68,7 +74,6 @@ test('on a tall phone the band sits at the foot of the window, and the layout ke
   // 180 design units at 390/750 px each.
   expect(logo?.height).toBeCloseTo(93.6, 0);
 });
-
 
 async function expectHitArea(control: Locator, { width = true } = {}): Promise<void> {
   const area = await hitArea(control);
@@ -85,7 +90,8 @@ test.describe('hit areas of at least 44 × 44 px, on a narrow phone', () => {
     await openSignIn(page);
     // The two agreement links are as wide as their six Chinese characters (over 60 px on a phone); a
     // test machine without a Chinese font draws them far narrower, so only their height is checked.
-    for (const name of ['《隐私政策》', '《服务协议》']) await expectHitArea(page.getByRole('button', { name }), { width: false });
+    for (const name of ['《隐私政策》', '《服务协议》'])
+      await expectHitArea(page.getByRole('button', { name }), { width: false });
     for (const name of ['联系客服', '点击登录']) await expectHitArea(page.getByRole('button', { name }));
     await page.getByRole('button', { name: '联系客服' }).click();
     for (const name of ['取消', '客服投诉联系电话']) await expectHitArea(dialog(page).getByRole('button', { name }));
@@ -106,7 +112,7 @@ test.describe('hit areas of at least 44 × 44 px, on a narrow phone', () => {
   });
 });
 
-test('a tap on a field\'s row or icon puts the caret in the field', async ({ page }) => {
+test("a tap on a field's row or icon puts the caret in the field", async ({ page }) => {
   await openSignIn(page);
   const account = page.getByPlaceholder('请输入账号');
   const password = page.getByPlaceholder('请输入密码');

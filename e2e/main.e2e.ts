@@ -16,7 +16,13 @@ const ACCENT = 'rgb(4, 72, 132)';
 const GREY = 'rgb(158, 158, 158)';
 
 async function tabColours(page: Page, labels: string[]): Promise<string[]> {
-  return Promise.all(labels.map((label) => tab(page, label).getByText(label).evaluate((el) => getComputedStyle(el).color)));
+  return Promise.all(
+    labels.map((label) =>
+      tab(page, label)
+        .getByText(label)
+        .evaluate((el) => getComputedStyle(el).color),
+    ),
+  );
 }
 
 test('level 1 gets "首页" and "我的", and the highlight follows the taps', async ({ page }) => {
@@ -121,7 +127,9 @@ test('the about row opens the about page with the version; back returns to the m
   await expect(page.getByText(/^v?\d+\.\d+\.\d+$/)).toBeVisible();
 });
 
-test('sign-out: "否", a tap outside and back keep the session; "是" leaves the sign-in page alone', async ({ page }) => {
+test('sign-out: "否", a tap outside and back keep the session; "是" leaves the sign-in page alone', async ({
+  page,
+}) => {
   await signIn(page, 'demo2');
   await tab(page, '我的').click();
   const signOutRow = page.getByText('退出登录');

@@ -15,9 +15,16 @@ async function watched(page: Page, account: string): Promise<string> {
   let id = '';
   await expect
     .poll(async () => {
-      const stored = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), [preferenceKey('pushRegistrationId'), preferenceKey('lastPayment')]);
+      const stored = await page.evaluate(
+        (keys) => keys.map((k) => localStorage.getItem(k)),
+        [preferenceKey('pushRegistrationId'), preferenceKey('lastPayment')],
+      );
       id = stored[0] ?? '';
-      return stored[1] !== null && id !== '' && (await registrations()).some((r) => r.registrationId === id && r.account === account);
+      return (
+        stored[1] !== null &&
+        id !== '' &&
+        (await registrations()).some((r) => r.registrationId === id && r.account === account)
+      );
     })
     .toBe(true);
   return id;
@@ -47,11 +54,17 @@ test.afterEach(async () => {
   await holdPush(false);
 });
 
-test('hidden while three payments and a refund come: shown again, one sentence sums up the three; their late pushes stay silent', async ({ page }) => {
+test('hidden while three payments and a refund come: shown again, one sentence sums up the three; their late pushes stay silent', async ({
+  page,
+}) => {
   await signInWatched(page);
   await holdPush(true);
   await setVisibility(page, 'hidden');
-  const paid = [await simulatePay({ amount: '12.50' }), await simulatePay({ amount: '30.05', channel: '5' }), await simulatePay({ amount: '0.70' })];
+  const paid = [
+    await simulatePay({ amount: '12.50' }),
+    await simulatePay({ amount: '30.05', channel: '5' }),
+    await simulatePay({ amount: '0.70' }),
+  ];
   const refund = await simulatePay({ amount: '5.00', status: '4' });
   await page.waitForTimeout(500);
   expect(await spoken(page)).toEqual([]);
@@ -60,7 +73,13 @@ test('hidden while three payments and a refund come: shown again, one sentence s
   await expect.poll(() => summaries(page)).toEqual(['您有3笔新收款，共计43.25元']);
   await holdPush(false);
   // The refund's own push is still spoken as it comes: it was not one of the missed.
-  expect(await spokenBy(page, refund.content, paid.map((p) => p.content))).toEqual([]);
+  expect(
+    await spokenBy(
+      page,
+      refund.content,
+      paid.map((p) => p.content),
+    ),
+  ).toEqual([]);
   // Showing the page again says nothing more.
   await setVisibility(page, 'hidden');
   await setVisibility(page, 'visible');
@@ -68,7 +87,9 @@ test('hidden while three payments and a refund come: shown again, one sentence s
   expect(await summaries(page)).toHaveLength(1);
 });
 
-test('the push stream lost and restored: one sentence for what came meanwhile, its late pushes silent', async ({ page }) => {
+test('the push stream lost and restored: one sentence for what came meanwhile, its late pushes silent', async ({
+  page,
+}) => {
   const id = await signInWatched(page);
   await holdPush(true);
   const paid = [await simulatePay({ amount: '8.00' }), await simulatePay({ amount: '2.35' })];
@@ -77,7 +98,13 @@ test('the push stream lost and restored: one sentence for what came meanwhile, i
   await expect.poll(() => summaries(page), { timeout: 15_000 }).toEqual(['您有2笔新收款，共计10.35元']);
   await holdPush(false);
   const next = await simulatePay({ amount: '1.11' });
-  expect(await spokenBy(page, next.content, paid.map((p) => p.content))).toEqual([]);
+  expect(
+    await spokenBy(
+      page,
+      next.content,
+      paid.map((p) => p.content),
+    ),
+  ).toEqual([]);
 });
 
 test('started again after being killed: what came while it was gone is said once', async ({ page }) => {
@@ -89,7 +116,13 @@ test('started again after being killed: what came while it was gone is said once
   await expect.poll(() => summaries(page)).toEqual(['您有2笔新收款，共计20.00元']);
   await holdPush(false);
   const next = await simulatePay({ amount: '3.33' });
-  expect(await spokenBy(page, next.content, paid.map((p) => p.content))).toEqual([]);
+  expect(
+    await spokenBy(
+      page,
+      next.content,
+      paid.map((p) => p.content),
+    ),
+  ).toEqual([]);
 });
 
 test('signed out and in again, nothing paid before is said; what comes after is', async ({ page }) => {

@@ -34,7 +34,8 @@ async function signInWithPush(page: Page, account: string): Promise<string> {
 }
 
 const spoken = (page: Page) => page.evaluate(() => window.__spoken);
-const notifications = (page: Page) => page.evaluate(() => window.__notifications.map((n) => ({ body: n.body, closed: n.__closed })));
+const notifications = (page: Page) =>
+  page.evaluate(() => window.__notifications.map((n) => ({ body: n.body, closed: n.__closed })));
 
 // Headless Chromium has no voices to hear: the spy notes what the app asks to speak and ends each
 // utterance, as an engine would. System notifications are the real ones, noted so a test can tap one.
@@ -68,7 +69,9 @@ test.describe('with the speech engine noted', () => {
     await signInWithPush(page, 'demo2');
     const paid = await simulatePay({ amount: '37.21', channel: '6' });
     await expect.poll(async () => (await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
-    await expect.poll(async () => (await notifications(page)).filter((n) => n.body.includes(paid.content)).length).toBe(1);
+    await expect
+      .poll(async () => (await notifications(page)).filter((n) => n.body.includes(paid.content)).length)
+      .toBe(1);
     // Anything late (a retry, a second handler) would show up within this time.
     await page.waitForTimeout(1500);
     expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
@@ -117,7 +120,9 @@ test.describe('with the speech engine noted', () => {
     await loginButton(page).click();
     await expect(tab(page, '我的')).toBeVisible();
     const id = await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'));
-    await expect.poll(async () => (await registrations()).some((r) => r.registrationId === id && r.account === 'demo2')).toBe(true);
+    await expect
+      .poll(async () => (await registrations()).some((r) => r.registrationId === id && r.account === 'demo2'))
+      .toBe(true);
     const paid = await simulatePay({ amount: '74.19' });
     await expect.poll(async () => (await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
     await page.waitForTimeout(1500);
@@ -148,7 +153,9 @@ test.describe('with the speech engine noted', () => {
       .toBe(true);
   }
 
-  test('signed out, a payment the service still pushes is neither spoken nor shown; the next sign-in hears the next one once', async ({ page }) => {
+  test('signed out, a payment the service still pushes is neither spoken nor shown; the next sign-in hears the next one once', async ({
+    page,
+  }) => {
     const id = await signInWithPush(page, 'demo2');
     // The "unknown" upload is lost, so the service still holds this page for demo2 and keeps pushing.
     await armFault('user/updatePhoneInfo', 'status:500');
@@ -169,7 +176,9 @@ test.describe('with the speech engine noted', () => {
     expect(await heardOrShown(page, whileOut.content)).toEqual({ spoken: [], shown: 0 });
   });
 
-  test('after a session expiry is confirmed, a payment is neither spoken nor shown; the next sign-in hears the next one once', async ({ page }) => {
+  test('after a session expiry is confirmed, a payment is neither spoken nor shown; the next sign-in hears the next one once', async ({
+    page,
+  }) => {
     await signInWithPush(page, 'demo2');
     await expireTokens('demo2');
     // The restarted page's first request meets the ended session.
@@ -200,7 +209,9 @@ test.describe('with the speech engine noted', () => {
     const announce = async (count: number, from: number) => {
       const contents: string[] = [];
       for (let i = 0; i < count; i++) contents.push((await simulatePay({ amount: `${from + i}.50` })).content);
-      await expect.poll(async () => (await spoken(page)).filter((t) => contents.includes(t)).length, { timeout: 30_000 }).toBe(count);
+      await expect
+        .poll(async () => (await spoken(page)).filter((t) => contents.includes(t)).length, { timeout: 30_000 })
+        .toBe(count);
     };
     await announce(25, 100);
     const before = await listeners();
@@ -215,7 +226,11 @@ test.describe('with the speech engine noted', () => {
     const first = await simulatePay({ amount: '11.11' });
     const second = await simulatePay({ amount: '22.22' });
     await expect
-      .poll(async () => (await notifications(page)).filter((n) => n.body.includes(first.content) || n.body.includes(second.content)).length)
+      .poll(
+        async () =>
+          (await notifications(page)).filter((n) => n.body.includes(first.content) || n.body.includes(second.content))
+            .length,
+      )
       .toBe(2);
     await tab(page, '我的').click();
     await page.getByText('退出登录').click();
@@ -225,7 +240,9 @@ test.describe('with the speech engine noted', () => {
   });
 });
 
-test('a page that had no gesture yet shows the unlock bar; one tap speaks the payment and removes it', async ({ context }) => {
+test('a page that had no gesture yet shows the unlock bar; one tap speaks the payment and removes it', async ({
+  context,
+}) => {
   // The real engine this time: Chromium refuses speech before the first user gesture.
   await context.addInitScript(() => {
     const w = window as unknown as { __attempts: { text: string; activated: boolean }[] };
@@ -271,11 +288,14 @@ test('a page that had no gesture yet shows the unlock bar; one tap speaks the pa
   });
   await page.goto('/');
   await expect.poll(() => streamOpen && id !== '').toBe(true);
-  await expect.poll(async () => (await registrations()).some((r) => r.registrationId === id && r.account === 'demo2')).toBe(true);
+  await expect
+    .poll(async () => (await registrations()).some((r) => r.registrationId === id && r.account === 'demo2'))
+    .toBe(true);
   const paid = await simulatePay({ amount: '63.45' });
   const bar = page.getByRole('button', { name: '点击开启语音播报' });
   await expect(bar).toBeVisible();
-  const attempts = () => page.evaluate(() => (window as unknown as { __attempts: { text: string; activated: boolean }[] }).__attempts);
+  const attempts = () =>
+    page.evaluate(() => (window as unknown as { __attempts: { text: string; activated: boolean }[] }).__attempts);
   expect(await attempts()).toEqual([{ text: paid.content, activated: false }]);
   await bar.click();
   await expect(bar).toBeHidden();

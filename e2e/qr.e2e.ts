@@ -54,7 +54,9 @@ async function decodePng(context: BrowserContext, png: Buffer): Promise<string |
       const g = canvas.getContext('2d')!;
       g.drawImage(img, 0, 0);
       const data = g.getImageData(0, 0, canvas.width, canvas.height);
-      const decode = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
+      const decode = (
+        window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+      ).jsQR;
       return decode(data.data, canvas.width, canvas.height)?.data ?? null;
     }, png.toString('base64'));
   } finally {
@@ -106,7 +108,9 @@ test.beforeEach(async () => {
   await forgetRequests();
 });
 
-test('first display: progress, the first store, no amount line; the code scans as the service\'s qrUrl', async ({ page }) => {
+test("first display: progress, the first store, no amount line; the code scans as the service's qrUrl", async ({
+  page,
+}) => {
   await armFault(OPEN, 'delay-headers:2500');
   await openQrTab(page);
   await expect(codeArea(page).getByRole('progressbar')).toBeVisible();
@@ -150,7 +154,9 @@ test('a failed code request shows the error view and the dialog; "点击重试" 
   expect((await received(FIXED)).map((r) => r.body)).toEqual([{ id: '1001', money: '6' }]);
 });
 
-test('amount 8.8: "¥8.80", money "8.8" sent, "清除金额"; clearing shows the open code without a request; back sends nothing', async ({ page }) => {
+test('amount 8.8: "¥8.80", money "8.8" sent, "清除金额"; clearing shows the open code without a request; back sends nothing', async ({
+  page,
+}) => {
   await openQrTab(page);
   await expect(codeImage(page)).toBeVisible();
   const open = await scannedCode(page);
@@ -179,7 +185,7 @@ test('amount 8.8: "¥8.80", money "8.8" sent, "清除金额"; clearing shows the
   expect(await received(FIXED)).toHaveLength(1);
 });
 
-test('a store switch with an amount set clears it and asks for the new store\'s open code', async ({ page }) => {
+test("a store switch with an amount set clears it and asks for the new store's open code", async ({ page }) => {
   await openQrTab(page);
   // The keyboard's action key confirms as "确认" does.
   await setAmount(page, '20', 'enter');
@@ -187,7 +193,14 @@ test('a store switch with an amount set clears it and asks for the new store\'s 
   await expect(codeImage(page)).toBeVisible();
   await storeLine(page).click();
   await expect(dialog(page)).toContainText('选择门店');
-  await expect(dialog(page).getByRole('button')).toHaveText(['湖滨银泰旗舰店', '河坊街老字号茶铺', '灵隐景区文创店', '西溪湿地咖啡馆', '龙井山庄农家菜馆', '断桥100%鲜果_饮品站']);
+  await expect(dialog(page).getByRole('button')).toHaveText([
+    '湖滨银泰旗舰店',
+    '河坊街老字号茶铺',
+    '灵隐景区文创店',
+    '西溪湿地咖啡馆',
+    '龙井山庄农家菜馆',
+    '断桥100%鲜果_饮品站',
+  ]);
   await screenshot(page, 'qr_store_dialog');
   await dialog(page).getByRole('button', { name: '河坊街老字号茶铺' }).click();
   await expect(dialog(page)).toBeHidden();
@@ -198,7 +211,7 @@ test('a store switch with an amount set clears it and asks for the new store\'s 
   expect((await received(OPEN)).map((r) => r.body)).toEqual([{ id: '1001' }, { id: '1002' }]);
 });
 
-test('a slow reply for the old store after a switch never replaces the new store\'s code', async ({ page }) => {
+test("a slow reply for the old store after a switch never replaces the new store's code", async ({ page }) => {
   await armFault(OPEN, 'delay-headers:3000');
   await openQrTab(page);
   await storeLine(page).click();
@@ -206,13 +219,17 @@ test('a slow reply for the old store after a switch never replaces the new store
   const wanted = qrUrl('1003');
   expect(await scannedCode(page)).toBe(wanted);
   // The old store's reply lands after the delay; the code on screen must stay.
-  await expect.poll(async () => (await received(OPEN)).map((r) => r.body), { timeout: 8000 }).toEqual([{ id: '1003' }, { id: '1001' }]);
+  await expect
+    .poll(async () => (await received(OPEN)).map((r) => r.body), { timeout: 8000 })
+    .toEqual([{ id: '1003' }, { id: '1001' }]);
   await page.waitForTimeout(500);
   await expect(storeLine(page)).toContainText('灵隐景区文创店');
   expect(await scannedCode(page)).toBe(wanted);
 });
 
-test('saving on the web downloads the whole tab at the device pixel ratio, under a strict content policy', async ({ page }) => {
+test('saving on the web downloads the whole tab at the device pixel ratio, under a strict content policy', async ({
+  page,
+}) => {
   // The policy the app ships with: the capture may only use the app's own images and data/blob URLs.
   await page.route('**/*', async (route) => {
     if (route.request().resourceType() !== 'document') return route.fallback();
@@ -221,7 +238,8 @@ test('saving on the web downloads the whole tab at the device pixel ratio, under
       response,
       headers: {
         ...response.headers(),
-        'content-security-policy': "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'",
+        'content-security-policy':
+          "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'",
       },
     });
   });
@@ -231,13 +249,24 @@ test('saving on the web downloads the whole tab at the device pixel ratio, under
   });
   await openQrTab(page);
   await expect(codeImage(page)).toBeVisible();
-  const expected = await page.getByRole('tabpanel').locator(':scope > *').first().evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    return { width: Math.floor(box.width * devicePixelRatio), height: Math.floor(box.height * devicePixelRatio), ratio: devicePixelRatio };
-  });
+  const expected = await page
+    .getByRole('tabpanel')
+    .locator(':scope > *')
+    .first()
+    .evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return {
+        width: Math.floor(box.width * devicePixelRatio),
+        height: Math.floor(box.height * devicePixelRatio),
+        ratio: devicePixelRatio,
+      };
+    });
   expect(expected.ratio).toBeGreaterThan(1);
 
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存收款码' }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '保存收款码' }).click(),
+  ]);
   expect(download.suggestedFilename()).toBe('收款码.png');
   await expect(toast(page, '收款码已保存到手机相册')).toBeVisible();
   const png = readFileSync(await download.path());

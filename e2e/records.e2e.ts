@@ -55,7 +55,9 @@ test.beforeEach(async () => {
   loggedBefore.length = 0;
 });
 
-test('items as the service sends them; pull-ups ask pages 1 and 2; a pull-down asks 0 and replaces the list', async ({ page }) => {
+test('items as the service sends them; pull-ups ask pages 1 and 2; a pull-down asks 0 and replaces the list', async ({
+  page,
+}) => {
   await openRecords(page);
   expect(await askedPages()).toEqual([0]);
   const [sent] = await requestsTo('zudapi/queryPayRecord');
@@ -63,7 +65,9 @@ test('items as the service sends them; pull-ups ask pages 1 and 2; a pull-down a
   const item = rows(page).first();
   const status = { '1': '已到账', '4': '已退款', '6': '已撤销' }[first.status] ?? '';
   const channel = { '2': 'POS机', '4': '工行e支付', '5': '支付宝', '6': '微信' }[first.payWay] ?? '';
-  await expect(item).toHaveText(`${first.orderTime}${status}所属门店：${first.storeTitle}支付方式：${channel}+${first.paySum}元订单详情`);
+  await expect(item).toHaveText(
+    `${first.orderTime}${status}所属门店：${first.storeTitle}支付方式：${channel}+${first.paySum}元订单详情`,
+  );
   await expect(footer(page)).toHaveText('上拉加载更多');
   await screenshot(page, 'record_list');
 
@@ -131,9 +135,9 @@ test('a tap opens the detail of that record; back returns to the same list witho
   const first = (await queryService('demo2', sent.body ?? {}))[0];
   await rows(page).first().getByRole('button').click();
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
-  await expect.poll(async () => (await requestsTo('zudapi/queryOrderDetails')).map((r) => r.body)).toEqual([
-    { payOrderId: first.payOrderId, payWay: first.payWay },
-  ]);
+  await expect
+    .poll(async () => (await requestsTo('zudapi/queryOrderDetails')).map((r) => r.body))
+    .toEqual([{ payOrderId: first.payOrderId, payWay: first.payWay }]);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   expect(await askedPages()).toEqual([0]);
@@ -154,7 +158,9 @@ const option = (page: Page, section: string, label: string) =>
   page.getByRole('region', { name: section }).getByRole('button', { name: label, exact: true });
 
 async function backgrounds(page: Page, section: string, labels: string[]): Promise<string[]> {
-  return Promise.all(labels.map((l) => option(page, section, l).evaluate((el) => getComputedStyle(el).backgroundColor)));
+  return Promise.all(
+    labels.map((l) => option(page, section, l).evaluate((el) => getComputedStyle(el).backgroundColor)),
+  );
 }
 
 /** Opens the start or end picker and shows the month of `day`. */
@@ -166,7 +172,9 @@ async function openPickerAt(page: Page, which: 'start' | 'end', day: Date): Prom
   for (let i = 0; i < months; i++) await dialog(page).getByRole('button', { name: '上个月' }).click();
 }
 
-test('search: options and backgrounds, dates inside the range only, level-2 stores, reset, one request on confirm', async ({ page }) => {
+test('search: options and backgrounds, dates inside the range only, level-2 stores, reset, one request on confirm', async ({
+  page,
+}) => {
   await openRecords(page, 'demo2');
   await page.getByRole('button', { name: '精确查询' }).click();
   await expect(page.getByRole('heading', { name: '订单精确查询' })).toBeVisible();
@@ -204,7 +212,9 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
 
   const start = daysAgo(20);
   await openPickerAt(page, 'start', start);
-  await dialog(page).getByRole('button', { name: dayText(start) }).click();
+  await dialog(page)
+    .getByRole('button', { name: dayText(start) })
+    .click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: /^开始日期/ })).toHaveText(dayText(start));
 
@@ -217,7 +227,9 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
   await dialog(page).getByRole('button', { name: '取消' }).click();
   await expect(page.getByRole('button', { name: /^结束日期/ })).toHaveText('-');
   await openPickerAt(page, 'end', new Date());
-  await dialog(page).getByRole('button', { name: dayText(new Date()) }).click();
+  await dialog(page)
+    .getByRole('button', { name: dayText(new Date()) })
+    .click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('button', { name: /^结束日期/ })).toHaveText(dayText(new Date()));
 
@@ -245,7 +257,9 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
 
   await option(page, '订单状态', '已退款').click();
   await openPickerAt(page, 'start', start);
-  await dialog(page).getByRole('button', { name: dayText(start) }).click();
+  await dialog(page)
+    .getByRole('button', { name: dayText(start) })
+    .click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await page.getByRole('region', { name: '选择门店' }).getByRole('button').click();
   await dialog(page).getByRole('button', { name: '湖滨银泰旗舰店' }).click();
@@ -297,7 +311,9 @@ test('search at level 1: the store list is asked on every tap; "全部门店" se
     await expect(dialog(page).getByRole('button').first()).toHaveText('全部门店');
     await tapOutside(page);
     await expect(dialog(page)).toHaveCount(0);
-    expect((await requestsTo('zudapi/queryStoreInfoBytravelId')).map((r) => r.body)).toEqual(Array(i).fill({ travelId: '2001' }));
+    expect((await requestsTo('zudapi/queryStoreInfoBytravelId')).map((r) => r.body)).toEqual(
+      Array(i).fill({ travelId: '2001' }),
+    );
   }
   await storeButton.click();
   const titles = await dialog(page).getByRole('button').allTextContents();

@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 import { countRequests, dialog, screenshot, submitSignIn, tab } from './support/app';
 import { armFault } from './support/service';
 
-test('"点击重试" tapped again and again while its request runs sends one request and shows progress', async ({ page }) => {
+test('"点击重试" tapped again and again while its request runs sends one request and shows progress', async ({
+  page,
+}) => {
   await armFault('zudapi/firstPageInfoLoad', 'status:500', 1);
   const sent = countRequests(page, 'zudapi/firstPageInfoLoad');
   await submitSignIn(page, 'demo2');

@@ -28,11 +28,14 @@ async function openWithModules(page: Page): Promise<void> {
 type Call = { op: 'encrypt' | 'decrypt'; text: string };
 
 function secureKey(page: Page, call: Call): Promise<string> {
-  return page.evaluate(async ({ path, op, text }) => {
-    const web = (await import(`${path}web.js`)) as typeof import('../src/platform/secure_key/web');
-    const key = new web.WebSecureKey();
-    return op === 'encrypt' ? key.encrypt(text) : key.decrypt(text);
-  }, { path: MODULE_PATH, ...call });
+  return page.evaluate(
+    async ({ path, op, text }) => {
+      const web = (await import(`${path}web.js`)) as typeof import('../src/platform/secure_key/web');
+      const key = new web.WebSecureKey();
+      return op === 'encrypt' ? key.encrypt(text) : key.decrypt(text);
+    },
+    { path: MODULE_PATH, ...call },
+  );
 }
 
 test('the token key is made once, survives a reload and never leaves the browser', async ({ page }) => {

@@ -26,7 +26,9 @@ function pictures(page: Page): string[] {
   return seen;
 }
 
-test('a stored session starts on the main page without drawing the sign-in page or fetching its pictures', async ({ page }) => {
+test('a stored session starts on the main page without drawing the sign-in page or fetching its pictures', async ({
+  page,
+}) => {
   await watchForSignIn(page);
   await storeSession(page, await serviceToken('demo2'));
   const fetched = pictures(page);

@@ -43,7 +43,10 @@ let url: string;
 test.beforeAll(async () => {
   mkdirSync(WORK, { recursive: true });
   writeFileSync(join(WORK, 'entry.tsx'), ENTRY);
-  writeFileSync(join(WORK, 'index.html'), '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./entry.tsx"></script></body></html>');
+  writeFileSync(
+    join(WORK, 'index.html'),
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./entry.tsx"></script></body></html>',
+  );
   await build({
     root: WORK,
     configFile: false,
@@ -91,7 +94,13 @@ async function back(page: Page): Promise<void> {
 }
 
 async function press(page: Page, name: string): Promise<void> {
-  await page.locator('h2').locator('visible=true').last().locator('..').getByRole('button', { name, exact: true }).click();
+  await page
+    .locator('h2')
+    .locator('visible=true')
+    .last()
+    .locator('..')
+    .getByRole('button', { name, exact: true })
+    .click();
 }
 
 test('browser back pops pushed pages and never leaves the app at the bottom', async ({ page }) => {

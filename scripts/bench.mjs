@@ -51,7 +51,8 @@ function missedBy(row) {
   if (row.missedBy) return row.missedBy;
   const goal = row.goal ?? '';
   let m = /^≤\s*([\d.]+)×/.exec(goal);
-  if (m && row.ratio !== undefined) return `×${(row.ratio / Number(m[1])).toFixed(2)} the goal (×${row.ratio.toFixed(2)} for ≤ ×${m[1]})`;
+  if (m && row.ratio !== undefined)
+    return `×${(row.ratio / Number(m[1])).toFixed(2)} the goal (×${row.ratio.toFixed(2)} for ≤ ×${m[1]})`;
   m = /^≤\s*([\d.]+)/.exec(goal);
   if (m) return `${num(row.ours - Number(m[1]))} ${row.unit} over`;
   m = /^(\d+)$/.exec(goal);
@@ -84,7 +85,10 @@ if (failed.length > 0) console.log(`\nFAILED: ${failed.join(', ')}`);
 if (wanted.length === 0) {
   let chromium = 'not found';
   try {
-    chromium = execFileSync(findChromium() ?? '/usr/bin/chromium', ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    chromium = execFileSync(findChromium() ?? '/usr/bin/chromium', ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     // reported as not found
   }
@@ -97,7 +101,9 @@ if (wanted.length === 0) {
     `| ${header.join(' | ')} |`,
     `|${header.map(() => '---').join('|')}|`,
     ...table.map((row) => `| ${row.map(cell).join(' | ')} |`),
-    ...(silent.length > 0 ? ['', `No rows reported (their own output has the figures): ${silent.map((f) => `\`${f}\``).join(', ')}.`] : []),
+    ...(silent.length > 0
+      ? ['', `No rows reported (their own output has the figures): ${silent.map((f) => `\`${f}\``).join(', ')}.`]
+      : []),
     ...(failed.length > 0 ? ['', `Failed in this run: ${failed.map((f) => `\`${f}\``).join(', ')}.`] : []),
   ].join('\n');
   const target = join(ROOT, 'BENCHMARKS.md');
@@ -106,7 +112,10 @@ if (wanted.length === 0) {
   const old = existsSync(target) ? readFileSync(target, 'utf8') : `# Benchmarks\n\n${START}\n${END}\n`;
   const at = old.indexOf(START);
   const end = old.indexOf(END);
-  const next = at >= 0 && end > at ? `${old.slice(0, at + START.length)}\n${figures}\n${old.slice(end)}` : `${old.trimEnd()}\n\n${START}\n${figures}\n${END}\n`;
+  const next =
+    at >= 0 && end > at
+      ? `${old.slice(0, at + START.length)}\n${figures}\n${old.slice(end)}`
+      : `${old.trimEnd()}\n\n${START}\n${figures}\n${END}\n`;
   writeFileSync(target, next);
   console.log('\nwrote BENCHMARKS.md');
 }

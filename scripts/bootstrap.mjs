@@ -54,7 +54,7 @@ export function ensureChromium() {
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get') && !process.env.CHROMIUM_PATH) {
-    console.log('Chromium not found; installing Debian\'s chromium package…');
+    console.log("Chromium not found; installing Debian's chromium package…");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     try {
       execFileSync('apt-get', ['update'], { stdio: 'inherit', env });

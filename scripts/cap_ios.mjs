@@ -26,7 +26,11 @@ export function appVersion(version) {
   if (major > 2099 || minor > 999 || patch > 999) {
     throw new Error(`package.json version "${version}" is too large for a version code (at most 2099.999.999)`);
   }
-  return { name: String(version), marketing: `${major}.${minor}.${patch}`, code: major * 1_000_000 + minor * 1_000 + patch };
+  return {
+    name: String(version),
+    marketing: `${major}.${minor}.${patch}`,
+    code: major * 1_000_000 + minor * 1_000 + patch,
+  };
 }
 
 /** Sets a build setting in every build configuration that has it; the project must have it at least once. */
@@ -49,7 +53,9 @@ export function plistValue(value) {
 /** Sets `key` in the top-level dict of a plist, replacing its value or adding the pair at the end. */
 export function setPlistValue(plist, key, value) {
   const keyXml = `<key>${escapeXml(key)}</key>`;
-  const existing = new RegExp(`(${keyXml.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*)(<string>[^<]*</string>|<string/>|<true/>|<false/>)`);
+  const existing = new RegExp(
+    `(${keyXml.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*)(<string>[^<]*</string>|<string/>|<true/>|<false/>)`,
+  );
   if (existing.test(plist)) return plist.replace(existing, (_all, head) => `${head}${plistValue(value)}`);
   const end = plist.lastIndexOf('</dict>');
   if (end < 0) throw new Error('not a plist with a top-level dict');
@@ -76,7 +82,11 @@ export function writeIosSettings(root) {
   const appKey = jpushAppKey(root);
 
   updateFile(join(root, PBXPROJ), (text) =>
-    setBuildSetting(setBuildSetting(text, 'MARKETING_VERSION', version.marketing), 'CURRENT_PROJECT_VERSION', String(version.code)),
+    setBuildSetting(
+      setBuildSetting(text, 'MARKETING_VERSION', version.marketing),
+      'CURRENT_PROJECT_VERSION',
+      String(version.code),
+    ),
   );
   updateFile(config, (text) => {
     let plist = setPlistValue(text, 'Appkey', appKey);

@@ -2,14 +2,27 @@
 // `npm run cap:sync` (minus the web build) in a copy of the repository: the committed phone shells must be
 // exactly what it writes, and the iOS push settings must come out of it filled in.
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import plist from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '..');
-const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string; dependencies: Record<string, string> };
+const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+  version: string;
+  dependencies: Record<string, string>;
+};
 const JPUSH_CONFIG = 'ios/capacitor-cordova-ios-plugins/resources/JPushConfig.plist';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 
@@ -25,7 +38,9 @@ function run(command: string, args: string[], env: Record<string, string | undef
     VITE_JPUSH_APP_KEY: undefined,
     ...env,
   };
-  const childEnv = Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  const childEnv = Object.fromEntries(
+    Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
   return spawnSync(command, args, { cwd: copy, encoding: 'utf8', env: childEnv });
 }
 
@@ -64,10 +79,14 @@ function provideNodeModules(target: string) {
 beforeAll(() => {
   copy = mkdtempSync(join(tmpdir(), 'zud-cap-sync-'));
   // The working tree as it stands, committed or not, minus what git ignores.
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+    },
+  );
   if (listed.status !== 0) throw new Error(`git ls-files: ${listed.stderr}`);
   const files = listed.stdout.split('\0').filter((file) => file !== '' && existsSync(join(ROOT, file)));
   for (const file of [...files, '.gitignore', 'package.json', 'capacitor.config.ts', 'scripts/cap_ios.mjs']) {
@@ -80,7 +99,18 @@ beforeAll(() => {
 
   git('init', '-q');
   git('add', '-A');
-  git('-c', 'user.name=test', '-c', 'user.email=test@localhost', '-c', 'commit.gpgsign=false', 'commit', '-q', '-m', 'as committed');
+  git(
+    '-c',
+    'user.name=test',
+    '-c',
+    'user.email=test@localhost',
+    '-c',
+    'commit.gpgsign=false',
+    'commit',
+    '-q',
+    '-m',
+    'as committed',
+  );
 }, 60_000);
 
 afterAll(() => {
@@ -108,10 +138,17 @@ describe('npm run cap:sync in a copy of the repository', () => {
       { env: undefined, files: { '.env': 'VITE_JPUSH_APP_KEY=from-env-file\n' }, expected: 'from-env-file' },
       {
         env: undefined,
-        files: { '.env': 'VITE_JPUSH_APP_KEY=from-env-file\n', '.env.production': 'VITE_JPUSH_APP_KEY="release-key"\n' },
+        files: {
+          '.env': 'VITE_JPUSH_APP_KEY=from-env-file\n',
+          '.env.production': 'VITE_JPUSH_APP_KEY="release-key"\n',
+        },
         expected: 'release-key',
       },
-      { env: 'from-environment', files: { '.env.production': 'VITE_JPUSH_APP_KEY=release-key\n' }, expected: 'from-environment' },
+      {
+        env: 'from-environment',
+        files: { '.env.production': 'VITE_JPUSH_APP_KEY=release-key\n' },
+        expected: 'from-environment',
+      },
     ];
     for (const { env, files, expected } of cases) {
       for (const name of ['.env', '.env.production']) rmSync(join(copy, name), { force: true });
@@ -150,7 +187,13 @@ describe('npm run cap:sync in a copy of the repository', () => {
     writeFileSync(join(copy, 'package.json'), JSON.stringify({ ...pkg, version: '2.3.4' }));
     expect(capIos().status).toBe(0);
     const written = readFileSync(join(copy, PBXPROJ), 'utf8');
-    expect(written.match(/MARKETING_VERSION = [^;]*;/g)).toEqual(['MARKETING_VERSION = 2.3.4;', 'MARKETING_VERSION = 2.3.4;']);
-    expect(written.match(/CURRENT_PROJECT_VERSION = [^;]*;/g)).toEqual(['CURRENT_PROJECT_VERSION = 2003004;', 'CURRENT_PROJECT_VERSION = 2003004;']);
+    expect(written.match(/MARKETING_VERSION = [^;]*;/g)).toEqual([
+      'MARKETING_VERSION = 2.3.4;',
+      'MARKETING_VERSION = 2.3.4;',
+    ]);
+    expect(written.match(/CURRENT_PROJECT_VERSION = [^;]*;/g)).toEqual([
+      'CURRENT_PROJECT_VERSION = 2003004;',
+      'CURRENT_PROJECT_VERSION = 2003004;',
+    ]);
   });
 });

@@ -35,8 +35,12 @@ const SOLID_GREY = '#999999';
 const LINE = 'fill="none" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"';
 
 function svg(width, height, viewBox, body, defs = '') {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">`
-    + (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">` +
+    (defs ? `<defs>${defs}</defs>` : '') +
+    body +
+    '</svg>'
+  );
 }
 
 // Deterministic noise so that a redraw gives the same pictures.
@@ -54,62 +58,92 @@ function random(seed) {
 // ---- brand mark -------------------------------------------------------------------------------------
 // A bold "Z" with a currency stroke through its middle, on a rounded square.
 function zudGlyph(color) {
-  return `<path d="M37 37 H83 L37 83 H83" fill="none" stroke="${color}" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/>`
-    + `<path d="M45 60 H75" stroke="${color}" stroke-width="8" stroke-linecap="round"/>`;
+  return (
+    `<path d="M37 37 H83 L37 83 H83" fill="none" stroke="${color}" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M45 60 H75" stroke="${color}" stroke-width="8" stroke-linecap="round"/>`
+  );
 }
 
 function logo(size) {
-  const defs = `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND_LIGHT}"/>`
-    + `<stop offset="1" stop-color="${BRAND}"/></linearGradient>`;
-  return svg(size, size, '0 0 120 120',
-    `<rect x="6" y="6" width="108" height="108" rx="28" fill="url(#g)"/>` + zudGlyph('#FFFFFF'), defs);
+  const defs =
+    `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND_LIGHT}"/>` +
+    `<stop offset="1" stop-color="${BRAND}"/></linearGradient>`;
+  return svg(
+    size,
+    size,
+    '0 0 120 120',
+    `<rect x="6" y="6" width="108" height="108" rx="28" fill="url(#g)"/>` + zudGlyph('#FFFFFF'),
+    defs,
+  );
 }
 
 function logoWhite(size) {
-  return svg(size, size, '0 0 120 120',
-    `<rect x="6" y="6" width="108" height="108" rx="28" fill="#FFFFFF"/>` + zudGlyph(BRAND));
+  return svg(
+    size,
+    size,
+    '0 0 120 120',
+    `<rect x="6" y="6" width="108" height="108" rx="28" fill="#FFFFFF"/>` + zudGlyph(BRAND),
+  );
 }
 
 // ---- wallet and channel emblems ---------------------------------------------------------------------
 // Glyphs are drawn on a 48-unit tile; colour is the channel's.
 function walletGlyph(bg) {
   // A card peeking out of a wallet with its clasp on the right.
-  return `<rect x="12.5" y="11" width="21" height="10" rx="3" fill="#FFFFFF" opacity="0.6"/>`
-    + `<rect x="9" y="16" width="30" height="21" rx="4.5" fill="#FFFFFF"/>`
-    + `<rect x="27" y="22.5" width="12" height="8" rx="4" fill="${bg}"/>`
-    + `<circle cx="31.5" cy="26.5" r="1.8" fill="#FFFFFF"/>`;
+  return (
+    `<rect x="12.5" y="11" width="21" height="10" rx="3" fill="#FFFFFF" opacity="0.6"/>` +
+    `<rect x="9" y="16" width="30" height="21" rx="4.5" fill="#FFFFFF"/>` +
+    `<rect x="27" y="22.5" width="12" height="8" rx="4" fill="${bg}"/>` +
+    `<circle cx="31.5" cy="26.5" r="1.8" fill="#FFFFFF"/>`
+  );
 }
 
 function chatGlyph(bg) {
-  return `<path d="M24 10 C33.4 10 40 15.8 40 23 C40 30.2 33.4 36 24 36 C22.3 36 20.7 35.8 19.2 35.4 L12.5 38.8 L13.6 32.6 C10.1 30.3 8 26.9 8 23 C8 15.8 14.6 10 24 10 Z" fill="#FFFFFF"/>`
-    + `<path d="M19 16.5 L24 22.5 L29 16.5 M24 22.5 V31 M19.5 24.5 H28.5 M19.5 28.2 H28.5" fill="none" stroke="${bg}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return (
+    `<path d="M24 10 C33.4 10 40 15.8 40 23 C40 30.2 33.4 36 24 36 C22.3 36 20.7 35.8 19.2 35.4 L12.5 38.8 L13.6 32.6 C10.1 30.3 8 26.9 8 23 C8 15.8 14.6 10 24 10 Z" fill="#FFFFFF"/>` +
+    `<path d="M19 16.5 L24 22.5 L29 16.5 M24 22.5 V31 M19.5 24.5 H28.5 M19.5 28.2 H28.5" fill="none" stroke="${bg}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`
+  );
 }
 
 function cardGlyph() {
-  return `<rect x="9" y="13" width="30" height="22" rx="3.5" fill="#FFFFFF"/>`
-    + `<rect x="9" y="18" width="30" height="4.5" fill="${CARD_RED}"/>`
-    + `<rect x="13" y="27" width="8" height="4" rx="1" fill="${CARD_BLUE}"/>`;
+  return (
+    `<rect x="9" y="13" width="30" height="22" rx="3.5" fill="#FFFFFF"/>` +
+    `<rect x="9" y="18" width="30" height="4.5" fill="${CARD_RED}"/>` +
+    `<rect x="13" y="27" width="8" height="4" rx="1" fill="${CARD_BLUE}"/>`
+  );
 }
 
 function bankGlyph(color) {
   // A classical bank front: roof, three columns, base.
-  return `<path d="M24 9 L39 17 H9 Z" fill="${color}" stroke="${color}" stroke-width="2" stroke-linejoin="round"/>`
-    + `<rect x="11" y="19.5" width="26" height="2.6" rx="1" fill="${color}"/>`
-    + [13.2, 22.2, 31.2].map((x) => `<rect x="${x}" y="24" width="3.6" height="9.5" rx="1" fill="${color}"/>`).join('')
-    + `<rect x="9" y="35" width="30" height="3.6" rx="1.2" fill="${color}"/>`;
+  return (
+    `<path d="M24 9 L39 17 H9 Z" fill="${color}" stroke="${color}" stroke-width="2" stroke-linejoin="round"/>` +
+    `<rect x="11" y="19.5" width="26" height="2.6" rx="1" fill="${color}"/>` +
+    [13.2, 22.2, 31.2].map((x) => `<rect x="${x}" y="24" width="3.6" height="9.5" rx="1" fill="${color}"/>`).join('') +
+    `<rect x="9" y="35" width="30" height="3.6" rx="1.2" fill="${color}"/>`
+  );
 }
 
 function tile(size, color, glyph, gradient) {
   const fill = gradient ? 'url(#t)' : color;
   const defs = gradient ?? '';
-  return svg(size, size, '0 0 48 48', `<rect x="2" y="2" width="44" height="44" rx="11" fill="${fill}"/>` + glyph, defs);
+  return svg(
+    size,
+    size,
+    '0 0 48 48',
+    `<rect x="2" y="2" width="44" height="44" rx="11" fill="${fill}"/>` + glyph,
+    defs,
+  );
 }
 
 function walletOnRing(size, color, glyph) {
   // On the blue collection page: a white ring keeps the coloured tile apart from the background.
-  return svg(size, size, '0 0 56 56',
-    `<rect x="1" y="1" width="54" height="54" rx="15" fill="#FFFFFF"/>`
-    + `<g transform="translate(4 4)"><rect x="2" y="2" width="44" height="44" rx="11" fill="${color}"/>${glyph}</g>`);
+  return svg(
+    size,
+    size,
+    '0 0 56 56',
+    `<rect x="1" y="1" width="54" height="54" rx="15" fill="#FFFFFF"/>` +
+      `<g transform="translate(4 4)"><rect x="2" y="2" width="44" height="44" rx="11" fill="${color}"/>${glyph}</g>`,
+  );
 }
 
 // ---- partner band -----------------------------------------------------------------------------------
@@ -117,20 +151,28 @@ const TEXT_FACE = `'Noto Sans SC', 'Liberation Sans', 'DejaVu Sans', sans-serif`
 
 function partner(width, height, emblem, text, color, letterSpacing = 1) {
   // 160x60 design units; emblem on the left, name on the right, both vertically centred.
-  return svg(width, height, '0 0 160 60',
-    `<g transform="translate(8 9.6) scale(0.85)">${emblem}</g>`
-    + `<text x="55" y="31" dominant-baseline="central" font-family="${TEXT_FACE}" font-weight="700" font-size="22" letter-spacing="${letterSpacing}" fill="${color}">${text}</text>`);
+  return svg(
+    width,
+    height,
+    '0 0 160 60',
+    `<g transform="translate(8 9.6) scale(0.85)">${emblem}</g>` +
+      `<text x="55" y="31" dominant-baseline="central" font-family="${TEXT_FACE}" font-weight="700" font-size="22" letter-spacing="${letterSpacing}" fill="${color}">${text}</text>`,
+  );
 }
 
 function pciShield() {
-  return `<path d="M24 6 L39 11.5 V22.5 C39 31.5 32.8 38.6 24 42 C15.2 38.6 9 31.5 9 22.5 V11.5 Z" fill="${BRAND}"/>`
-    + `<path d="M17 23.5 L22 28.5 L31.5 18.5" fill="none" stroke="#FFFFFF" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return (
+    `<path d="M24 6 L39 11.5 V22.5 C39 31.5 32.8 38.6 24 42 C15.2 38.6 9 31.5 9 22.5 V11.5 Z" fill="${BRAND}"/>` +
+    `<path d="M17 23.5 L22 28.5 L31.5 18.5" fill="none" stroke="#FFFFFF" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>`
+  );
 }
 
 function unionCard() {
-  return `<rect x="6" y="10" width="36" height="28" rx="5" fill="${CARD_BLUE}"/>`
-    + `<path d="M6 27 L42 17 V33 a5 5 0 0 1 -5 5 H11 a5 5 0 0 1 -5 -5 Z" fill="${CARD_RED}"/>`
-    + `<rect x="11" y="15" width="9" height="6.5" rx="1.5" fill="#F3C969"/>`;
+  return (
+    `<rect x="6" y="10" width="36" height="28" rx="5" fill="${CARD_BLUE}"/>` +
+    `<path d="M6 27 L42 17 V33 a5 5 0 0 1 -5 5 H11 a5 5 0 0 1 -5 -5 Z" fill="${CARD_RED}"/>` +
+    `<rect x="11" y="15" width="9" height="6.5" rx="1.5" fill="#F3C969"/>`
+  );
 }
 
 // ---- line icons -------------------------------------------------------------------------------------
@@ -140,15 +182,18 @@ function lineIcon(size, color, body) {
 
 const icons = {
   user: `<circle cx="24" cy="16.5" r="8" LINE/><path d="M9.5 40 C10.5 31.5 16.5 27 24 27 C31.5 27 37.5 31.5 38.5 40" LINE/>`,
-  pass: `<path d="M15.5 21 V15.5 C15.5 10.8 19.3 7 24 7 C28.7 7 32.5 10.8 32.5 15.5 V21" LINE/>`
-    + `<rect x="10" y="21" width="28" height="20" rx="4.5" LINE/><path d="M24 28.5 V33.5" LINE/>`,
-  voice: `<path d="M8 19 H14.5 L23 11.5 V36.5 L14.5 29 H8 Z" LINE/>`
-    + `<path d="M29.5 18.5 C31.5 20 32.5 22 32.5 24 C32.5 26 31.5 28 29.5 29.5" LINE/>`
-    + `<path d="M34.5 13 C38.2 15.8 40.5 19.7 40.5 24 C40.5 28.3 38.2 32.2 34.5 35" LINE/>`,
+  pass:
+    `<path d="M15.5 21 V15.5 C15.5 10.8 19.3 7 24 7 C28.7 7 32.5 10.8 32.5 15.5 V21" LINE/>` +
+    `<rect x="10" y="21" width="28" height="20" rx="4.5" LINE/><path d="M24 28.5 V33.5" LINE/>`,
+  voice:
+    `<path d="M8 19 H14.5 L23 11.5 V36.5 L14.5 29 H8 Z" LINE/>` +
+    `<path d="M29.5 18.5 C31.5 20 32.5 22 32.5 24 C32.5 26 31.5 28 29.5 29.5" LINE/>` +
+    `<path d="M34.5 13 C38.2 15.8 40.5 19.7 40.5 24 C40.5 28.3 38.2 32.2 34.5 35" LINE/>`,
   about: `<circle cx="24" cy="24" r="16.5" LINE/><path d="M24 22 V33" LINE/><circle cx="24" cy="15.8" r="2.3" fill="COLOR"/>`,
   logout: `<path d="M24 8 V23" LINE/><path d="M15.2 13.2 C11.4 16 9 20.4 9 25.3 C9 33.6 15.7 40.3 24 40.3 C32.3 40.3 39 33.6 39 25.3 C39 20.4 36.6 16 32.8 13.2" LINE/>`,
-  record: `<path d="M11 8 H37 V41 L33.3 38.5 L29.7 41 L26 38.5 L22.3 41 L18.7 38.5 L15 41 L11 38.5 Z" LINE/>`
-    + `<path d="M17.5 17 H30.5 M17.5 24 H30.5 M17.5 31 H25" LINE/>`,
+  record:
+    `<path d="M11 8 H37 V41 L33.3 38.5 L29.7 41 L26 38.5 L22.3 41 L18.7 38.5 L15 41 L11 38.5 Z" LINE/>` +
+    `<path d="M17.5 17 H30.5 M17.5 24 H30.5 M17.5 31 H25" LINE/>`,
 };
 
 function icon(size, color, name) {
@@ -156,20 +201,32 @@ function icon(size, color, name) {
 }
 
 function arrowMore(size) {
-  return svg(size, size, '0 0 48 48',
-    `<path d="M19 13 L30 24 L19 35" fill="none" stroke="${ARROW_GREY}" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>`);
+  return svg(
+    size,
+    size,
+    '0 0 48 48',
+    `<path d="M19 13 L30 24 L19 35" fill="none" stroke="${ARROW_GREY}" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
 }
 
 function arrowSolid(size) {
   // A drop-down mark: a small rounded triangle pointing down.
-  return svg(size, size, '0 0 20 20',
-    `<path d="M5 7.2 H15 L10 13.2 Z" fill="${SOLID_GREY}" stroke="${SOLID_GREY}" stroke-width="1.4" stroke-linejoin="round"/>`);
+  return svg(
+    size,
+    size,
+    '0 0 20 20',
+    `<path d="M5 7.2 H15 L10 13.2 Z" fill="${SOLID_GREY}" stroke="${SOLID_GREY}" stroke-width="1.4" stroke-linejoin="round"/>`,
+  );
 }
 
 function recordDetail(size) {
-  return svg(size, size, '0 0 24 24',
-    `<circle cx="12" cy="12" r="9" fill="none" stroke="${SOLID_GREY}" stroke-width="1.7"/>`
-    + `<path d="M10.4 8 L14.4 12 L10.4 16" fill="none" stroke="${SOLID_GREY}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"/>`);
+  return svg(
+    size,
+    size,
+    '0 0 24 24',
+    `<circle cx="12" cy="12" r="9" fill="none" stroke="${SOLID_GREY}" stroke-width="1.7"/>` +
+      `<path d="M10.4 8 L14.4 12 L10.4 16" fill="none" stroke="${SOLID_GREY}" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
 }
 
 function bar(width, height, color) {
@@ -182,26 +239,38 @@ function step(width, height) {
 
 // ---- backgrounds ------------------------------------------------------------------------------------
 function bgBlue(width, height) {
-  const defs = `<linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1A6CC0"/>`
-    + `<stop offset="1" stop-color="${BRAND}"/></linearGradient>`
-    + `<linearGradient id="w" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF" stop-opacity="0.16"/>`
-    + `<stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></linearGradient>`;
-  return svg(width, height, '0 0 690 300',
-    `<rect width="690" height="300" fill="url(#b)"/>`
-    + `<circle cx="610" cy="40" r="150" fill="url(#w)"/>`
-    + `<circle cx="700" cy="175" r="95" fill="#FFFFFF" opacity="0.05"/>`
-    + `<path d="M0 240 C120 200 230 280 360 250 C490 220 590 250 690 215 V300 H0 Z" fill="#FFFFFF" opacity="0.07"/>`
-    + `<path d="M0 268 C140 235 260 300 400 275 C520 255 610 280 690 260 V300 H0 Z" fill="#FFFFFF" opacity="0.06"/>`, defs);
+  const defs =
+    `<linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#1A6CC0"/>` +
+    `<stop offset="1" stop-color="${BRAND}"/></linearGradient>` +
+    `<linearGradient id="w" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF" stop-opacity="0.16"/>` +
+    `<stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></linearGradient>`;
+  return svg(
+    width,
+    height,
+    '0 0 690 300',
+    `<rect width="690" height="300" fill="url(#b)"/>` +
+      `<circle cx="610" cy="40" r="150" fill="url(#w)"/>` +
+      `<circle cx="700" cy="175" r="95" fill="#FFFFFF" opacity="0.05"/>` +
+      `<path d="M0 240 C120 200 230 280 360 250 C490 220 590 250 690 215 V300 H0 Z" fill="#FFFFFF" opacity="0.07"/>` +
+      `<path d="M0 268 C140 235 260 300 400 275 C520 255 610 280 690 260 V300 H0 Z" fill="#FFFFFF" opacity="0.06"/>`,
+    defs,
+  );
 }
 
 function bgHomeBottom(width, height) {
-  const defs = `<linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#F4F8FE"/>`
-    + `<stop offset="1" stop-color="#DCE9F9"/></linearGradient>`;
-  return svg(width, height, '0 0 690 150',
-    `<rect width="690" height="150" fill="url(#b)"/>`
-    + `<circle cx="640" cy="18" r="86" fill="${BRAND}" opacity="0.05"/>`
-    + `<circle cx="560" cy="150" r="62" fill="${BRAND}" opacity="0.04"/>`
-    + `<path d="M430 150 C500 112 580 128 690 92 V150 Z" fill="${BRAND}" opacity="0.04"/>`, defs);
+  const defs =
+    `<linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#F4F8FE"/>` +
+    `<stop offset="1" stop-color="#DCE9F9"/></linearGradient>`;
+  return svg(
+    width,
+    height,
+    '0 0 690 150',
+    `<rect width="690" height="150" fill="url(#b)"/>` +
+      `<circle cx="640" cy="18" r="86" fill="${BRAND}" opacity="0.05"/>` +
+      `<circle cx="560" cy="150" r="62" fill="${BRAND}" opacity="0.04"/>` +
+      `<path d="M430 150 C500 112 580 128 690 92 V150 Z" fill="${BRAND}" opacity="0.04"/>`,
+    defs,
+  );
 }
 
 function bgQrCodeError(width, height) {
@@ -222,31 +291,47 @@ function bgQrCodeError(width, height) {
   const eye = (x, y) => {
     const px = (x + 2) * cell;
     const py = (y + 2) * cell;
-    return `<rect x="${px + cell / 2}" y="${py + cell / 2}" width="${cell * 6}" height="${cell * 6}" rx="${cell}" fill="none" stroke="#E3E3E3" stroke-width="${cell}"/>`
-      + `<rect x="${px + cell * 2}" y="${py + cell * 2}" width="${cell * 3}" height="${cell * 3}" rx="${cell * 0.6}" fill="#E3E3E3"/>`;
+    return (
+      `<rect x="${px + cell / 2}" y="${py + cell / 2}" width="${cell * 6}" height="${cell * 6}" rx="${cell}" fill="none" stroke="#E3E3E3" stroke-width="${cell}"/>` +
+      `<rect x="${px + cell * 2}" y="${py + cell * 2}" width="${cell * 3}" height="${cell * 3}" rx="${cell * 0.6}" fill="#E3E3E3"/>`
+    );
   };
-  const defs = `<radialGradient id="v" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#F6F6F6" stop-opacity="0.92"/>`
-    + `<stop offset="0.6" stop-color="#F6F6F6" stop-opacity="0.75"/><stop offset="1" stop-color="#F6F6F6" stop-opacity="0"/></radialGradient>`;
-  return svg(width, height, '0 0 360 360',
-    `<rect width="360" height="360" fill="#F6F6F6"/>`
-    + `<g fill="#E8E8E8">${cells}</g>`
-    + eye(0, 0) + eye(n - 7, 0) + eye(0, n - 7)
-    // Calm the centre where the retry icon and text sit.
-    + `<circle cx="180" cy="180" r="120" fill="url(#v)"/>`, defs);
+  const defs =
+    `<radialGradient id="v" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#F6F6F6" stop-opacity="0.92"/>` +
+    `<stop offset="0.6" stop-color="#F6F6F6" stop-opacity="0.75"/><stop offset="1" stop-color="#F6F6F6" stop-opacity="0"/></radialGradient>`;
+  return svg(
+    width,
+    height,
+    '0 0 360 360',
+    `<rect width="360" height="360" fill="#F6F6F6"/>` +
+      `<g fill="#E8E8E8">${cells}</g>` +
+      eye(0, 0) +
+      eye(n - 7, 0) +
+      eye(0, n - 7) +
+      // Calm the centre where the retry icon and text sit.
+      `<circle cx="180" cy="180" r="120" fill="url(#v)"/>`,
+    defs,
+  );
 }
 
 function bgQrPay(width, height) {
   // Brand blue at the top, lighter towards the foot, still dark enough for the white domain line.
-  const defs = `<linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${BRAND}"/>`
-    + `<stop offset="0.45" stop-color="#0D5DAE"/><stop offset="1" stop-color="#4A8FD8"/></linearGradient>`
-    + `<radialGradient id="w" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFFFFF" stop-opacity="0.14"/>`
-    + `<stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></radialGradient>`;
-  return svg(width, height, '0 0 750 1334',
-    `<rect width="750" height="1334" fill="url(#b)"/>`
-    + `<circle cx="650" cy="90" r="300" fill="url(#w)"/>`
-    + `<circle cx="60" cy="420" r="240" fill="url(#w)"/>`
-    + `<path d="M0 1130 C160 1080 300 1170 460 1130 C600 1095 680 1110 750 1090 V1334 H0 Z" fill="#FFFFFF" opacity="0.07"/>`
-    + `<path d="M0 1210 C180 1165 320 1240 480 1205 C610 1178 690 1195 750 1180 V1334 H0 Z" fill="#FFFFFF" opacity="0.07"/>`, defs);
+  const defs =
+    `<linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${BRAND}"/>` +
+    `<stop offset="0.45" stop-color="#0D5DAE"/><stop offset="1" stop-color="#4A8FD8"/></linearGradient>` +
+    `<radialGradient id="w" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#FFFFFF" stop-opacity="0.14"/>` +
+    `<stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/></radialGradient>`;
+  return svg(
+    width,
+    height,
+    '0 0 750 1334',
+    `<rect width="750" height="1334" fill="url(#b)"/>` +
+      `<circle cx="650" cy="90" r="300" fill="url(#w)"/>` +
+      `<circle cx="60" cy="420" r="240" fill="url(#w)"/>` +
+      `<path d="M0 1130 C160 1080 300 1170 460 1130 C600 1095 680 1110 750 1090 V1334 H0 Z" fill="#FFFFFF" opacity="0.07"/>` +
+      `<path d="M0 1210 C180 1165 320 1240 480 1205 C610 1178 690 1195 750 1180 V1334 H0 Z" fill="#FFFFFF" opacity="0.07"/>`,
+    defs,
+  );
 }
 
 // ---- PNG repacking ----------------------------------------------------------------------------------
@@ -445,7 +530,13 @@ function encodePng({ width, height, rgba }) {
     for (let i = 0; i < count; i++) if (data[i * 4 + 3] === 0) data.writeUInt32BE(0, i * 4);
   }
   const idat = deflateSync(filterRows(data, width, height, bpp), { level: 9, memLevel: 9 });
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), ...chunks, chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    ...chunks,
+    chunk('IDAT', idat),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 // ---- the list ---------------------------------------------------------------------------------------
@@ -505,9 +596,10 @@ async function main() {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const [name, width, height, draw, options] of pictures) {
       if (only && !only.includes(name)) continue;
-      const html = `<!doctype html><html><head><meta charset="utf-8">${fontLink}`
-        + '<style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head>'
-        + `<body>${draw(width, height)}</body></html>`;
+      const html =
+        `<!doctype html><html><head><meta charset="utf-8">${fontLink}` +
+        '<style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head>' +
+        `<body>${draw(width, height)}</body></html>`;
       const file = join(work, `${name}.html`);
       writeFileSync(file, html);
       await page.setViewportSize({ width: Math.max(width, 16), height: Math.max(height, 16) });

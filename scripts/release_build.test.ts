@@ -10,11 +10,15 @@ const out = mkdtempSync(join(tmpdir(), 'zud-build-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 function build(baseUrl: string) {
-  return spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    env: { ...process.env, VITE_BASE_URL: baseUrl },
-    encoding: 'utf8',
-  });
+  return spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, VITE_BASE_URL: baseUrl },
+      encoding: 'utf8',
+    },
+  );
 }
 
 it('a release build refuses a plain-http service address on another host, naming the variable', () => {

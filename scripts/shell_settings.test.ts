@@ -129,7 +129,10 @@ describe('iOS project', () => {
   it('is a well-formed project whose App target runs "Push environment" after the pods copy their resources', () => {
     // Braces and parentheses nest properly outside strings and comments.
     const stack: string[] = [];
-    const text = project.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\/\/.*$/gm, '').replace(/"(?:[^"\\]|\\.)*"/g, '""');
+    const text = project
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/^\/\/.*$/gm, '')
+      .replace(/"(?:[^"\\]|\\.)*"/g, '""');
     for (const char of text) {
       if (char === '{' || char === '(') stack.push(char);
       else if (char === '}') expect(stack.pop()).toBe('{');
@@ -216,12 +219,16 @@ describe('Capacitor settings', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
     expect(gradle).toContain(`namespace "${capacitorConfig.appId}"`);
-    expect(read('android/app/src/main/java/com/zud/application/MainActivity.java')).toContain(`package ${capacitorConfig.appId};`);
+    expect(read('android/app/src/main/java/com/zud/application/MainActivity.java')).toContain(
+      `package ${capacitorConfig.appId};`,
+    );
   });
 
   it('falls back on one push key everywhere', () => {
     expect(read('src/config_settings.ts')).toContain(`nonEmpty(env.VITE_JPUSH_APP_KEY) ?? '${DEFAULT_JPUSH_APP_KEY}'`);
-    expect(read('android/app/build.gradle')).toContain(`jpushSetting('VITE_JPUSH_APP_KEY', '${DEFAULT_JPUSH_APP_KEY}')`);
+    expect(read('android/app/build.gradle')).toContain(
+      `jpushSetting('VITE_JPUSH_APP_KEY', '${DEFAULT_JPUSH_APP_KEY}')`,
+    );
   });
 });
 
@@ -249,45 +256,49 @@ describe('version', () => {
   }
 
   // Gradle computes Android's version itself; where Groovy is installed, check it agrees with iOS's.
-  it.skipIf(!groovy)('is computed by Gradle exactly as for iOS', () => {
-    const gradle = read('android/app/build.gradle');
-    const block = /^def appVersionName[\s\S]*?^def appVersionCode.*$/m.exec(gradle)?.[0];
-    expect(block).toBeDefined();
-    const script = join(temp, 'version.groovy');
-    // One JVM for every case: each runs the block against its own package.json.
-    writeFileSync(
-      script,
-      [
-        'class GradleException extends RuntimeException { GradleException(String m) { super(m) } }',
-        'def compute = { String dir ->',
-        '  def rootProject = [file: { String path -> new File(new File(dir), path) }]',
-        block,
-        '  return "${appVersionName} ${appVersionCode}"',
-        '}',
-        'args.each { dir ->',
-        '  try { println compute(dir) } catch (GradleException e) { println "error: ${e.message}" }',
-        '}',
-      ].join('\n'),
-    );
-    const versions = ['1.0.2', '12.34.56', '3.0.0-rc.2', '1.0', '1.1000.0'];
-    const dirs = versions.map((version) => {
-      const dir = mkdtempSync(join(temp, 'project-'));
-      mkdirSync(join(dir, 'android'));
-      writeFileSync(join(dir, 'package.json'), JSON.stringify({ version }));
-      return join(dir, 'android');
-    });
-    const result = spawnSync('groovy', [script, ...dirs], { encoding: 'utf8', env: groovyEnv() });
-    expect(result.status, result.stderr).toBe(0);
-    const expected = versions.map((version) => {
-      try {
-        const { name, code } = appVersion(version);
-        return `${name} ${code}`;
-      } catch (error) {
-        return `error: ${(error as Error).message}`;
-      }
-    });
-    expect(result.stdout.trim().split('\n')).toEqual(expected);
-  }, 60_000);
+  it.skipIf(!groovy)(
+    'is computed by Gradle exactly as for iOS',
+    () => {
+      const gradle = read('android/app/build.gradle');
+      const block = /^def appVersionName[\s\S]*?^def appVersionCode.*$/m.exec(gradle)?.[0];
+      expect(block).toBeDefined();
+      const script = join(temp, 'version.groovy');
+      // One JVM for every case: each runs the block against its own package.json.
+      writeFileSync(
+        script,
+        [
+          'class GradleException extends RuntimeException { GradleException(String m) { super(m) } }',
+          'def compute = { String dir ->',
+          '  def rootProject = [file: { String path -> new File(new File(dir), path) }]',
+          block,
+          '  return "${appVersionName} ${appVersionCode}"',
+          '}',
+          'args.each { dir ->',
+          '  try { println compute(dir) } catch (GradleException e) { println "error: ${e.message}" }',
+          '}',
+        ].join('\n'),
+      );
+      const versions = ['1.0.2', '12.34.56', '3.0.0-rc.2', '1.0', '1.1000.0'];
+      const dirs = versions.map((version) => {
+        const dir = mkdtempSync(join(temp, 'project-'));
+        mkdirSync(join(dir, 'android'));
+        writeFileSync(join(dir, 'package.json'), JSON.stringify({ version }));
+        return join(dir, 'android');
+      });
+      const result = spawnSync('groovy', [script, ...dirs], { encoding: 'utf8', env: groovyEnv() });
+      expect(result.status, result.stderr).toBe(0);
+      const expected = versions.map((version) => {
+        try {
+          const { name, code } = appVersion(version);
+          return `${name} ${code}`;
+        } catch (error) {
+          return `error: ${(error as Error).message}`;
+        }
+      });
+      expect(result.stdout.trim().split('\n')).toEqual(expected);
+    },
+    60_000,
+  );
 });
 
 describe('JPushConfig.plist edits', () => {

@@ -56,9 +56,14 @@ const pwOut = join(cache, 'playwright.json');
 rmSync(pwOut, { force: true });
 const hasE2e = existsSync(join(ROOT, 'e2e'));
 if (hasE2e) {
-  const pwOk = run('end-to-end tests (playwright)', bin('playwright'), ['test', '--reporter=list,json', '--pass-with-no-tests'], {
-    PLAYWRIGHT_JSON_OUTPUT_FILE: pwOut,
-  });
+  const pwOk = run(
+    'end-to-end tests (playwright)',
+    bin('playwright'),
+    ['test', '--reporter=list,json', '--pass-with-no-tests'],
+    {
+      PLAYWRIGHT_JSON_OUTPUT_FILE: pwOut,
+    },
+  );
   const pw = readJson(pwOut);
   if (pw?.stats) {
     totals.passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);

@@ -39,7 +39,8 @@ export function visibleStores(db: Db, user: Pick<SessionUser, 'userId' | 'userLe
 
 export function firstPageInfo(db: Db, user: SessionUser): WireObject {
   const travel = user.travelId
-    ? (db.prepare('SELECT id, name FROM travels WHERE id = ?').get(user.travelId) as { id: string; name: string } | undefined)
+    ? (db.prepare('SELECT id, name FROM travels WHERE id = ?').get(user.travelId) as
+        { id: string; name: string } | undefined)
     : undefined;
   return {
     userLevel: user.userLevel,
@@ -59,7 +60,12 @@ function checkTravel(user: SessionUser, travelId: string | undefined): void {
  * The stores a query covers: the listed ids (each must exist and be visible), or every visible store
  * when none are listed, narrowed by a title substring. An empty list text covers no store.
  */
-export function resolveStores(db: Db, user: SessionUser, storeIds: string | undefined, storeName: string | undefined): Store[] {
+export function resolveStores(
+  db: Db,
+  user: SessionUser,
+  storeIds: string | undefined,
+  storeName: string | undefined,
+): Store[] {
   const visible = visibleStores(db, user);
   let chosen = visible;
   if (storeIds !== undefined) {
@@ -186,7 +192,10 @@ export function queryPayRecord(db: Db, user: SessionUser, body: Body, now: Date)
     throw invalid(`每页条数应在1到${MAX_PAGE_SIZE}之间`, `pageSize must be between 1 and ${MAX_PAGE_SIZE}`);
   }
   if ((pageNo + 1) * pageSize > MAX_QUERY_ROWS) {
-    throw invalid(`最多可查看前${MAX_QUERY_ROWS}条记录，请缩小查询范围`, `Only the first ${MAX_QUERY_ROWS} records can be paged through; narrow the query`);
+    throw invalid(
+      `最多可查看前${MAX_QUERY_ROWS}条记录，请缩小查询范围`,
+      `Only the first ${MAX_QUERY_ROWS} records can be paged through; narrow the query`,
+    );
   }
   const isToday = optText(body, 'isToday', 4);
   if (isToday !== undefined && isToday !== '' && isToday !== '0' && isToday !== '1') {
@@ -260,9 +269,7 @@ export function queryOrderDetails(db: Db, user: SessionUser, body: Body): WireOb
   const payOrderId = reqText(body, 'payOrderId', '订单号', 64);
   const payWay = optText(body, 'payWay', 8);
   const row = db
-    .prepare(
-      `SELECT t.*, s.title FROM transactions t JOIN stores s ON s.id = t.store_id WHERE t.pay_order_id = ?`,
-    )
+    .prepare(`SELECT t.*, s.title FROM transactions t JOIN stores s ON s.id = t.store_id WHERE t.pay_order_id = ?`)
     .get(payOrderId) as DetailRow | undefined;
   const visible = new Set(visibleStores(db, user).map((s) => s.id));
   // An order of someone else's store answers like a missing one, so order numbers cannot be probed.
@@ -308,8 +315,15 @@ export function qrUrl(qrBase: string, store: Store, cents?: number): string {
 
 export function qrByStore(db: Db, user: SessionUser, body: Body, qrBase: string): WireObject {
   const store = storeForQr(db, user, body);
-  const travel = db.prepare('SELECT name FROM travels WHERE id = ?').get(store.travelId) as { name: string } | undefined;
-  return { msg: '获取成功', qrUrl: qrUrl(qrBase, store), code: 'success', travelName: travel?.name ?? null, storeName: store.title };
+  const travel = db.prepare('SELECT name FROM travels WHERE id = ?').get(store.travelId) as
+    { name: string } | undefined;
+  return {
+    msg: '获取成功',
+    qrUrl: qrUrl(qrBase, store),
+    code: 'success',
+    travelName: travel?.name ?? null,
+    storeName: store.title,
+  };
 }
 
 export function qrByStoreWithMoney(db: Db, user: SessionUser, body: Body, qrBase: string): WireObject {

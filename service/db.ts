@@ -92,7 +92,8 @@ export function openDb(path: string): Db {
   db.exec(SCHEMA);
   // Databases made before registrations were pruned lack the column that says when one was last used.
   const columns = db.pragma('table_info(push_registrations)') as { name: string }[];
-  if (!columns.some((c) => c.name === 'last_seen')) db.exec('ALTER TABLE push_registrations ADD COLUMN last_seen INTEGER');
+  if (!columns.some((c) => c.name === 'last_seen'))
+    db.exec('ALTER TABLE push_registrations ADD COLUMN last_seen INTEGER');
   return db;
 }
 
@@ -102,5 +103,8 @@ export function readMeta(db: Db, key: string): string | undefined {
 }
 
 export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
 }

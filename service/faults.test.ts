@@ -114,17 +114,43 @@ describe('test endpoints and foreign pages', () => {
   afterAll(async () => {
     await h.close();
   });
-  const orders = () => (h.sql.prepare("SELECT COUNT(*) AS n FROM transactions WHERE remark = '模拟收款'").get() as { n: number }).n;
+  const orders = () =>
+    (h.sql.prepare("SELECT COUNT(*) AS n FROM transactions WHERE remark = '模拟收款'").get() as { n: number }).n;
 
   // What a page of another site can send without a preflight, and what a local one or a script sends.
   it.each([
-    ['a form post from another site', { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example' }, 'amount=1', 403],
-    ['plain text from another site', { 'Content-Type': 'text/plain', Origin: 'https://evil.example' }, '{"amount":"1"}', 403],
-    ['JSON from another site', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, '{"amount":"1"}', 403],
+    [
+      'a form post from another site',
+      { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example' },
+      'amount=1',
+      403,
+    ],
+    [
+      'plain text from another site',
+      { 'Content-Type': 'text/plain', Origin: 'https://evil.example' },
+      '{"amount":"1"}',
+      403,
+    ],
+    [
+      'JSON from another site',
+      { 'Content-Type': 'application/json', Origin: 'https://evil.example' },
+      '{"amount":"1"}',
+      403,
+    ],
     ['JSON from a sandboxed page', { 'Content-Type': 'application/json', Origin: 'null' }, '{"amount":"1"}', 403],
     ['plain text without an origin', { 'Content-Type': 'text/plain' }, '{"amount":"1"}', 415],
-    ['plain text from a localhost page', { 'Content-Type': 'text/plain', Origin: 'http://localhost:5173' }, '{"amount":"1"}', 415],
-    ['JSON from a localhost page', { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:8080' }, '{"amount":"1"}', 200],
+    [
+      'plain text from a localhost page',
+      { 'Content-Type': 'text/plain', Origin: 'http://localhost:5173' },
+      '{"amount":"1"}',
+      415,
+    ],
+    [
+      'JSON from a localhost page',
+      { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:8080' },
+      '{"amount":"1"}',
+      200,
+    ],
     ['JSON without an origin', { 'Content-Type': 'application/json; charset=utf-8' }, '{"amount":"1"}', 200],
   ])('answers %s as it should', async (_name, headers, body, status) => {
     const before = orders();
@@ -153,11 +179,23 @@ describe('outside test mode', () => {
   it('ignores fault requests and hides the test endpoints', async () => {
     const h = await startHarness({ testMode: false });
     try {
-      const r = await fetch(new URL('phone/find?__fault=status:500', h.url), { headers: { 'X-Test-Fault': 'malformed-json' } });
+      const r = await fetch(new URL('phone/find?__fault=status:500', h.url), {
+        headers: { 'X-Test-Fault': 'malformed-json' },
+      });
       expect(r.status).toBe(200);
       expect(await r.json()).toMatchObject({ code: 'success' });
-      for (const [method, path] of [['POST', '__test/pay'], ['POST', '__test/faults'], ['GET', '__test/registrations'], ['GET', '__test/push-uploads'], ['POST', '__test/expire-tokens']]) {
-        const t = await fetch(new URL(path, h.url), { method, headers: { 'Content-Type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+      for (const [method, path] of [
+        ['POST', '__test/pay'],
+        ['POST', '__test/faults'],
+        ['GET', '__test/registrations'],
+        ['GET', '__test/push-uploads'],
+        ['POST', '__test/expire-tokens'],
+      ]) {
+        const t = await fetch(new URL(path, h.url), {
+          method,
+          headers: { 'Content-Type': 'application/json' },
+          body: method === 'POST' ? '{}' : undefined,
+        });
         expect(t.status, path).toBe(404);
       }
     } finally {
@@ -168,7 +206,11 @@ describe('outside test mode', () => {
   it('takes simulated payments alone when allowed', async () => {
     const h = await startHarness({ testMode: false, allowPay: true });
     try {
-      const pay = await fetch(new URL('__test/pay', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"amount":"1.00"}' });
+      const pay = await fetch(new URL('__test/pay', h.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"amount":"1.00"}',
+      });
       expect(await pay.json()).toMatchObject({ content: '收款1.00元', delivered: 0 });
       expect((await fetch(new URL('__test/registrations', h.url))).status).toBe(404);
     } finally {
@@ -196,7 +238,10 @@ describe('documents, the app and cross-origin access', () => {
 
   it('serves the built app at / and the two agreements', async () => {
     expect(await (await fetch(h.url)).text()).toContain('<div id="app">');
-    for (const [path, title] of [['ysqzc.html', '隐私政策'], ['fwxy.html', '服务协议']]) {
+    for (const [path, title] of [
+      ['ysqzc.html', '隐私政策'],
+      ['fwxy.html', '服务协议'],
+    ]) {
       const r = await fetch(new URL(path, h.url));
       expect(r.headers.get('content-type')).toMatch(/^text\/html/);
       expect(await r.text()).toContain(`<title>${title}</title>`);
@@ -207,7 +252,11 @@ describe('documents, the app and cross-origin access', () => {
     const preflight = (origin: string) =>
       fetch(new URL('zudapi/queryPayRecord', h.url), {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
       });
     const local = await preflight('http://localhost:5173');
     expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
@@ -248,18 +297,22 @@ describe('documents, the app and cross-origin access', () => {
     await r.body?.cancel();
   });
 
-  it('keeps the app\'s policy on a revalidated index page', async () => {
+  it("keeps the app's policy on a revalidated index page", async () => {
     const first = await fetch(h.url);
     // Node's fetch answers a conditional request from its own side; ask over plain HTTP, as a browser's reload does.
-    const again = await new Promise<IncomingMessage>((resolve) => get(h.url, { headers: { 'If-None-Match': first.headers.get('etag') ?? '' } }, resolve));
+    const again = await new Promise<IncomingMessage>((resolve) =>
+      get(h.url, { headers: { 'If-None-Match': first.headers.get('etag') ?? '' } }, resolve),
+    );
     again.resume();
     expect(again.statusCode).toBe(304);
     expect(again.headers['content-security-policy']).toBe(first.headers.get('content-security-policy'));
     expect(again.headers['content-security-policy']).not.toContain("default-src 'none'");
   });
 
-  it('sends them on the push relay\'s stream too', async () => {
-    const { registrationId } = (await (await fetch(new URL('push/register', h.url), { method: 'POST' })).json()) as { registrationId: string };
+  it("sends them on the push relay's stream too", async () => {
+    const { registrationId } = (await (await fetch(new URL('push/register', h.url), { method: 'POST' })).json()) as {
+      registrationId: string;
+    };
     const r = await fetch(new URL(`push/stream?registrationId=${registrationId}`, h.url));
     expect(r.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');

@@ -5,7 +5,8 @@ export type Body = Record<string, unknown>;
 
 export function asBody(value: unknown): Body {
   if (value === undefined || value === null || value === '') return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw invalid('请求格式错误', 'The request body must be a JSON object');
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw invalid('请求格式错误', 'The request body must be a JSON object');
   return value as Body;
 }
 

@@ -22,7 +22,10 @@ const USAGE = `Usage: tsx service/main.ts [options]
   --public-url URL    the address the app was built against, printed as the one to open`;
 
 /** Reads the command line; answers an error text for anything it does not understand. */
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): (ServiceOptions & { publicUrl?: string }) | string {
+export function parseArgs(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+): (ServiceOptions & { publicUrl?: string }) | string {
   let publicUrl: string | undefined;
   const options: ServiceOptions = {
     port: env.PORT ? Number(env.PORT) : 8080,
@@ -98,11 +101,15 @@ async function main(): Promise<void> {
     `ZUD demo service at ${options.publicUrl ?? service.url}`,
     `  database  ${options.dbPath}`,
     options.testMode ? '  test mode: faults and /__test/ endpoints are on' : '',
-    options.testMode || options.allowPay ? `  simulate a payment: npm run pay -- --amount 12.50 --channel 6 --url ${service.url}` : '',
+    options.testMode || options.allowPay
+      ? `  simulate a payment: npm run pay -- --amount 12.50 --channel 6 --url ${service.url}`
+      : '',
     options.autoPaySeconds ? `  a simulated payment every ${options.autoPaySeconds} s` : '',
     '',
     'Demo accounts (account / password / level):',
-    ...DEMO_ACCOUNTS.map((a) => `  ${a.account.padEnd(8)} ${a.password}  level ${a.userLevel}  ${a.userName}，${a.note}`),
+    ...DEMO_ACCOUNTS.map(
+      (a) => `  ${a.account.padEnd(8)} ${a.password}  level ${a.userLevel}  ${a.userName}，${a.note}`,
+    ),
     '',
   ];
   console.log(lines.filter((l, i, all) => l !== '' || all[i - 1] !== '').join('\n'));

@@ -1,7 +1,8 @@
 // `npm run pay -- [--amount 12.50] [--channel 6] [--store ID] [--status 1] [--url http://127.0.0.1:8080/]`:
 // asks a running demo service to record a payment and push it to the store's phones.
 
-const USAGE = 'Usage: npm run pay -- [--amount 12.50] [--channel 2|4|5|6] [--store ID] [--status 1|4|6] [--url http://127.0.0.1:8080/]';
+const USAGE =
+  'Usage: npm run pay -- [--amount 12.50] [--channel 2|4|5|6] [--store ID] [--status 1|4|6] [--url http://127.0.0.1:8080/]';
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
@@ -31,7 +32,9 @@ async function main(): Promise<number> {
       body: JSON.stringify(body),
     });
   } catch (e) {
-    console.error(`No demo service answers at ${url} (${e instanceof Error ? e.message : String(e)}). Start it with npm start.`);
+    console.error(
+      `No demo service answers at ${url} (${e instanceof Error ? e.message : String(e)}). Start it with npm start.`,
+    );
     return 1;
   }
   const text = await response.text();
@@ -43,8 +46,16 @@ async function main(): Promise<number> {
     console.error(`Refused: ${text}`);
     return 1;
   }
-  const r = JSON.parse(text) as { orderId: string; payWay: string; storeId: string; content: string; delivered: number };
-  console.log(`${r.content} at store ${r.storeId}, channel ${r.payWay}, order ${r.orderId}; pushed to ${r.delivered} open stream(s).`);
+  const r = JSON.parse(text) as {
+    orderId: string;
+    payWay: string;
+    storeId: string;
+    content: string;
+    delivered: number;
+  };
+  console.log(
+    `${r.content} at store ${r.storeId}, channel ${r.payWay}, order ${r.orderId}; pushed to ${r.delivered} open stream(s).`,
+  );
   return 0;
 }
 

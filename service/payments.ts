@@ -30,15 +30,16 @@ function field(body: Body, key: string): string | undefined {
 export function simulatePay(db: Db, relay: PushRelay, registry: PushRegistry, body: Body, now: Date): PayResult {
   const amountText = field(body, 'amount');
   const cents = amountText === undefined || amountText === '' ? randomInt(100, 30000) : parseAmount(amountText);
-  if (cents === undefined || cents === 0) throw invalid('金额格式不正确', 'amount must be a positive amount with at most two decimals');
+  if (cents === undefined || cents === 0)
+    throw invalid('金额格式不正确', 'amount must be a positive amount with at most two decimals');
   const payWay = field(body, 'channel') || '6';
-  if (!(PAY_WAYS as readonly string[]).includes(payWay)) throw invalid('收款方式不正确', 'channel must be one of 2, 4, 5, 6');
+  if (!(PAY_WAYS as readonly string[]).includes(payWay))
+    throw invalid('收款方式不正确', 'channel must be one of 2, 4, 5, 6');
   const status = field(body, 'status') || '1';
   if (!(STATES as readonly string[]).includes(status)) throw invalid('订单状态不正确', 'status must be one of 1, 4, 6');
   const storeId = field(body, 'storeId') || '1001';
   const store = db.prepare('SELECT id, travel_id AS travelId, title FROM stores WHERE id = ?').get(storeId) as
-    | { id: string; travelId: string; title: string }
-    | undefined;
+    { id: string; travelId: string; title: string } | undefined;
   if (!store) throw notFound(`门店不存在：${storeId}`, `No store ${storeId}`);
 
   const amount = centsText(cents);

@@ -26,7 +26,13 @@ export class PushRegistry {
          ON CONFLICT(registration_id) DO UPDATE SET user_id = @userId, token_hash = @tokenHash,
            phone_device = @phoneDevice, last_update = @now, authorized = 1, last_seen = @now`,
       )
-      .run({ id: registrationId, now: this.now(), userId: user.userId, tokenHash: user.tokenHash, phoneDevice: phoneDevice ?? null });
+      .run({
+        id: registrationId,
+        now: this.now(),
+        userId: user.userId,
+        tokenHash: user.tokenHash,
+        phoneDevice: phoneDevice ?? null,
+      });
   }
 
   /**
@@ -35,7 +41,9 @@ export class PushRegistry {
    */
   unbindSession(tokenHash: string): number {
     return this.db
-      .prepare('UPDATE push_registrations SET user_id = NULL, token_hash = NULL, last_update = ?, authorized = 1 WHERE token_hash = ?')
+      .prepare(
+        'UPDATE push_registrations SET user_id = NULL, token_hash = NULL, last_update = ?, authorized = 1 WHERE token_hash = ?',
+      )
       .run(this.now(), tokenHash).changes;
   }
 
@@ -69,7 +77,10 @@ export class PushRegistry {
                 r.last_update AS lastUpdate, r.authorized
            FROM push_registrations r LEFT JOIN users u ON u.id = r.user_id ORDER BY r.created_at, r.registration_id`,
       )
-      .all() as (Omit<RegistrationView, 'authorized' | 'lastUpdate'> & { lastUpdate: number | null; authorized: number })[];
+      .all() as (Omit<RegistrationView, 'authorized' | 'lastUpdate'> & {
+      lastUpdate: number | null;
+      authorized: number;
+    })[];
     return rows.map((r) => ({
       ...r,
       lastUpdate: r.lastUpdate === null ? null : new Date(r.lastUpdate).toISOString(),

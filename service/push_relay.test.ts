@@ -29,7 +29,8 @@ async function json<T>(method: string, path: string, body?: unknown): Promise<T>
   return (await r.json()) as T;
 }
 
-const register = async (): Promise<string> => (await json<{ registrationId: string }>('POST', 'push/register')).registrationId;
+const register = async (): Promise<string> =>
+  (await json<{ registrationId: string }>('POST', 'push/register')).registrationId;
 const pay = (body: Record<string, string>) =>
   json<{ orderId: string; payWay: string; content: string; delivered: number }>('POST', '__test/pay', body);
 
@@ -70,7 +71,7 @@ describe('push relay', () => {
     expect(detail.body.data).toMatchObject({ payOrderId: paid.orderId, paySum: '12.50', status: '1' });
   });
 
-  it('sends a store\'s payments only to users who may see that store', async () => {
+  it("sends a store's payments only to users who may see that store", async () => {
     const cashier = await device('demo1');
     const manager = await device('demo2');
     const other = await pay({ amount: '3.00', channel: '5', storeId: '1003' });
@@ -79,7 +80,11 @@ describe('push relay', () => {
     const own = await pay({ amount: '4.00', channel: '2', storeId: '1002' });
     expect(own.delivered).toBe(2);
     // The cashier's next event is its own store's payment: the other store's never came.
-    expect(extra((await cashier.stream.next()).data)).toEqual({ content: '收款4.00元', orderId: own.orderId, payWay: '2' });
+    expect(extra((await cashier.stream.next()).data)).toEqual({
+      content: '收款4.00元',
+      orderId: own.orderId,
+      payWay: '2',
+    });
     expect(extra((await manager.stream.next()).data).orderId).toBe(own.orderId);
   });
 
@@ -126,7 +131,10 @@ describe('push relay', () => {
   });
 
   it('registers a device whose request is marked as JSON but carries no body', async () => {
-    const r = await fetch(new URL('push/register', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    const r = await fetch(new URL('push/register', h.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
     const body = (await r.json()) as { registrationId?: unknown };
     expect(r.status).toBe(200);
     expect(body.registrationId).toMatch(/^web[0-9a-f]+$/);
@@ -145,8 +153,16 @@ describe('push relay', () => {
     try {
       const before = await startService(options);
       const id = (await post<{ registrationId: string }>(before.url, 'push/register', {})).registrationId;
-      const login = await post<{ data: { Authorization: string } }>(before.url, 'account/accountLogin', { loginName: 'demo1', passWord: 'demo123456' });
-      await post(before.url, 'user/updatePhoneInfo', { phoneDevice: '0', identification: id }, login.data.Authorization);
+      const login = await post<{ data: { Authorization: string } }>(before.url, 'account/accountLogin', {
+        loginName: 'demo1',
+        passWord: 'demo123456',
+      });
+      await post(
+        before.url,
+        'user/updatePhoneInfo',
+        { phoneDevice: '0', identification: id },
+        login.data.Authorization,
+      );
       const first = await openStream(new URL(`push/stream?registrationId=${id}`, before.url).toString());
       streams.push(first);
       await post(before.url, '__test/pay', { amount: '1.00', storeId: '1001' });
@@ -158,7 +174,9 @@ describe('push relay', () => {
       const after = await startService(options);
       try {
         const paid = await post<{ orderId: string }>(after.url, '__test/pay', { amount: '2.00', storeId: '1001' });
-        const resumed = await openStream(new URL(`push/stream?registrationId=${id}`, after.url).toString(), { 'Last-Event-ID': seen.id ?? '' });
+        const resumed = await openStream(new URL(`push/stream?registrationId=${id}`, after.url).toString(), {
+          'Last-Event-ID': seen.id ?? '',
+        });
         streams.push(resumed);
         const next = await Promise.race([resumed.next(), new Promise<undefined>((r) => setTimeout(r, 1500))]);
         expect(next && extra(next.data).orderId).toBe(paid.orderId);
@@ -209,7 +227,11 @@ describe('holding and dropping the relay (test mode)', () => {
   });
 
   it('refuses a hold that is not a boolean', async () => {
-    const r = await fetch(new URL('__test/push-hold', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"hold":"yes"}' });
+    const r = await fetch(new URL('__test/push-hold', h.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"hold":"yes"}',
+    });
     expect(r.status).toBe(400);
   });
 });
@@ -229,7 +251,7 @@ describe('push registration upload', () => {
     expect(extra((await later.stream.next()).data).orderId).toBe(next.orderId);
   });
 
-  it('leaves the same user\'s other phones registered when one signs out', async () => {
+  it("leaves the same user's other phones registered when one signs out", async () => {
     const phoneA = await device('demo2');
     const phoneB = await device('demo2');
     await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, phoneA.token);
@@ -244,7 +266,9 @@ describe('push registration upload', () => {
     await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, d.token);
     expect((await h.get('zudapi/firstPageInfoLoad', d.token)).body.code).toBe('604');
     // A second sign-out with the same token finds no session and still answers success.
-    expect((await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, d.token)).body.status).toBe(true);
+    expect(
+      (await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, d.token)).body.status,
+    ).toBe(true);
     expect((await h.get('zudapi/firstPageInfoLoad', other)).body.code).toBe('success');
   });
 
@@ -268,7 +292,10 @@ describe('push registration upload', () => {
     const d = await device('demo2');
     const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' });
     expect(r.body.status).toBe(true);
-    const regs = await json<{ registrationId: string; account: string | null; authorized: boolean }[]>('GET', '__test/registrations');
+    const regs = await json<{ registrationId: string; account: string | null; authorized: boolean }[]>(
+      'GET',
+      '__test/registrations',
+    );
     expect(regs.find((x) => x.registrationId === d.id)).toMatchObject({ account: 'demo2', authorized: true });
   });
 
@@ -276,26 +303,35 @@ describe('push registration upload', () => {
     const id = await register();
     const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, 'stale-token');
     expect(r.body.code).toBe('604');
-    const regs = await json<{ registrationId: string; account: string | null; authorized: boolean }[]>('GET', '__test/registrations');
+    const regs = await json<{ registrationId: string; account: string | null; authorized: boolean }[]>(
+      'GET',
+      '__test/registrations',
+    );
     expect(regs.find((x) => x.registrationId === id)).toMatchObject({ account: null, authorized: false });
-    const uploads = await json<{ identification: string; hadAuthorization: boolean; validToken: boolean }[]>('GET', '__test/push-uploads');
+    const uploads = await json<{ identification: string; hadAuthorization: boolean; validToken: boolean }[]>(
+      'GET',
+      '__test/push-uploads',
+    );
     expect(uploads.at(-1)).toMatchObject({ identification: id, hadAuthorization: true, validToken: false });
   });
 
   it.each([
     ['a made-up web ID', 'web0123456789abcdef01234567', false],
     ['a made-up ID of another form', 'my-own-device', false],
-    ['the push service\'s own ID', '1a0018970af3d1e2b05', true],
-  ])('binds %s only if the relay issued it or it has the push service\'s form, and streams neither', async (_name, id, binds) => {
-    const token = await h.login('demo1');
-    const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, token);
-    expect(r.body.status).toBe(binds);
-    const regs = await json<{ registrationId: string; account: string | null }[]>('GET', '__test/registrations');
-    expect(regs.find((x) => x.registrationId === id)?.account ?? null).toBe(binds ? 'demo1' : null);
-    const stream = await fetch(new URL(`push/stream?registrationId=${id}`, h.url));
-    expect(stream.status).toBe(404);
-    await stream.body?.cancel();
-  });
+    ["the push service's own ID", '1a0018970af3d1e2b05', true],
+  ])(
+    "binds %s only if the relay issued it or it has the push service's form, and streams neither",
+    async (_name, id, binds) => {
+      const token = await h.login('demo1');
+      const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, token);
+      expect(r.body.status).toBe(binds);
+      const regs = await json<{ registrationId: string; account: string | null }[]>('GET', '__test/registrations');
+      expect(regs.find((x) => x.registrationId === id)?.account ?? null).toBe(binds ? 'demo1' : null);
+      const stream = await fetch(new URL(`push/stream?registrationId=${id}`, h.url));
+      expect(stream.status).toBe(404);
+      await stream.body?.cancel();
+    },
+  );
 
   it.each([
     ['no identification', { phoneDevice: '0', identification: null }],
@@ -309,14 +345,15 @@ describe('push registration upload', () => {
 });
 
 describe('simulated payment input', () => {
-  it.each([
-    [{ amount: 'abc' }],
-    [{ amount: '0' }],
-    [{ channel: '3' }],
-    [{ storeId: '9999' }],
-    [{ status: '2' }],
-  ])('refuses %j with HTTP 400', async (body) => {
-    const r = await fetch(new URL('__test/pay', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    expect(r.status).toBe(400);
-  });
+  it.each([[{ amount: 'abc' }], [{ amount: '0' }], [{ channel: '3' }], [{ storeId: '9999' }], [{ status: '2' }]])(
+    'refuses %j with HTTP 400',
+    async (body) => {
+      const r = await fetch(new URL('__test/pay', h.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(r.status).toBe(400);
+    },
+  );
 });

@@ -122,12 +122,15 @@ export class PushRelay {
       };
     }
     const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM push_registrations').get() as { n: number };
-    if (n >= registrationsTotal) return { status: 503, error: 'the relay holds as many registrations as it can', retryAfterSeconds: 600 };
+    if (n >= registrationsTotal)
+      return { status: 503, error: 'the relay holds as many registrations as it can', retryAfterSeconds: 600 };
     recent.push(now);
     this.registrationsOf.set(client, recent);
     const id = `web${randomBytes(12).toString('hex')}`;
     this.db
-      .prepare('INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, last_seen) VALUES (?, 1, ?, ?)')
+      .prepare(
+        'INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, last_seen) VALUES (?, 1, ?, ?)',
+      )
       .run(id, now, now);
     return id;
   }
@@ -136,7 +139,8 @@ export class PushRelay {
   isIssued(id: string): boolean {
     return (
       RELAY_ID.test(id) &&
-      this.db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ? AND issued_by_relay = 1').get(id) !== undefined
+      this.db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ? AND issued_by_relay = 1').get(id) !==
+        undefined
     );
   }
 
@@ -144,17 +148,32 @@ export class PushRelay {
   refuseStream(id: string, client: string): RelayRefusal | undefined {
     const { streamsPerRegistration, streamsPerClient, streamsTotal } = this.limits;
     if ((this.streams.get(id)?.size ?? 0) >= streamsPerRegistration) {
-      return { status: 429, error: `too many open streams for this registration (at most ${streamsPerRegistration})`, retryAfterSeconds: 30 };
+      return {
+        status: 429,
+        error: `too many open streams for this registration (at most ${streamsPerRegistration})`,
+        retryAfterSeconds: 30,
+      };
     }
     if ((this.perClient.get(client) ?? 0) >= streamsPerClient) {
-      return { status: 429, error: `too many open streams from this address (at most ${streamsPerClient})`, retryAfterSeconds: 30 };
+      return {
+        status: 429,
+        error: `too many open streams from this address (at most ${streamsPerClient})`,
+        retryAfterSeconds: 30,
+      };
     }
-    if (this.total >= streamsTotal) return { status: 503, error: 'the relay has as many open streams as it can serve', retryAfterSeconds: 30 };
+    if (this.total >= streamsTotal)
+      return { status: 503, error: 'the relay has as many open streams as it can serve', retryAfterSeconds: 30 };
     return undefined;
   }
 
   /** Takes over an HTTP response as an event stream; `lastEventId` replays what the page missed. */
-  attach(id: string, client: string, res: ServerResponse, headers: Record<string, string>, lastEventId: number | undefined): void {
+  attach(
+    id: string,
+    client: string,
+    res: ServerResponse,
+    headers: Record<string, string>,
+    lastEventId: number | undefined,
+  ): void {
     res.writeHead(200, {
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -199,7 +218,8 @@ export class PushRelay {
       const id = this.nextId++;
       const data = `id: ${id}\nevent: notification\ndata: ${JSON.stringify(message)}\n\n`;
       let reached = 0;
-      if (!this.held) for (const stream of [...(this.streams.get(regId) ?? [])]) if (this.write(stream, data)) reached++;
+      if (!this.held)
+        for (const stream of [...(this.streams.get(regId) ?? [])]) if (this.write(stream, data)) reached++;
       written += reached;
       const buffer = this.pending(regId);
       buffer.push({ id, data, at: this.now(), delivered: reached > 0 });

@@ -30,29 +30,51 @@ async function stream(h: Harness, id: string, from = '127.0.0.1'): Promise<RawSt
   return s;
 }
 
-const idOf = async (h: Harness, from?: string): Promise<string> => (await register(h, from)).json.registrationId as string;
+const idOf = async (h: Harness, from?: string): Promise<string> =>
+  (await register(h, from)).json.registrationId as string;
 
 describe('push relay limits', () => {
   it.each([
-    ['per registration', { streamsPerRegistration: 2 }, 429, async (h: Harness) => Array<string>(3).fill(await idOf(h)), () => '127.0.0.1'],
-    ['per client', { streamsPerClient: 2 }, 429, async (h: Harness) => [await idOf(h), await idOf(h), await idOf(h)], () => '127.0.0.1'],
-    ['in all', { streamsTotal: 2 }, 503, async (h: Harness) => [await idOf(h), await idOf(h), await idOf(h)], (i: number) => `127.0.0.${i + 2}`],
-  ] as const)('refuses a stream over the cap %s with a clear error, and takes one again when a stream closes', async (_name, limits, status, ids, from) => {
-    const h = await harness({ relayLimits: limits });
-    const [a, b, c] = await ids(h);
-    const first = await stream(h, a, from(0));
-    expect((await stream(h, b, from(1))).status).toBe(200);
-    const over = await fetch(new URL(`push/stream?registrationId=${c}`, h.url));
-    // The third one comes from 127.0.0.1 in every case; "in all" counts it across clients.
-    expect(over.status).toBe(status);
-    expect(over.headers.get('retry-after')).toMatch(/^\d+$/);
-    expect(((await over.json()) as { error: string }).error).toMatch(/too many|as many/);
-    // The API keeps answering while the relay is full.
-    expect((await h.get('phone/find')).body.status).toBe(true);
-    first.close();
-    await first.ended;
-    await expect.poll(async () => (await stream(h, c, from(0))).status).toBe(200);
-  });
+    [
+      'per registration',
+      { streamsPerRegistration: 2 },
+      429,
+      async (h: Harness) => Array<string>(3).fill(await idOf(h)),
+      () => '127.0.0.1',
+    ],
+    [
+      'per client',
+      { streamsPerClient: 2 },
+      429,
+      async (h: Harness) => [await idOf(h), await idOf(h), await idOf(h)],
+      () => '127.0.0.1',
+    ],
+    [
+      'in all',
+      { streamsTotal: 2 },
+      503,
+      async (h: Harness) => [await idOf(h), await idOf(h), await idOf(h)],
+      (i: number) => `127.0.0.${i + 2}`,
+    ],
+  ] as const)(
+    'refuses a stream over the cap %s with a clear error, and takes one again when a stream closes',
+    async (_name, limits, status, ids, from) => {
+      const h = await harness({ relayLimits: limits });
+      const [a, b, c] = await ids(h);
+      const first = await stream(h, a, from(0));
+      expect((await stream(h, b, from(1))).status).toBe(200);
+      const over = await fetch(new URL(`push/stream?registrationId=${c}`, h.url));
+      // The third one comes from 127.0.0.1 in every case; "in all" counts it across clients.
+      expect(over.status).toBe(status);
+      expect(over.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(((await over.json()) as { error: string }).error).toMatch(/too many|as many/);
+      // The API keeps answering while the relay is full.
+      expect((await h.get('phone/find')).body.status).toBe(true);
+      first.close();
+      await first.ended;
+      await expect.poll(async () => (await stream(h, c, from(0))).status).toBe(200);
+    },
+  );
 
   it('limits registrations per client address within a window', async () => {
     const h = await harness({ relayLimits: { registrationsPerClient: 3, registrationWindowMs: 60_000 } });
@@ -71,16 +93,24 @@ describe('push relay limits', () => {
     const streaming = await idOf(h);
     const bound = await idOf(h);
     const token = await h.login('demo1');
-    expect((await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: bound }, token)).body.status).toBe(true);
+    expect((await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: bound }, token)).body.status).toBe(
+      true,
+    );
     await stream(h, streaming);
     h.clock.now = new Date(h.clock.now.getTime() + 25 * 3600_000);
     const issued = () =>
-      (h.sql.prepare('SELECT registration_id AS id FROM push_registrations').all() as { id: string }[]).map((r) => r.id);
+      (h.sql.prepare('SELECT registration_id AS id FROM push_registrations').all() as { id: string }[]).map(
+        (r) => r.id,
+      );
     await expect.poll(() => issued().includes(idle)).toBe(false);
     expect(issued()).toEqual(expect.arrayContaining([streaming, bound]));
     expect((await fetch(new URL(`push/stream?registrationId=${idle}`, h.url))).status).toBe(404);
     const paid = (await (
-      await fetch(new URL('__test/pay', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"storeId":"1001"}' })
+      await fetch(new URL('__test/pay', h.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"storeId":"1001"}',
+      })
     ).json()) as { delivered: number };
     expect(paid.delivered).toBe(0); // the bound one has no stream open
   });

@@ -53,16 +53,33 @@ function seedBase(db: Db): void {
   db.transaction(() => {
     for (const t of DEMO_TRAVELS) db.prepare('INSERT INTO travels (id, name) VALUES (?, ?)').run(t.id, t.name);
     DEMO_STORES.forEach((s, i) => {
-      db.prepare('INSERT INTO stores (id, travel_id, title, position) VALUES (?, ?, ?, ?)').run(s.id, s.travelId, s.title, i);
+      db.prepare('INSERT INTO stores (id, travel_id, title, position) VALUES (?, ?, ?, ?)').run(
+        s.id,
+        s.travelId,
+        s.title,
+        i,
+      );
     });
     for (const a of DEMO_ACCOUNTS) {
       const info = db
         .prepare(
           'INSERT INTO users (account, password_hash, user_name, user_level, money_type, travel_id, token_ttl_seconds) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(a.account, hashPassword(a.password), a.userName, a.userLevel, DEMO_MONEY_TYPE, a.travelId, a.tokenTtlSeconds ?? null);
+        .run(
+          a.account,
+          hashPassword(a.password),
+          a.userName,
+          a.userLevel,
+          DEMO_MONEY_TYPE,
+          a.travelId,
+          a.tokenTtlSeconds ?? null,
+        );
       a.storeIds.forEach((id, i) => {
-        db.prepare('INSERT INTO user_stores (user_id, store_id, position) VALUES (?, ?, ?)').run(info.lastInsertRowid, id, i);
+        db.prepare('INSERT INTO user_stores (user_id, store_id, position) VALUES (?, ?, ?)').run(
+          info.lastInsertRowid,
+          id,
+          i,
+        );
       });
     }
     const n = DEMO_NOTICE;
@@ -70,7 +87,12 @@ function seedBase(db: Db): void {
       'INSERT INTO notices (id, message, colour, head_text, admission_mode, name, speed, frequency, typeface, is_hidden) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(n.id, n.message, n.colour, n.headText, n.admissionMode, n.name, n.speed, n.frequency, n.typeface, n.isHidden);
     DEMO_SERVICE_PHONES.forEach((p, i) => {
-      db.prepare('INSERT INTO service_phones (id, phone, remark, position) VALUES (?, ?, ?, ?)').run(p.id, p.customerServicePhone, p.remark, i);
+      db.prepare('INSERT INTO service_phones (id, phone, remark, position) VALUES (?, ?, ?, ?)').run(
+        p.id,
+        p.customerServicePhone,
+        p.remark,
+        i,
+      );
     });
     writeMeta(db, 'seeded_base', '1');
   })();

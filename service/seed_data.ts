@@ -39,18 +39,60 @@ export const DEMO_STORES: readonly DemoStore[] = [
 export const DEMO_PASSWORD = 'demo123456';
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { account: 'demo2', password: DEMO_PASSWORD, userName: '王店长', userLevel: '2', travelId: '2001', storeIds: [], note: '店长：首页、收款码、我的' },
-  { account: 'demo1', password: DEMO_PASSWORD, userName: '李收银', userLevel: '1', travelId: '2001', storeIds: ['1001', '1002'], note: '收银员：首页、我的（两家门店）' },
-  { account: 'expiry1', password: DEMO_PASSWORD, userName: '赵收银', userLevel: '1', travelId: '2001', storeIds: ['1003'], tokenTtlSeconds: 120, note: '收银员，登录 2 分钟后过期' },
-  { account: 'level3', password: DEMO_PASSWORD, userName: '孙会计', userLevel: '3', travelId: '2001', storeIds: ['1004'], note: '其他级别：只有“我的”' },
-  { account: 'nostore', password: DEMO_PASSWORD, userName: '周经理', userLevel: '2', travelId: '2002', storeIds: [], note: '店长，名下没有门店' },
+  {
+    account: 'demo2',
+    password: DEMO_PASSWORD,
+    userName: '王店长',
+    userLevel: '2',
+    travelId: '2001',
+    storeIds: [],
+    note: '店长：首页、收款码、我的',
+  },
+  {
+    account: 'demo1',
+    password: DEMO_PASSWORD,
+    userName: '李收银',
+    userLevel: '1',
+    travelId: '2001',
+    storeIds: ['1001', '1002'],
+    note: '收银员：首页、我的（两家门店）',
+  },
+  {
+    account: 'expiry1',
+    password: DEMO_PASSWORD,
+    userName: '赵收银',
+    userLevel: '1',
+    travelId: '2001',
+    storeIds: ['1003'],
+    tokenTtlSeconds: 120,
+    note: '收银员，登录 2 分钟后过期',
+  },
+  {
+    account: 'level3',
+    password: DEMO_PASSWORD,
+    userName: '孙会计',
+    userLevel: '3',
+    travelId: '2001',
+    storeIds: ['1004'],
+    note: '其他级别：只有“我的”',
+  },
+  {
+    account: 'nostore',
+    password: DEMO_PASSWORD,
+    userName: '周经理',
+    userLevel: '2',
+    travelId: '2002',
+    storeIds: [],
+    note: '店长，名下没有门店',
+  },
 ];
 
 export const DEMO_MONEY_TYPE = '元';
 
 export const DEMO_NOTICE = {
   id: '1',
-  message: '尊敬的商户：系统将于本周日凌晨02:00至04:00进行升级维护，\n期间收款不受影响，交易记录查询可能延迟，敬请谅解。',
+  message:
+    '尊敬的商户：系统将于本周日凌晨02:00至04:00进行升级维护，\n期间收款不受影响，交易记录查询可能延迟，敬请谅解。',
   colour: '#333333',
   headText: '系统公告',
   admissionMode: '1',
@@ -69,6 +111,19 @@ export const DEMO_SERVICE_PHONES = [
 /** Fixed seed of the generated transactions. */
 export const SEED = 20240601;
 
-export const NICKNAMES = ['小鹿乱撞', '晴天', 'A阿杰', '陈**', '张**', '林小姐', '追风少年', '王**', '一只猫', '老刘', '快乐每一天', '李**'];
+export const NICKNAMES = [
+  '小鹿乱撞',
+  '晴天',
+  'A阿杰',
+  '陈**',
+  '张**',
+  '林小姐',
+  '追风少年',
+  '王**',
+  '一只猫',
+  '老刘',
+  '快乐每一天',
+  '李**',
+];
 export const BANKS = ['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '招商银行', '交通银行', '浙商银行'];
 export const REMARKS = ['桌号12', '打包带走', '会员九折', '团购券核销', '预订定金', '加急'];

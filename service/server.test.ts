@@ -34,7 +34,9 @@ describe('sign-in', () => {
     const token = (r.body.data as { Authorization: string }).Authorization;
     expect(token.length).toBeGreaterThanOrEqual(32);
     expect(token).not.toBe(demo2);
-    const hashes = (h.sql.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map((x) => x.token_hash);
+    const hashes = (h.sql.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map(
+      (x) => x.token_hash,
+    );
     expect(hashes).toContain(createHash('sha256').update(token).digest('hex'));
     expect(hashes).not.toContain(token);
   });
@@ -94,7 +96,7 @@ describe('session token', () => {
     }
   });
 
-  it('ends an account\'s sessions on request, leaving other accounts signed in', async () => {
+  it("ends an account's sessions on request, leaving other accounts signed in", async () => {
     const victim = await h.login('level3');
     const res = await fetch(new URL('__test/expire-tokens', h.url), {
       method: 'POST',
@@ -117,7 +119,12 @@ describe('reply shapes', () => {
     ];
     for (const [account, level, stores] of cases) {
       const r = await h.get('zudapi/firstPageInfoLoad', await h.login(account));
-      const data = r.body.data as { userLevel: string; moneyType: string; travelInfo: { travelId: string }; storeInfo: { storeId: string }[] };
+      const data = r.body.data as {
+        userLevel: string;
+        moneyType: string;
+        travelInfo: { travelId: string };
+        storeInfo: { storeId: string }[];
+      };
       expect(r.body.status).toBe(true);
       expect(leavesAreTexts(data)).toBe(true);
       expect(data.userLevel).toBe(level);
@@ -129,16 +136,63 @@ describe('reply shapes', () => {
   });
 
   it('answers every path with the envelope and texts only inside data', async () => {
-    const [first] = (await h.post('zudapi/queryPayRecord', query({}), demo2)).body.data as { payOrderId: string; payWay: string }[];
+    const [first] = (await h.post('zudapi/queryPayRecord', query({}), demo2)).body.data as {
+      payOrderId: string;
+      payWay: string;
+    }[];
     const calls: [string, () => Promise<Awaited<ReturnType<Harness['get']>>>, string[]][] = [
       ['notice', () => h.get('message/messageNotice', demo2), ['styleInfo', 'message']],
       ['phones', () => h.get('phone/find'), ['customerServicePhone', 'remark', 'id']],
-      ['statistics', () => h.post('zudapi/payRecordStatistics', { travelUserLevel: '2', travelId: '2001', storeIds: '1001,1002' }, demo2), ['totalInfo', 'weChatInfo', 'postInfo', 'ePaymentInfo', 'aliPayInfo']],
-      ['records', () => h.post('zudapi/queryPayRecord', query({}), demo2), ['payOrderId', 'orderTime', 'storeTitle', 'payWay', 'storeId', 'paySum', 'status']],
-      ['detail', () => h.post('zudapi/queryOrderDetails', { payOrderId: first.payOrderId, payWay: first.payWay }, demo2), ['payOrderId', 'storeTitle', 'orderNote', 'cardType', 'payWay', 'remark', 'storeId', 'cardNo', 'paySum', 'runWaterNumber', 'bank', 'orderTime', 'payerNickname', 'status']],
-      ['stores', () => h.post('zudapi/queryStoreInfoBytravelId', { travelId: '2001' }, demo2), ['storeTitle', 'storeId']],
-      ['open code', () => h.post('zudapi/getQrUrlBystoreId', { id: '1002' }, demo2), ['msg', 'qrUrl', 'code', 'travelName', 'storeName']],
-      ['amount code', () => h.post('zudapi/getQrPayUrlBystoreId', { id: '1002', money: '12.5' }, demo2), ['msg', 'qrUrl', 'code']],
+      [
+        'statistics',
+        () =>
+          h.post(
+            'zudapi/payRecordStatistics',
+            { travelUserLevel: '2', travelId: '2001', storeIds: '1001,1002' },
+            demo2,
+          ),
+        ['totalInfo', 'weChatInfo', 'postInfo', 'ePaymentInfo', 'aliPayInfo'],
+      ],
+      [
+        'records',
+        () => h.post('zudapi/queryPayRecord', query({}), demo2),
+        ['payOrderId', 'orderTime', 'storeTitle', 'payWay', 'storeId', 'paySum', 'status'],
+      ],
+      [
+        'detail',
+        () => h.post('zudapi/queryOrderDetails', { payOrderId: first.payOrderId, payWay: first.payWay }, demo2),
+        [
+          'payOrderId',
+          'storeTitle',
+          'orderNote',
+          'cardType',
+          'payWay',
+          'remark',
+          'storeId',
+          'cardNo',
+          'paySum',
+          'runWaterNumber',
+          'bank',
+          'orderTime',
+          'payerNickname',
+          'status',
+        ],
+      ],
+      [
+        'stores',
+        () => h.post('zudapi/queryStoreInfoBytravelId', { travelId: '2001' }, demo2),
+        ['storeTitle', 'storeId'],
+      ],
+      [
+        'open code',
+        () => h.post('zudapi/getQrUrlBystoreId', { id: '1002' }, demo2),
+        ['msg', 'qrUrl', 'code', 'travelName', 'storeName'],
+      ],
+      [
+        'amount code',
+        () => h.post('zudapi/getQrPayUrlBystoreId', { id: '1002', money: '12.5' }, demo2),
+        ['msg', 'qrUrl', 'code'],
+      ],
     ];
     for (const [name, call, keys] of calls) {
       const r = await call();
@@ -151,7 +205,10 @@ describe('reply shapes', () => {
   });
 
   it('writes amounts with two decimals and times as yyyy-MM-dd HH:mm:ss', async () => {
-    const rows = (await h.post('zudapi/queryPayRecord', query({ pageSize: 100 }), demo2)).body.data as { paySum: string; orderTime: string }[];
+    const rows = (await h.post('zudapi/queryPayRecord', query({ pageSize: 100 }), demo2)).body.data as {
+      paySum: string;
+      orderTime: string;
+    }[];
     for (const row of rows) {
       expect(row.paySum).toMatch(/^\d+\.\d{2}$/);
       expect(row.orderTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -159,20 +216,34 @@ describe('reply shapes', () => {
   });
 
   it('names the store, and the amount for a fixed-amount code, in the code text', async () => {
-    const open = (await h.post('zudapi/getQrUrlBystoreId', { id: '1002' }, demo2)).body.data as { qrUrl: string; storeName: string };
+    const open = (await h.post('zudapi/getQrUrlBystoreId', { id: '1002' }, demo2)).body.data as {
+      qrUrl: string;
+      storeName: string;
+    };
     expect(new URL(open.qrUrl).pathname).toBe('/pay/1002');
     expect(open.storeName).toBe('河坊街老字号茶铺');
-    for (const [money, amount] of [['5.', '5.00'], ['.5', '0.50'], ['007', '7.00'], ['12.34', '12.34']]) {
-      const r = (await h.post('zudapi/getQrPayUrlBystoreId', { id: '1002', money }, demo2)).body.data as { qrUrl: string };
+    for (const [money, amount] of [
+      ['5.', '5.00'],
+      ['.5', '0.50'],
+      ['007', '7.00'],
+      ['12.34', '12.34'],
+    ]) {
+      const r = (await h.post('zudapi/getQrPayUrlBystoreId', { id: '1002', money }, demo2)).body.data as {
+        qrUrl: string;
+      };
       expect(new URL(r.qrUrl).searchParams.get('amount'), money).toBe(amount);
     }
   });
 });
 
-describe('today\'s statistics', () => {
-  type Stats = Record<'totalInfo' | 'weChatInfo' | 'postInfo' | 'ePaymentInfo' | 'aliPayInfo', { amount: string; orderQuantity: string }>;
+describe("today's statistics", () => {
+  type Stats = Record<
+    'totalInfo' | 'weChatInfo' | 'postInfo' | 'ePaymentInfo' | 'aliPayInfo',
+    { amount: string; orderQuantity: string }
+  >;
   const stats = async (token: string, storeIds: string | null, travelId = '2001'): Promise<Stats> =>
-    (await h.post('zudapi/payRecordStatistics', { travelUserLevel: '1', travelId, storeIds }, token)).body.data as Stats;
+    (await h.post('zudapi/payRecordStatistics', { travelUserLevel: '1', travelId, storeIds }, token)).body
+      .data as Stats;
 
   function oracle(stores: string[], payWay?: string): { amount: string; orderQuantity: string } {
     const marks = stores.map(() => '?').join(',');
@@ -185,7 +256,7 @@ describe('today\'s statistics', () => {
     return { amount: (row.c / 100).toFixed(2), orderQuantity: String(row.n) };
   }
 
-  it('sums today\'s collected orders per channel over the given stores', async () => {
+  it("sums today's collected orders per channel over the given stores", async () => {
     const s = await stats(demo1, '1001,1002');
     expect(Number(s.totalInfo.orderQuantity)).toBeGreaterThan(0);
     expect(s.totalInfo).toEqual(oracle(['1001', '1002']));
@@ -199,12 +270,22 @@ describe('today\'s statistics', () => {
 
   it('counts a new payment at once, and a refunded one not at all', async () => {
     const before = await stats(demo1, '1001');
-    await fetch(new URL('__test/pay', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ amount: '12.50', channel: '6', storeId: '1001' }) });
+    await fetch(new URL('__test/pay', h.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ amount: '12.50', channel: '6', storeId: '1001' }),
+    });
     const after = await stats(demo1, '1001');
     expect(Number(after.weChatInfo.orderQuantity)).toBe(Number(before.weChatInfo.orderQuantity) + 1);
-    expect(Math.round(Number(after.weChatInfo.amount) * 100)).toBe(Math.round(Number(before.weChatInfo.amount) * 100) + 1250);
+    expect(Math.round(Number(after.weChatInfo.amount) * 100)).toBe(
+      Math.round(Number(before.weChatInfo.amount) * 100) + 1250,
+    );
     expect(after.postInfo).toEqual(before.postInfo);
-    await fetch(new URL('__test/pay', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ amount: '8.00', channel: '6', storeId: '1001', status: '4' }) });
+    await fetch(new URL('__test/pay', h.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ amount: '8.00', channel: '6', storeId: '1001', status: '4' }),
+    });
     expect(await stats(demo1, '1001')).toEqual(after);
   });
 
@@ -225,7 +306,9 @@ describe('record query', () => {
   function oracle(where: string, params: unknown[], limit = 10, offset = 0): string[] {
     return (
       h.sql
-        .prepare(`SELECT pay_order_id AS oid FROM transactions WHERE ${where} ORDER BY order_time DESC, id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT pay_order_id AS oid FROM transactions WHERE ${where} ORDER BY order_time DESC, id DESC LIMIT ? OFFSET ?`,
+        )
         .all(...params, limit, offset) as { oid: string }[]
     ).map((r) => r.oid);
   }
@@ -235,12 +318,18 @@ describe('record query', () => {
     expect(pages).toEqual(await ids({ pageNo: 0, pageSize: 30 }));
     expect(new Set(pages).size).toBe(30);
     expect(pages).toEqual(oracle("travel_id = '2001'", [], 30));
-    const rows = (await h.post('zudapi/queryPayRecord', query({ pageSize: 100 }), demo2)).body.data as { orderTime: string }[];
+    const rows = (await h.post('zudapi/queryPayRecord', query({ pageSize: 100 }), demo2)).body.data as {
+      orderTime: string;
+    }[];
     expect(rows.map((r) => r.orderTime)).toEqual([...rows.map((r) => r.orderTime)].sort().reverse());
   });
 
   it('answers a short last page and then empty pages', async () => {
-    const total = (h.sql.prepare("SELECT COUNT(*) AS n FROM transactions WHERE store_id = '1003' AND order_time LIKE '2024-06-15 %'").get() as { n: number }).n;
+    const total = (
+      h.sql
+        .prepare("SELECT COUNT(*) AS n FROM transactions WHERE store_id = '1003' AND order_time LIKE '2024-06-15 %'")
+        .get() as { n: number }
+    ).n;
     expect(total).toBeGreaterThan(3);
     const body = { isToday: '0', storeIds: '1003', pageSize: 3 };
     const last = Math.floor((total - 1) / 3);
@@ -249,9 +338,24 @@ describe('record query', () => {
   });
 
   it.each([
-    ['today only', { isToday: '0' }, "travel_id = '2001' AND order_time >= '2024-06-15 00:00:00' AND order_time < '2024-06-16 00:00:00'", []],
-    ['today ignores a date range', { isToday: '0', startTime: '2024-03-01', endTime: '2024-03-02' }, "travel_id = '2001' AND order_time LIKE '2024-06-15 %'", []],
-    ['one day, both ends inclusive', { startTime: '2024-05-01', endTime: '2024-05-01' }, "travel_id = '2001' AND order_time LIKE '2024-05-01 %'", []],
+    [
+      'today only',
+      { isToday: '0' },
+      "travel_id = '2001' AND order_time >= '2024-06-15 00:00:00' AND order_time < '2024-06-16 00:00:00'",
+      [],
+    ],
+    [
+      'today ignores a date range',
+      { isToday: '0', startTime: '2024-03-01', endTime: '2024-03-02' },
+      "travel_id = '2001' AND order_time LIKE '2024-06-15 %'",
+      [],
+    ],
+    [
+      'one day, both ends inclusive',
+      { startTime: '2024-05-01', endTime: '2024-05-01' },
+      "travel_id = '2001' AND order_time LIKE '2024-05-01 %'",
+      [],
+    ],
     ['from a date on', { startTime: '2024-06-14' }, "travel_id = '2001' AND order_time >= '2024-06-14'", []],
     ['up to a date', { endTime: '2024-02-01' }, "travel_id = '2001' AND order_time < '2024-02-02'", []],
     ['up to the last day of year 9999', { endTime: '9999-12-31' }, "travel_id = '2001'", []],
@@ -268,7 +372,12 @@ describe('record query', () => {
     ['a name with a literal _', { storeName: '_' }, "store_id = '1006'", []],
     ['a name that no store has', { storeName: '不存在的店' }, '0', []],
     ['ids and name together', { storeIds: '1001,1002', storeName: '旗舰' }, "store_id = '1001'", []],
-    ['everything at once', { payWay: '6', orderStatus: '1', storeIds: '1001', startTime: '2024-06-01', endTime: '2024-06-10' }, "store_id = '1001' AND pay_way = '6' AND status = '1' AND order_time >= '2024-06-01' AND order_time < '2024-06-11'", []],
+    [
+      'everything at once',
+      { payWay: '6', orderStatus: '1', storeIds: '1001', startTime: '2024-06-01', endTime: '2024-06-10' },
+      "store_id = '1001' AND pay_way = '6' AND status = '1' AND order_time >= '2024-06-01' AND order_time < '2024-06-11'",
+      [],
+    ],
   ])('filters %s', async (_name, body, where, params) => {
     const expected = oracle(where, params);
     expect(await ids(body)).toEqual(expected);
@@ -305,7 +414,11 @@ describe('record query', () => {
     const foreign = await h.post(path, body('1003'), demo1);
     const missing = await h.post(path, body('9999'), demo1);
     expectRefused(foreign);
-    expect({ ...foreign.body, msg: foreign.body.msg.replace('1003', 'ID'), enMsg: foreign.body.enMsg.replace('1003', 'ID') }).toEqual({
+    expect({
+      ...foreign.body,
+      msg: foreign.body.msg.replace('1003', 'ID'),
+      enMsg: foreign.body.enMsg.replace('1003', 'ID'),
+    }).toEqual({
       ...missing.body,
       msg: missing.body.msg.replace('9999', 'ID'),
       enMsg: missing.body.enMsg.replace('9999', 'ID'),
@@ -345,27 +458,47 @@ describe('record query', () => {
 });
 
 describe('record detail, stores and codes', () => {
-  it('finds an order by its id and channel, only within the user\'s stores', async () => {
-    const row = h.sql.prepare("SELECT pay_order_id AS id, pay_way AS way, amount_cents AS c FROM transactions WHERE store_id = '1002' LIMIT 1").get() as { id: string; way: string; c: number };
+  it("finds an order by its id and channel, only within the user's stores", async () => {
+    const row = h.sql
+      .prepare(
+        "SELECT pay_order_id AS id, pay_way AS way, amount_cents AS c FROM transactions WHERE store_id = '1002' LIMIT 1",
+      )
+      .get() as { id: string; way: string; c: number };
     const ok = await h.post('zudapi/queryOrderDetails', { payOrderId: row.id, payWay: row.way }, demo1);
-    expect(ok.body.data).toMatchObject({ payOrderId: row.id, payWay: row.way, storeId: '1002', storeTitle: '河坊街老字号茶铺', paySum: (row.c / 100).toFixed(2) });
+    expect(ok.body.data).toMatchObject({
+      payOrderId: row.id,
+      payWay: row.way,
+      storeId: '1002',
+      storeTitle: '河坊街老字号茶铺',
+      paySum: (row.c / 100).toFixed(2),
+    });
     const other = row.way === '6' ? '5' : '6';
     expectRefused(await h.post('zudapi/queryOrderDetails', { payOrderId: row.id, payWay: other }, demo1));
-    const foreign = h.sql.prepare("SELECT pay_order_id AS id, pay_way AS way FROM transactions WHERE store_id = '1003' LIMIT 1").get() as { id: string; way: string };
+    const foreign = h.sql
+      .prepare("SELECT pay_order_id AS id, pay_way AS way FROM transactions WHERE store_id = '1003' LIMIT 1")
+      .get() as { id: string; way: string };
     expectRefused(await h.post('zudapi/queryOrderDetails', { payOrderId: foreign.id, payWay: foreign.way }, demo1));
     expectRefused(await h.post('zudapi/queryOrderDetails', { payOrderId: null, payWay: '6' }, demo1));
   });
 
   it('masks card numbers', async () => {
-    const cards = (h.sql.prepare('SELECT DISTINCT card_no FROM transactions WHERE card_no IS NOT NULL LIMIT 50').all() as { card_no: string }[]).map((r) => r.card_no);
+    const cards = (
+      h.sql.prepare('SELECT DISTINCT card_no FROM transactions WHERE card_no IS NOT NULL LIMIT 50').all() as {
+        card_no: string;
+      }[]
+    ).map((r) => r.card_no);
     expect(cards.length).toBeGreaterThan(0);
     for (const c of cards) expect(c).toMatch(/^\d{6}\*{6}\d{4}$/);
   });
 
   it('lists the stores of the travel that the user may see', async () => {
-    const all = (await h.post('zudapi/queryStoreInfoBytravelId', { travelId: '2001' }, demo2)).body.data as { storeId: string }[];
+    const all = (await h.post('zudapi/queryStoreInfoBytravelId', { travelId: '2001' }, demo2)).body.data as {
+      storeId: string;
+    }[];
     expect(all).toHaveLength(6);
-    const own = (await h.post('zudapi/queryStoreInfoBytravelId', { travelId: '2001' }, demo1)).body.data as { storeId: string }[];
+    const own = (await h.post('zudapi/queryStoreInfoBytravelId', { travelId: '2001' }, demo1)).body.data as {
+      storeId: string;
+    }[];
     expect(own.map((s) => s.storeId)).toEqual(['1001', '1002']);
     expectRefused(await h.post('zudapi/queryStoreInfoBytravelId', { travelId: '2002' }, demo1));
     expectRefused(await h.post('zudapi/queryStoreInfoBytravelId', { travelId: null }, demo1));
@@ -392,7 +525,11 @@ describe('request log (test mode)', () => {
     await h.post('zudapi/queryPayRecord', query({ storeIds: '1001,1002', pageNo: 3 }), demo2);
     const res = await fetch(new URL('__test/requests?path=zudapi/queryPayRecord', h.url));
     const log = (await res.json()) as { path: string; account: string | null; body: Record<string, unknown> }[];
-    expect(log.at(-1)).toMatchObject({ path: 'zudapi/queryPayRecord', account: 'demo2', body: { storeIds: '1001,1002', pageNo: 3 } });
+    expect(log.at(-1)).toMatchObject({
+      path: 'zudapi/queryPayRecord',
+      account: 'demo2',
+      body: { storeIds: '1001,1002', pageNo: 3 },
+    });
     expect(log.every((r) => r.path === 'zudapi/queryPayRecord')).toBe(true);
     await fetch(new URL('__test/requests', h.url), { method: 'DELETE' });
     expect(await (await fetch(new URL('__test/requests', h.url))).json()).toEqual([]);
@@ -402,14 +539,20 @@ describe('request log (test mode)', () => {
 describe('test stores (test mode)', () => {
   it('adds a store the level-2 user sees, and removes it with its orders', async () => {
     const post = (path: string, body: unknown) =>
-      fetch(new URL(path, h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(new URL(path, h.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     expect((await post('__test/stores', { id: '9902', title: '测试店' })).status).toBe(200);
     await post('__test/pay', { storeId: '9902', amount: '1.00' });
     const token = await h.login('demo2');
-    const stores = ((await h.get('zudapi/firstPageInfoLoad', token)).body.data as { storeInfo: { storeId: string }[] }).storeInfo;
+    const stores = ((await h.get('zudapi/firstPageInfoLoad', token)).body.data as { storeInfo: { storeId: string }[] })
+      .storeInfo;
     expect(stores.map((s) => s.storeId)).toContain('9902');
     await fetch(new URL('__test/stores/9902', h.url), { method: 'DELETE' });
-    const after = ((await h.get('zudapi/firstPageInfoLoad', token)).body.data as { storeInfo: { storeId: string }[] }).storeInfo;
+    const after = ((await h.get('zudapi/firstPageInfoLoad', token)).body.data as { storeInfo: { storeId: string }[] })
+      .storeInfo;
     expect(after.map((s) => s.storeId)).not.toContain('9902');
     expect(h.sql.prepare("SELECT COUNT(*) AS n FROM transactions WHERE store_id = '9902'").get()).toEqual({ n: 0 });
   });

@@ -15,7 +15,17 @@ import {
   storeList,
 } from './business.ts';
 import { openDb, type Db } from './db.ts';
-import { Codes, Refusal, failure, invalid, sessionExpired, success, type Envelope, type WireObject, type WireValue } from './envelope.ts';
+import {
+  Codes,
+  Refusal,
+  failure,
+  invalid,
+  sessionExpired,
+  success,
+  type Envelope,
+  type WireObject,
+  type WireValue,
+} from './envelope.ts';
 import { ArmedFaults, parseFault, sleep, stalledBody, type Fault } from './faults.ts';
 import { asBody, optText, reqText, type Body } from './input.ts';
 import { centsText, parseAmount } from './money.ts';
@@ -66,7 +76,8 @@ const DEFAULTS = {
 } as const;
 
 // Any local development origin, and the origins of the Capacitor shells.
-const LOCAL_ORIGIN = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+const LOCAL_ORIGIN =
+  /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
 /** Scrypt hash checked when the account does not exist, so a wrong name costs as long as a wrong password. */
 const DUMMY_HASH = hashPassword('not-a-password');
@@ -77,7 +88,10 @@ declare module 'fastify' {
   }
 }
 
-type Handler = (request: FastifyRequest, user: SessionUser | undefined) => WireValue | Envelope | Promise<WireValue | Envelope>;
+type Handler = (
+  request: FastifyRequest,
+  user: SessionUser | undefined,
+) => WireValue | Envelope | Promise<WireValue | Envelope>;
 
 function isEnvelope(value: WireValue | Envelope): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof value.status === 'boolean';
@@ -130,7 +144,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const code = (error as { code?: string }).code ?? '';
     const status = (error as { statusCode?: number }).statusCode;
     if (code.startsWith('FST_ERR_CTP_') || status === 400) {
-      return reply.code(business ? 200 : 400).send(failure(Codes.invalid, '请求格式错误', 'The request could not be read'));
+      return reply
+        .code(business ? 200 : 400)
+        .send(failure(Codes.invalid, '请求格式错误', 'The request could not be read'));
     }
     if (!business && (status === 403 || status === 404 || status === 405 || status === 416)) {
       const texts: Record<number, [string, string]> = {
@@ -144,7 +160,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     console.error('[service] unexpected failure:', error instanceof Error ? error.message : error);
     return reply.code(business ? 200 : 500).send(failure(Codes.internal, '服务器繁忙，请稍后重试', 'Internal error'));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(Codes.notFound, '请求的地址不存在', 'Not found')));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(failure(Codes.notFound, '请求的地址不存在', 'Not found')),
+  );
 
   const tokenOf = (request: FastifyRequest): string | undefined => {
     const h = request.headers.authorization;
@@ -159,7 +177,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       handler: async (request, reply) => {
         const user = sessions.resolve(tokenOf(request));
         if (testMode) {
-          requests.push({ at: clock().toISOString(), method, path, account: user?.account ?? null, body: request.body ?? null });
+          requests.push({
+            at: clock().toISOString(),
+            method,
+            path,
+            account: user?.account ?? null,
+            body: request.body ?? null,
+          });
           if (requests.length > 1000) requests.shift();
         }
         if (auth === 'required' && !user) return reply.send(sessionExpired());
@@ -178,10 +202,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     // Unknown names count too, so the limit says nothing about which accounts exist.
     const accountKey = `account ${loginName}`;
     const keys = [accountKey, `client ${clientKey(request.ip)}`];
-    const tooMany = () => failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
+    const tooMany = () =>
+      failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
     if (failedSignIns.blocked(keys)) return tooMany();
     const row = db
-      .prepare('SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?')
+      .prepare(
+        'SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?',
+      )
       .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
     const ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
     // Attempts of a burst that reached the limit while this one was checked answer nothing more.
@@ -201,7 +228,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   api('GET', 'zudapi/firstPageInfoLoad', 'required', (_r, user) => firstPageInfo(db, must(user)));
 
   api('GET', 'message/messageNotice', 'required', (): WireObject => {
-    const n = db.prepare('SELECT * FROM notices ORDER BY id LIMIT 1').get() as Record<string, string | null> | undefined;
+    const n = db.prepare('SELECT * FROM notices ORDER BY id LIMIT 1').get() as
+      Record<string, string | null> | undefined;
     if (!n) return {};
     return {
       styleInfo: {
@@ -220,17 +248,25 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
 
   api('GET', 'phone/find', 'none', () =>
-    (db.prepare('SELECT id, phone, remark FROM service_phones ORDER BY position').all() as { id: string; phone: string; remark: string | null }[]).map(
-      (p) => ({ customerServicePhone: p.phone, remark: p.remark, id: p.id }),
-    ),
+    (
+      db.prepare('SELECT id, phone, remark FROM service_phones ORDER BY position').all() as {
+        id: string;
+        phone: string;
+        remark: string | null;
+      }[]
+    ).map((p) => ({ customerServicePhone: p.phone, remark: p.remark, id: p.id })),
   );
 
-  api('POST', 'zudapi/payRecordStatistics', 'required', (r, user) => payRecordStatistics(db, must(user), body(r), clock()));
+  api('POST', 'zudapi/payRecordStatistics', 'required', (r, user) =>
+    payRecordStatistics(db, must(user), body(r), clock()),
+  );
   api('POST', 'zudapi/queryPayRecord', 'required', (r, user) => queryPayRecord(db, must(user), body(r), clock()));
   api('POST', 'zudapi/queryOrderDetails', 'required', (r, user) => queryOrderDetails(db, must(user), body(r)));
   api('POST', 'zudapi/queryStoreInfoBytravelId', 'required', (r, user) => storeList(db, must(user), body(r)));
   api('POST', 'zudapi/getQrUrlBystoreId', 'required', (r, user) => qrByStore(db, must(user), body(r), qrBase));
-  api('POST', 'zudapi/getQrPayUrlBystoreId', 'required', (r, user) => qrByStoreWithMoney(db, must(user), body(r), qrBase));
+  api('POST', 'zudapi/getQrPayUrlBystoreId', 'required', (r, user) =>
+    qrByStoreWithMoney(db, must(user), body(r), qrBase),
+  );
 
   api('POST', 'user/updatePhoneInfo', 'none', (request, user) => {
     const b = body(request);
@@ -264,7 +300,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return sessionExpired();
     }
     // A web ID must be one the relay handed out; one made up by the client would open a stream to anyone.
-    if (fromRelay && !relay.isIssued(identification)) throw invalid('设备标识无效，请重新注册', 'Registration id not issued by this relay');
+    if (fromRelay && !relay.isIssued(identification))
+      throw invalid('设备标识无效，请重新注册', 'Registration id not issued by this relay');
     registry.bind(identification, user, phoneDevice);
     return success(null);
   });
@@ -281,34 +318,47 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
   const refuse = (reply: FastifyReply, refusal: RelayRefusal) =>
     reply.code(refusal.status).header('Retry-After', String(refusal.retryAfterSeconds)).send({ error: refusal.error });
-  app.get('/push/stream', async (request: FastifyRequest<{ Querystring: { registrationId?: string } }>, reply: FastifyReply) => {
-    const id = request.query.registrationId;
-    if (typeof id !== 'string' || !relay.isIssued(id)) {
-      return reply.code(404).send({ error: 'unknown registrationId' });
-    }
-    const client = clientKey(request.ip);
-    const refusal = relay.refuseStream(id, client);
-    if (refusal) return refuse(reply, refusal);
-    const last = Number(request.headers['last-event-id']);
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
-    reply.hijack();
-    relay.attach(id, client, reply.raw, headers, Number.isSafeInteger(last) ? last : undefined);
-  });
+  app.get(
+    '/push/stream',
+    async (request: FastifyRequest<{ Querystring: { registrationId?: string } }>, reply: FastifyReply) => {
+      const id = request.query.registrationId;
+      if (typeof id !== 'string' || !relay.isIssued(id)) {
+        return reply.code(404).send({ error: 'unknown registrationId' });
+      }
+      const client = clientKey(request.ip);
+      const refusal = relay.refuseStream(id, client);
+      if (refusal) return refuse(reply, refusal);
+      const last = Number(request.headers['last-event-id']);
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
+      reply.hijack();
+      relay.attach(id, client, reply.raw, headers, Number.isSafeInteger(last) ? last : undefined);
+    },
+  );
 
   // Agreement documents and the page a scanned code opens.
   // The app shows the agreements in a frame, from its own origin or from a phone shell's.
   const html = (text: string) => (_r: FastifyRequest, reply: FastifyReply) =>
-    reply.removeHeader('X-Frame-Options').header('Content-Security-Policy', DOCUMENT_CSP).type('text/html; charset=utf-8').send(text);
+    reply
+      .removeHeader('X-Frame-Options')
+      .header('Content-Security-Policy', DOCUMENT_CSP)
+      .type('text/html; charset=utf-8')
+      .send(text);
   app.get('/ysqzc.html', html(PRIVACY_POLICY));
   app.get('/fwxy.html', html(SERVICE_AGREEMENT));
-  app.get('/pay/:storeId', async (request: FastifyRequest<{ Params: { storeId: string }; Querystring: { amount?: string } }>, reply) => {
-    reply.header('Content-Security-Policy', PAY_PAGE_CSP);
-    const store = db.prepare('SELECT title FROM stores WHERE id = ?').get(request.params.storeId) as { title: string } | undefined;
-    if (!store) return reply.code(404).type('text/html; charset=utf-8').send('<p>收款码无效</p>');
-    const cents = typeof request.query.amount === 'string' ? parseAmount(request.query.amount) : undefined;
-    return reply.type('text/html; charset=utf-8').send(payPage(store.title, cents === undefined ? undefined : centsText(cents)));
-  });
+  app.get(
+    '/pay/:storeId',
+    async (request: FastifyRequest<{ Params: { storeId: string }; Querystring: { amount?: string } }>, reply) => {
+      reply.header('Content-Security-Policy', PAY_PAGE_CSP);
+      const store = db.prepare('SELECT title FROM stores WHERE id = ?').get(request.params.storeId) as
+        { title: string } | undefined;
+      if (!store) return reply.code(404).type('text/html; charset=utf-8').send('<p>收款码无效</p>');
+      const cents = typeof request.query.amount === 'string' ? parseAmount(request.query.amount) : undefined;
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(payPage(store.title, cents === undefined ? undefined : centsText(cents)));
+    },
+  );
 
   // Simulated payments and the test endpoints.
   if (testMode || options.allowPay) guardTestEndpoints(app);
@@ -327,7 +377,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     app.get('/__test/push-uploads', async () => uploads);
     // ?path=zudapi/queryPayRecord filters; ?since=ISO time keeps the later ones.
     app.get('/__test/requests', async (request: FastifyRequest<{ Querystring: { path?: string; since?: string } }>) =>
-      requests.filter((r) => (request.query.path === undefined || r.path === request.query.path) && (request.query.since === undefined || r.at > request.query.since)),
+      requests.filter(
+        (r) =>
+          (request.query.path === undefined || r.path === request.query.path) &&
+          (request.query.since === undefined || r.at > request.query.since),
+      ),
     );
     app.delete('/__test/requests', async () => {
       requests.length = 0;
@@ -368,7 +422,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       const travelId = optText(b, 'travelId', 32) ?? '2001';
       if (!id || !title) return reply.code(400).send({ error: 'id and title are required' });
       const position = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM stores').get() as { p: number }).p;
-      db.prepare('INSERT OR REPLACE INTO stores (id, travel_id, title, position) VALUES (?, ?, ?, ?)').run(id, travelId, title, position);
+      db.prepare('INSERT OR REPLACE INTO stores (id, travel_id, title, position) VALUES (?, ?, ?, ?)').run(
+        id,
+        travelId,
+        title,
+        position,
+      );
       return { id, title, travelId };
     });
     app.delete('/__test/stores/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
@@ -387,7 +446,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       uploads.length = 0;
       requests.length = 0;
       db.transaction(() => {
-        db.exec("DELETE FROM push_registrations; DELETE FROM sessions; DELETE FROM transactions; DELETE FROM meta WHERE key = 'seeded_day';");
+        db.exec(
+          "DELETE FROM push_registrations; DELETE FROM sessions; DELETE FROM transactions; DELETE FROM meta WHERE key = 'seeded_day';",
+        );
       })();
       seedDatabase(db, { now: clock() });
       return { reset: true };
@@ -396,14 +457,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);
-    if (!existsSync(root) || !statSync(root).isDirectory()) throw new Error(`the app's directory ${root} does not exist`);
+    if (!existsSync(root) || !statSync(root).isDirectory())
+      throw new Error(`the app's directory ${root} does not exist`);
     // Dotfiles (.env, .git) are never part of a build: refuse them outright.
     await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true, dotfiles: 'deny' });
   } else {
     app.get('/', (_r, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><p>ZUD 演示服务已启动。应用尚未构建：请使用 <code>npm start</code>。</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>ZUD 演示服务已启动。应用尚未构建：请使用 <code>npm start</code>。</p>',
+        ),
     );
   }
 
@@ -419,7 +483,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       const storeId = stores[Math.floor(Math.random() * stores.length)];
       const channel = channels[Math.floor(Math.random() * channels.length)];
       const r = simulatePay(db, relay, registry, { storeId, channel }, clock());
-      console.log(`[auto-pay] ${r.content} store ${r.storeId} channel ${r.payWay} order ${r.orderId} → ${r.delivered} stream(s)`);
+      console.log(
+        `[auto-pay] ${r.content} store ${r.storeId} channel ${r.payWay} order ${r.orderId} → ${r.delivered} stream(s)`,
+      );
     }, options.autoPaySeconds * 1000);
     autoPay.unref();
   }
@@ -439,12 +505,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 // The app's own policy (scripts, connections, frames) is the page's; the server adds what only a header can say.
 const APP_CSP = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'";
-const PAY_PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+const PAY_PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 const DOCUMENT_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; " +
   "frame-ancestors 'self' http://localhost:* http://127.0.0.1:* http://[::1]:* https://localhost:* capacitor://localhost ionic://localhost";
 
-const STANDARD_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'DENY', 'Content-Security-Policy': API_CSP };
+const STANDARD_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': API_CSP,
+};
 
 /** The standard headers of every reply; set before the handlers run, so the relay's streams carry them too. */
 function installSecurityHeaders(app: FastifyInstance): void {
@@ -491,12 +562,16 @@ function installFaults(app: FastifyInstance, faults: ArmedFaults): void {
     request.fault = fault;
     if (fault.kind === 'delay-headers') await sleep(fault.ms);
     else if (fault.kind === 'status') {
-      return reply.code(fault.status).send(failure(String(fault.status), `服务异常（${fault.status}）`, `Injected status ${fault.status}`));
+      return reply
+        .code(fault.status)
+        .send(failure(String(fault.status), `服务异常（${fault.status}）`, `Injected status ${fault.status}`));
     } else if (fault.kind === 'malformed-json') {
       return reply.code(200).type('application/json; charset=utf-8').send('{"code":"success","status":true,"data":{');
     } else if (fault.kind === 'code') {
       const envelope: Envelope =
-        fault.code === Codes.sessionExpired ? sessionExpired() : failure(fault.code, `操作失败（${fault.code}）`, `Injected code ${fault.code}`);
+        fault.code === Codes.sessionExpired
+          ? sessionExpired()
+          : failure(fault.code, `操作失败（${fault.code}）`, `Injected code ${fault.code}`);
       return reply.code(200).send(envelope);
     }
   });

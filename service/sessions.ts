@@ -60,7 +60,9 @@ export class Sessions {
   expireAccount(account: string): number {
     const now = this.now();
     return this.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE expires_at > ? AND user_id = (SELECT id FROM users WHERE account = ?)')
+      .prepare(
+        'UPDATE sessions SET expires_at = ? WHERE expires_at > ? AND user_id = (SELECT id FROM users WHERE account = ?)',
+      )
       .run(now - 1, now, account).changes;
   }
 }

@@ -11,7 +11,11 @@ let h: Harness;
 beforeEach(async () => {
   if (!h) h = await startHarness();
   h.clock.now = new Date(FIXED_NOW);
-  await fetch(new URL('__test/reset', h.url), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  await fetch(new URL('__test/reset', h.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
 });
 afterAll(async () => {
   await h.close();

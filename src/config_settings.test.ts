@@ -20,7 +20,13 @@ describe('settings', () => {
       jpushAppKey: '3f0c5e8d2b7a41c9e6d04f1b',
       pushUrl: 'http://localhost:8080/push/',
     });
-    expect(settingsFrom({ VITE_BASE_URL: 'https://api.example.com/zud', VITE_WEB_HOST: 'https://www.example.com/', VITE_PUSH_URL: '' })).toMatchObject({
+    expect(
+      settingsFrom({
+        VITE_BASE_URL: 'https://api.example.com/zud',
+        VITE_WEB_HOST: 'https://www.example.com/',
+        VITE_PUSH_URL: '',
+      }),
+    ).toMatchObject({
       baseUrl: 'https://api.example.com/zud/',
       webHost: 'https://www.example.com',
       pushUrl: 'https://api.example.com/zud/push/',
@@ -38,7 +44,11 @@ describe('Content-Security-Policy', () => {
     },
     {
       name: 'service, relay and documents on three hosts',
-      env: { VITE_BASE_URL: 'https://api.example.com/zud/', VITE_PUSH_URL: 'https://push.example.com/relay/', VITE_WEB_HOST: 'https://www.example.com' },
+      env: {
+        VITE_BASE_URL: 'https://api.example.com/zud/',
+        VITE_PUSH_URL: 'https://push.example.com/relay/',
+        VITE_WEB_HOST: 'https://www.example.com',
+      },
       connect: ["'self'", 'https://api.example.com', 'https://push.example.com', 'https://www.example.com'],
       frame: ['https://www.example.com'],
     },

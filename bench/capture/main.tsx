@@ -25,7 +25,9 @@ declare global {
 
 const QR_URL = `https://pay.example.com/pay/1001?amount=8.80&t=${'x'.repeat(40)}`;
 httpClientAdapter.use(
-  new ScriptedService().answer('zudapi/getQrUrlBystoreId', { data: { msg: '获取成功', qrUrl: QR_URL, code: 'success', travelName: null, storeName: null } }),
+  new ScriptedService().answer('zudapi/getQrUrlBystoreId', {
+    data: { msg: '获取成功', qrUrl: QR_URL, code: 'success', travelName: null, storeName: null },
+  }),
 );
 
 const info = FirstPageInfoBean.fromJson({

@@ -37,12 +37,19 @@ const service: HttpClient = {
     const data = records(replies++ === 0 ? 10 : 999);
     return Promise.resolve({
       ok: true,
-      reply: { status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, data: { code: 'success', msg: '', enMsg: '', status: true, data } },
+      reply: {
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json' },
+        data: { code: 'success', msg: '', enMsg: '', status: true, data },
+      },
     });
   },
 };
 httpClientAdapter.use(service);
-DioManager.replaceInstance(new DioManager({ baseUrl: 'http://bench.invalid/', logger: new RequestLogger(() => undefined) }));
+DioManager.replaceInstance(
+  new DioManager({ baseUrl: 'http://bench.invalid/', logger: new RequestLogger(() => undefined) }),
+);
 
 const info = new FirstPageInfoBean();
 info.moneyType = '元';

@@ -1,7 +1,15 @@
 // The reference: the same rows with every one in the DOM, in place of the virtualised list.
 import type { VNode } from 'preact';
 
-export function VirtualList({ count, renderItem, label }: { count: number; renderItem: (index: number) => VNode; label?: string }) {
+export function VirtualList({
+  count,
+  renderItem,
+  label,
+}: {
+  count: number;
+  renderItem: (index: number) => VNode;
+  label?: string;
+}) {
   const rows = [];
   for (let i = 0; i < count; i++) {
     rows.push(

@@ -14,11 +14,15 @@ export const BENCH_CACHE = join(ROOT, '.cache', 'bench');
 /** `vite build` in production mode, as a release is built, against the given service address. */
 export function buildRelease(baseUrl: string, outDir: string): void {
   mkdirSync(outDir, { recursive: true });
-  const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_BASE_URL: baseUrl, VITE_WEB_HOST: new URL(baseUrl).origin },
-  });
+  const result = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_BASE_URL: baseUrl, VITE_WEB_HOST: new URL(baseUrl).origin },
+    },
+  );
   if (result.status !== 0) throw new Error('the app did not build');
 }
 
@@ -62,7 +66,10 @@ export async function waitForRegistration(page: Page, url: string, account = 'de
   while (Date.now() < deadline) {
     const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pushRegistrationId'));
     if (id) {
-      const list = (await (await fetch(new URL('__test/registrations', url))).json()) as { registrationId: string; account: string | null }[];
+      const list = (await (await fetch(new URL('__test/registrations', url))).json()) as {
+        registrationId: string;
+        account: string | null;
+      }[];
       if (list.some((r) => r.registrationId === id && r.account === account)) return;
     }
     await new Promise((r) => setTimeout(r, 100));

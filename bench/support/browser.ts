@@ -1,6 +1,13 @@
 // Chromium as the benchmarks drive it: the machine's own binary, a phone-sized page at DPR 3, the CPU
 // slowed 4× through the DevTools protocol, and the HTTP cache off so every start fetches what it needs.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { findChromium } from '../../scripts/bootstrap.mjs';
 
 export const CPU_THROTTLE = 4;
@@ -8,7 +15,14 @@ export const CPU_THROTTLE = 4;
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -33,7 +47,11 @@ export interface ThrottledPage {
  * A new page of the context with the CPU slowed (`rate` 1 leaves it alone) and, unless asked otherwise,
  * the HTTP cache off, which takes the protocol's network events as well.
  */
-export async function throttledPage(context: BrowserContext, rate = CPU_THROTTLE, { cacheOff = true } = {}): Promise<ThrottledPage> {
+export async function throttledPage(
+  context: BrowserContext,
+  rate = CPU_THROTTLE,
+  { cacheOff = true } = {},
+): Promise<ThrottledPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -45,7 +63,9 @@ export async function throttledPage(context: BrowserContext, rate = CPU_THROTTLE
 }
 
 /** Heap in use after a full collection, and the page's counters of nodes and event listeners. */
-export async function memorySnapshot(cdp: CDPSession): Promise<{ heapBytes: number; nodes: number; listeners: number }> {
+export async function memorySnapshot(
+  cdp: CDPSession,
+): Promise<{ heapBytes: number; nodes: number; listeners: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');

@@ -52,8 +52,17 @@ function instrument(): void {
   }).observe({ type: 'long-animation-frame' });
 
   // The relay's events, noted as they are dispatched, before any listener of the app runs.
-  const add = EventSource.prototype.addEventListener as (this: EventSource, type: string, listener: unknown, options?: unknown) => void;
-  (EventSource.prototype as unknown as { addEventListener: typeof add }).addEventListener = function (type, listener, options) {
+  const add = EventSource.prototype.addEventListener as (
+    this: EventSource,
+    type: string,
+    listener: unknown,
+    options?: unknown,
+  ) => void;
+  (EventSource.prototype as unknown as { addEventListener: typeof add }).addEventListener = function (
+    type,
+    listener,
+    options,
+  ) {
     if (type !== 'notification' || typeof listener !== 'function') return add.call(this, type, listener, options);
     const handle = listener as (this: EventSource, event: Event) => void;
     add.call(
@@ -109,7 +118,10 @@ export async function openPushPage(browser: Browser, url: string): Promise<PushP
     cdp,
     probe,
     spokenCount: async (count, timeoutMs = 30_000) => {
-      await page.waitForFunction((n) => (window as unknown as { __probe: PushProbe }).__probe.spokenTotal >= n, count, { timeout: timeoutMs, polling: 50 });
+      await page.waitForFunction((n) => (window as unknown as { __probe: PushProbe }).__probe.spokenTotal >= n, count, {
+        timeout: timeoutMs,
+        polling: 50,
+      });
     },
   };
 }

@@ -26,7 +26,8 @@ export interface BenchRow {
 /** Records a row for the run's table (the file named by BENCH_RESULTS) and prints it. */
 export function reportRow(row: BenchRow): void {
   const ratio = row.reference !== undefined && row.reference !== 0 ? row.ours / row.reference : undefined;
-  const line = `${row.benchmark} | ${row.metric}: ${row.ours} ${row.unit}` +
+  const line =
+    `${row.benchmark} | ${row.metric}: ${row.ours} ${row.unit}` +
     (row.reference !== undefined ? ` vs ${row.referenceName ?? 'reference'} ${row.reference} ${row.unit}` : '') +
     (ratio !== undefined ? ` (×${ratio.toFixed(2)})` : '') +
     (row.goal !== undefined ? ` goal ${row.goal}${row.met === undefined ? '' : row.met ? ' met' : ' MISSED'}` : '');

@@ -26,7 +26,11 @@ const clients: Record<string, Client> = {
   },
   app: () =>
     new Promise((resolve, reject) => {
-      DioManager.getInstance().requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
+      DioManager.getInstance().requestPOST(PATH, {
+        data: BODY,
+        success: resolve,
+        error: (e) => reject(new Error(e.msg)),
+      });
     }),
   appSilent: () =>
     new Promise((resolve, reject) => {

@@ -5,7 +5,11 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
 const [root, port, reply] = process.argv.slice(2);
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
 
 const server = createServer((request, response) => {
   if (request.url?.startsWith('/zudapi/')) {

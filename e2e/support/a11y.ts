@@ -18,7 +18,10 @@ export async function signInWithPush(page: Page, account: string): Promise<void>
 export async function refuseSpeech(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) =>
-      setTimeout(() => u.onerror?.(Object.assign(new Event('error'), { error: 'not-allowed' }) as SpeechSynthesisErrorEvent), 5);
+      setTimeout(
+        () => u.onerror?.(Object.assign(new Event('error'), { error: 'not-allowed' }) as SpeechSynthesisErrorEvent),
+        5,
+      );
   });
 }
 
@@ -46,20 +49,25 @@ export async function openDetailFromNotification(page: Page, holdMs?: number): P
         w.__shown.push(this);
       }
     };
-    window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 5);
+    window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) =>
+      setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 5);
   });
   await signInWithPush(page, 'demo2');
   if (holdMs !== undefined) await armFault('zudapi/queryOrderDetails', `delay-headers:${holdMs}`);
   const paid = await simulatePay({ amount: '18.80', channel: '6' });
   const shown = (content: string) =>
-    page.evaluate((c) => (window as unknown as { __shown: Notification[] }).__shown.some((n) => n.body.includes(c)), content);
+    page.evaluate(
+      (c) => (window as unknown as { __shown: Notification[] }).__shown.some((n) => n.body.includes(c)),
+      content,
+    );
   await expect.poll(() => shown(paid.content)).toBe(true);
   await page.evaluate((c) => {
     const w = window as unknown as { __shown: Notification[] };
     w.__shown.find((n) => n.body.includes(c))?.dispatchEvent(new Event('click'));
   }, paid.content);
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
-  if (holdMs === undefined) await expect(page.getByText('金额：').locator('xpath=following-sibling::*[1]')).toHaveText(/^18\.80/);
+  if (holdMs === undefined)
+    await expect(page.getByText('金额：').locator('xpath=following-sibling::*[1]')).toHaveText(/^18\.80/);
   else await expect(page.getByRole('progressbar')).toBeVisible();
 }
 

@@ -44,7 +44,13 @@ export async function startHarness(options: Partial<ServiceOptions> = {}): Promi
     throw e;
   }
   const sql = new Database(dbPath, { readonly: true });
-  const send = async (method: string, path: string, body: unknown, token?: string, headers: Record<string, string> = {}): Promise<Reply> => {
+  const send = async (
+    method: string,
+    path: string,
+    body: unknown,
+    token?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> => {
     const h: Record<string, string> = { ...headers };
     if (token !== undefined) h.Authorization = token;
     if (body !== undefined) h['Content-Type'] = 'application/json; charset=utf-8';

@@ -85,9 +85,7 @@ describe('DioClient against the demo service', () => {
     const token = await signIn('demo2', 'demo123456');
     expect(token).toBeTruthy();
 
-    const first = await outcome<FirstPageInfoBean>((e, s) =>
-      DioClient.getFirstPageInfo(gone, e, s),
-    );
+    const first = await outcome<FirstPageInfoBean>((e, s) => DioClient.getFirstPageInfo(gone, e, s));
     expect(first.error).toBeUndefined();
     const info = first.value!;
     expect(info.userLevel).toBe('2');
@@ -150,11 +148,19 @@ describe('DioClient against the demo service', () => {
     await SharedPreferencesUtils.saveLogin(false);
     const r = await outcome((e, s) => DioClient.getFirstPageInfo(gone, e, s));
     expect(r.error?.code).toBe('604');
-    const uploads = (await (await fetch(new URL('__test/push-uploads', service.url))).json()) as Record<string, unknown>[];
-    expect(uploads.at(-1)).toMatchObject({ identification: 'unknown', phoneDevice: '0', validToken: true, account: 'demo1' });
+    const uploads = (await (await fetch(new URL('__test/push-uploads', service.url))).json()) as Record<
+      string,
+      unknown
+    >[];
+    expect(uploads.at(-1)).toMatchObject({
+      identification: 'unknown',
+      phoneDevice: '0',
+      validToken: true,
+      account: 'demo1',
+    });
   });
 
-  it('a wrong password reaches errorFun with the service\'s own message', async () => {
+  it("a wrong password reaches errorFun with the service's own message", async () => {
     const r = await outcome((e, s) =>
       DioClient.loginAccount(gone, new LoginAccountRequestBean({ loginName: 'demo2', passWord: 'wrong-pass' }), e, s),
     );

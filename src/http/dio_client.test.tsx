@@ -89,7 +89,12 @@ function answer(body: unknown, status = 200) {
   server.handle((_, res: ServerResponse) => sendJson(res, status, body));
 }
 
-const ok = (data?: unknown) => ({ code: 'success', status: true, msg: '成功', ...(data === undefined ? {} : { data }) });
+const ok = (data?: unknown) => ({
+  code: 'success',
+  status: true,
+  msg: '成功',
+  ...(data === undefined ? {} : { data }),
+});
 
 /** Calls one operation; resolves with what reached the callbacks once one of them has run. */
 async function settle(
@@ -114,12 +119,21 @@ async function settle(
 
 type Run = (ctx: BuildContext, e: ErrorFun, s: (value: unknown) => void) => Promise<void>;
 
-const OPERATIONS: { name: string; verb: string; path: string; run: Run; body?: unknown; payload: unknown; check: (v: unknown) => boolean }[] = [
+const OPERATIONS: {
+  name: string;
+  verb: string;
+  path: string;
+  run: Run;
+  body?: unknown;
+  payload: unknown;
+  check: (v: unknown) => boolean;
+}[] = [
   {
     name: 'loginAccount',
     verb: 'POST',
     path: '/account/accountLogin',
-    run: (c, e, s) => DioClient.loginAccount(c, new LoginAccountRequestBean({ loginName: 'shop01', passWord: 'pw' }), e, s),
+    run: (c, e, s) =>
+      DioClient.loginAccount(c, new LoginAccountRequestBean({ loginName: 'shop01', passWord: 'pw' }), e, s),
     body: { loginName: 'shop01', passWord: 'pw' },
     payload: { Authorization: 'tok', userName: '张三' },
     check: (v) => v instanceof LoginBean && v.authorization === 'tok' && v.userName === '张三',
@@ -158,7 +172,12 @@ const OPERATIONS: { name: string; verb: string; path: string; run: Run; body?: u
     verb: 'POST',
     path: '/zudapi/payRecordStatistics',
     run: (c, e, s) =>
-      DioClient.getPayRecord(c, new PayRecordRequestBean({ travelUserLevel: '1', travelId: 't1', storeIds: 'a,b' }), e, s),
+      DioClient.getPayRecord(
+        c,
+        new PayRecordRequestBean({ travelUserLevel: '1', travelId: 't1', storeIds: 'a,b' }),
+        e,
+        s,
+      ),
     body: { travelUserLevel: '1', travelId: 't1', storeIds: 'a,b' },
     payload: { totalInfo: { amount: '12.00', orderQuantity: '3' } },
     check: (v) => v instanceof PayRecordBean && v.totalInfo?.amount === '12.00',
@@ -227,7 +246,12 @@ const OPERATIONS: { name: string; verb: string; path: string; run: Run; body?: u
     verb: 'POST',
     path: '/user/updatePhoneInfo',
     run: (c, e, s) =>
-      DioClient.updatePhonePushInfo(c, new UpdatePhonePushInfoRequestBean({ phoneDevice: '0', identification: 'r1' }), e, s),
+      DioClient.updatePhonePushInfo(
+        c,
+        new UpdatePhonePushInfoRequestBean({ phoneDevice: '0', identification: 'r1' }),
+        e,
+        s,
+      ),
     body: { phoneDevice: '0', identification: 'r1' },
     payload: undefined,
     check: (v) => v instanceof UpdatePhonePushInfoBean,
@@ -252,17 +276,42 @@ describe('DioClient operations', () => {
     { name: 'a list expected, an object given', op: 'queryPayRecord', payload: { payOrderId: 'o1' }, bad: 'data:' },
     { name: 'a record expected, absent', op: 'getFirstPageInfo', payload: undefined, bad: 'data:' },
     { name: 'a record expected, an array given', op: 'getMessageNotice', payload: [{ message: 'x' }], bad: 'data:' },
-    { name: 'a list element that is not an object', op: 'getServicePhone', payload: [{ id: '1' }, '400-2'], bad: 'data[1]:' },
+    {
+      name: 'a list element that is not an object',
+      op: 'getServicePhone',
+      payload: [{ id: '1' }, '400-2'],
+      bad: 'data[1]:',
+    },
     { name: 'a null list element', op: 'queryPayRecord', payload: [{ payOrderId: 'o1' }, null], bad: 'data[1]:' },
-    { name: 'a number where a text belongs', op: 'getPayRecord', payload: { totalInfo: { amount: 12 } }, bad: 'data.totalInfo.amount:' },
-    { name: 'a text where a list belongs', op: 'getFirstPageInfo', payload: { storeInfo: 's1' }, bad: 'data.storeInfo:' },
-    { name: 'a record of the field-less kind given a list', op: 'updatePhonePushInfo without data', payload: [], bad: 'data:' },
+    {
+      name: 'a number where a text belongs',
+      op: 'getPayRecord',
+      payload: { totalInfo: { amount: 12 } },
+      bad: 'data.totalInfo.amount:',
+    },
+    {
+      name: 'a text where a list belongs',
+      op: 'getFirstPageInfo',
+      payload: { storeInfo: 's1' },
+      bad: 'data.storeInfo:',
+    },
+    {
+      name: 'a record of the field-less kind given a list',
+      op: 'updatePhonePushInfo without data',
+      payload: [],
+      bad: 'data:',
+    },
   ])('$name: "parse_error" to errorFun and the dialog', async ({ op, payload, bad }) => {
     answer(ok(payload));
     const run = OPERATIONS.find((o) => o.name === op)!.run;
     const result = await settle((e, s) => run(page, e, s), false);
     expect(result.success).toBeUndefined();
-    expect(result.error).toMatchObject({ code: 'parse_error', msg: '数据解析失败', enMsg: 'data parse error', status: false });
+    expect(result.error).toMatchObject({
+      code: 'parse_error',
+      msg: '数据解析失败',
+      enMsg: 'data parse error',
+      status: false,
+    });
     await screen.findByText('数据解析失败');
     // The debug output names the member that broke the reply.
     expect(logLines.some((line) => line.includes(`data parse error: ${bad}`))).toBe(true);
@@ -289,7 +338,12 @@ describe('DioClient operations', () => {
     answer(ok([]));
     const start = server.received.length;
     const query = new QueryPayRecordRequestBean({ pageNo: 0, pageSize: 10, storeIds: 'a,b' });
-    await DioClient.queryPayRecord(page, query, () => true, () => undefined);
+    await DioClient.queryPayRecord(
+      page,
+      query,
+      () => true,
+      () => undefined,
+    );
     query.addPage();
     query.storeIds = 'c';
     query.payWay = '1';
@@ -357,7 +411,13 @@ describe('DioClient errors and the "提示" dialog', () => {
   it.each(['604', 'U204'])('"%s": "确定" signs out and leaves the sign-in page alone on the stack', async (code) => {
     await signedIn();
     answer(expired(code));
-    await act(() => DioClient.getFirstPageInfo(page, () => false, () => undefined));
+    await act(() =>
+      DioClient.getFirstPageInfo(
+        page,
+        () => false,
+        () => undefined,
+      ),
+    );
     await screen.findByText('登录已过期，请重新登录');
     fireEvent.click(screen.getByText('确定'));
     await screen.findByText('点击登录');
@@ -381,7 +441,13 @@ describe('DioClient errors and the "提示" dialog', () => {
   ])('"604" closed by $name leaves the session signed in', async ({ close }) => {
     await signedIn();
     answer(expired('604'));
-    await act(() => DioClient.getFirstPageInfo(page, () => false, () => undefined));
+    await act(() =>
+      DioClient.getFirstPageInfo(
+        page,
+        () => false,
+        () => undefined,
+      ),
+    );
     await screen.findByRole('dialog');
     await act(() => close());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -394,7 +460,13 @@ describe('DioClient errors and the "提示" dialog', () => {
   it.each(['u204', 'U204 ', '604 ', '6040', '605'])('code "%s" does not sign out after "确定"', async (code) => {
     await signedIn();
     answer(expired(code));
-    await act(() => DioClient.getFirstPageInfo(page, () => false, () => undefined));
+    await act(() =>
+      DioClient.getFirstPageInfo(
+        page,
+        () => false,
+        () => undefined,
+      ),
+    );
     await screen.findByRole('dialog');
     fireEvent.click(screen.getByText('确定'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -416,10 +488,22 @@ describe('DioClient errors and the "提示" dialog', () => {
 
   it('two failures give two dialogs, each closed on its own', async () => {
     answer({ code: 'E04', msg: '第一个', status: false });
-    await act(() => DioClient.getMessageNotice(page, () => false, () => undefined));
+    await act(() =>
+      DioClient.getMessageNotice(
+        page,
+        () => false,
+        () => undefined,
+      ),
+    );
     await screen.findByText('第一个');
     answer({ code: 'E05', msg: '第二个', status: false });
-    await act(() => DioClient.getMessageNotice(page, () => false, () => undefined));
+    await act(() =>
+      DioClient.getMessageNotice(
+        page,
+        () => false,
+        () => undefined,
+      ),
+    );
     await screen.findByText('第二个');
     expect(screen.getAllByRole('dialog')).toHaveLength(2);
     fireEvent.click(screen.getAllByText('确定')[1]);
@@ -436,10 +520,15 @@ describe('DioClient errors and the "提示" dialog', () => {
     server.handle((_, res) => (release = () => sendJson(res, 200, { code: 'E06', msg: '迟到的错误', status: false })));
     let seen: ErrorBean | undefined;
     await act(() =>
-      DioClient.queryPayRecordDetail(detail, new QueryPayRecordDetailRequestBean({ payOrderId: 'o1' }), (bean) => {
-        seen = bean;
-        return false;
-      }, () => undefined),
+      DioClient.queryPayRecordDetail(
+        detail,
+        new QueryPayRecordDetailRequestBean({ payOrderId: 'o1' }),
+        (bean) => {
+          seen = bean;
+          return false;
+        },
+        () => undefined,
+      ),
     );
     await act(() => detail.pop());
     await waitFor(() => expect(server.received.at(-1)?.url).toBe('/zudapi/queryOrderDetails'));

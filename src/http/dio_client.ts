@@ -105,7 +105,11 @@ function get<T>(path: string, decode: Decode<T>): GetOperation<T> {
 }
 
 /** A POST whose body is the request record as it is at the call; later changes to it do not reach this request. */
-function post<Q extends { toJson(): JsonObject }, T>(path: string, _request: RecordType<Q>, decode: Decode<T>): PostOperation<Q, T> {
+function post<Q extends { toJson(): JsonObject }, T>(
+  path: string,
+  _request: RecordType<Q>,
+  decode: Decode<T>,
+): PostOperation<Q, T> {
   return (context, requestBean, errorFun, successFun) =>
     call(context, path, requestBean.toJson(), decode, errorFun, successFun);
 }
@@ -118,11 +122,27 @@ export class DioClient {
   static getServicePhone = get('phone/find', listOf(ServicePhoneBean));
   static getPayRecord = post('zudapi/payRecordStatistics', PayRecordRequestBean, single(PayRecordBean));
   static queryPayRecord = post('zudapi/queryPayRecord', QueryPayRecordRequestBean, listOf(QueryPayRecordBean));
-  static queryPayRecordDetail = post('zudapi/queryOrderDetails', QueryPayRecordDetailRequestBean, single(QueryPayRecordDetailBean));
-  static queryStoreList = post('zudapi/queryStoreInfoBytravelId', QueryStoreListRequestBean, listOf(QueryStoreListBean));
+  static queryPayRecordDetail = post(
+    'zudapi/queryOrderDetails',
+    QueryPayRecordDetailRequestBean,
+    single(QueryPayRecordDetailBean),
+  );
+  static queryStoreList = post(
+    'zudapi/queryStoreInfoBytravelId',
+    QueryStoreListRequestBean,
+    listOf(QueryStoreListBean),
+  );
   static getQrByStoreId = post('zudapi/getQrUrlBystoreId', QrByStoreIdRequestBean, single(QrByStoreIdBean));
-  static getQrByStoreIdWithMoney = post('zudapi/getQrPayUrlBystoreId', QrByStoreIdWithMoneyRequestBean, single(QrByStoreIdWithMoneyBean));
-  static updatePhonePushInfo = post('user/updatePhoneInfo', UpdatePhonePushInfoRequestBean, singleOrAbsent(UpdatePhonePushInfoBean));
+  static getQrByStoreIdWithMoney = post(
+    'zudapi/getQrPayUrlBystoreId',
+    QrByStoreIdWithMoneyRequestBean,
+    single(QrByStoreIdWithMoneyBean),
+  );
+  static updatePhonePushInfo = post(
+    'user/updatePhoneInfo',
+    UpdatePhonePushInfoRequestBean,
+    singleOrAbsent(UpdatePhonePushInfoBean),
+  );
 
   /** Reports the push identity; never shows a dialog. Completes once the request is on its way. */
   static updatePhonePushInfoFun(context: BuildContext, phoneDevice: string, identification: string): Promise<void> {

@@ -54,8 +54,20 @@ async function post(path = 'zudapi/queryPayRecord', data = { pageNo: 0 }) {
   return r.ended(manager.requestPOST(path, { data, success: r.success, error: r.error }));
 }
 
-const NETWORK = { code: 'dio_error', msg: '请检查网络连接后重试', enMsg: undefined, status: false, promptType: undefined };
-const PARSE = { code: 'parse_error', msg: '数据解析失败', enMsg: 'data parse error', status: false, promptType: undefined };
+const NETWORK = {
+  code: 'dio_error',
+  msg: '请检查网络连接后重试',
+  enMsg: undefined,
+  status: false,
+  promptType: undefined,
+};
+const PARSE = {
+  code: 'parse_error',
+  msg: '数据解析失败',
+  enMsg: 'data parse error',
+  status: false,
+  promptType: undefined,
+};
 
 describe('DioManager: a reply with status 200', () => {
   it.each([
@@ -70,8 +82,14 @@ describe('DioManager: a reply with status 200', () => {
   });
 
   it.each([
-    { name: 'code in upper case', reply: { code: 'SUCCESS', msg: '失败', enMsg: 'failed', status: true, promptType: 2 } },
-    { name: 'status false', reply: { code: 'success', msg: '余额不足', enMsg: 'no', status: false, promptType: { a: 1 } } },
+    {
+      name: 'code in upper case',
+      reply: { code: 'SUCCESS', msg: '失败', enMsg: 'failed', status: true, promptType: 2 },
+    },
+    {
+      name: 'status false',
+      reply: { code: 'success', msg: '余额不足', enMsg: 'no', status: false, promptType: { a: 1 } },
+    },
     { name: 'status absent', reply: { code: 'success', msg: 'm' } },
     { name: 'code absent', reply: { status: true, msg: 'm' } },
     { name: 'session expired', reply: { code: '604', msg: '登录已过期', enMsg: 'expired', status: false } },
@@ -203,7 +221,10 @@ describe('DioManager: failures of the client', () => {
 
   it.each([
     { name: 'rejects', client: { request: () => Promise.reject(new Error('bridge gone')) } },
-    { name: 'answers without a reply', client: { request: () => Promise.resolve({ ok: true }) } as unknown as HttpClient },
+    {
+      name: 'answers without a reply',
+      client: { request: () => Promise.resolve({ ok: true }) } as unknown as HttpClient,
+    },
   ])('no reply at all (the client $name) is "unknown"', async ({ client }) => {
     httpClientAdapter.use(client);
     expect(fieldsOf((await get()).error)).toEqual({
@@ -330,7 +351,12 @@ describe('DioManager: the request log', () => {
     });
     manager = new DioManager({ baseUrl: server.url });
     server.handle(
-      envelope({ code: 'success', status: true, msg: '登录成功', data: { Authorization: 'new-token-Z9', userName: '张三' } }),
+      envelope({
+        code: 'success',
+        status: true,
+        msg: '登录成功',
+        data: { Authorization: 'new-token-Z9', userName: '张三' },
+      }),
     );
     const r = recorder();
     const ended = await r.ended(
@@ -357,8 +383,18 @@ describe('DioManager: the request log', () => {
     await SharedPreferencesUtils.saveAuthorization('tok-R1');
     await SharedPreferencesUtils.saveLogin(true);
     const lines: string[] = [];
-    manager = new DioManager({ baseUrl: server.url, logger: new RequestLogger((line) => lines.push(line), { verbose: false }) });
-    server.handle(envelope({ code: 'success', status: true, msg: '', data: [{ payerNickName: '小明', cardNo: '6222020200112233445' }] }));
+    manager = new DioManager({
+      baseUrl: server.url,
+      logger: new RequestLogger((line) => lines.push(line), { verbose: false }),
+    });
+    server.handle(
+      envelope({
+        code: 'success',
+        status: true,
+        msg: '',
+        data: [{ payerNickName: '小明', cardNo: '6222020200112233445' }],
+      }),
+    );
     expect((await post()).success).toBeDefined();
     server.handle(raw(200, 'application/json', '{"code":"success","data":{"cardNo":"6222020200112233445","us'));
     expect((await post()).error).toEqual(PARSE);
@@ -367,7 +403,8 @@ describe('DioManager: the request log', () => {
 
     expect(lines).toHaveLength(2);
     expect(lines.join('\n')).toContain('data parse error');
-    for (const secret of ['6222020200112233445', '小明', '%E5%B0%8F', 'tok-R1']) expect(lines.join('\n')).not.toContain(secret);
+    for (const secret of ['6222020200112233445', '小明', '%E5%B0%8F', 'tok-R1'])
+      expect(lines.join('\n')).not.toContain(secret);
   });
 
   it('a release transport does not even call its logger for a request', async () => {

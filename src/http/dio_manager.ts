@@ -1,5 +1,11 @@
 import { BASE_URL } from '../config';
-import { type HttpClient, httpClientAdapter, type HttpFailureKind, type HttpOutcome, type HttpReply } from '../platform/http_client';
+import {
+  type HttpClient,
+  httpClientAdapter,
+  type HttpFailureKind,
+  type HttpOutcome,
+  type HttpReply,
+} from '../platform/http_client';
 import { showAlertDialog } from '../widget/dialog';
 import type { BuildContext } from '../widget/context';
 import { BaseBean } from './bean/base_bean';
@@ -134,7 +140,9 @@ export class DioManager {
             dialogContext.pop();
             if (bean.code === '604' || bean.code === 'U204') {
               const signOut = DioManager.#onSessionExpired;
-              void (async () => signOut?.(context))().catch((e: unknown) => console.error('session-expiry sign-out failed', e));
+              void (async () => signOut?.(context))().catch((e: unknown) =>
+                console.error('session-expiry sign-out failed', e),
+              );
             }
           },
         },
@@ -154,7 +162,8 @@ export class DioManager {
       client: config.client ?? (() => httpClientAdapter.get()),
       // The logger comes after the session interceptor so that it writes the headers as sent; a logger that
       // writes no requests is left out of the chain, so a release build does not pay for it.
-      interceptors: config.interceptors ?? (logger.verbose ? [new CommonInterceptor(), logger] : [new CommonInterceptor()]),
+      interceptors:
+        config.interceptors ?? (logger.verbose ? [new CommonInterceptor(), logger] : [new CommonInterceptor()]),
       logger,
     };
   }
@@ -165,14 +174,24 @@ export class DioManager {
 
   requestGET(
     path: string,
-    args: { params?: QueryParameters; options?: Options; success?: SuccessCallback; error?: (bean: ErrorBean) => unknown } = {},
+    args: {
+      params?: QueryParameters;
+      options?: Options;
+      success?: SuccessCallback;
+      error?: (bean: ErrorBean) => unknown;
+    } = {},
   ): RequestHandle {
     return this.#request('GET', path, undefined, args.params, args.options, args.success, args.error);
   }
 
   requestPOST(
     path: string,
-    args: { data?: JsonObject; options?: Options; success?: SuccessCallback; error?: (bean: ErrorBean) => unknown } = {},
+    args: {
+      data?: JsonObject;
+      options?: Options;
+      success?: SuccessCallback;
+      error?: (bean: ErrorBean) => unknown;
+    } = {},
   ): RequestHandle {
     return this.#request('POST', path, args.data, undefined, args.options, args.success, args.error);
   }
@@ -295,8 +314,13 @@ export class DioManager {
     }
 
     if (!isJsonObject(reply.data)) {
-      if (reply.decodeProblem !== undefined) logger.onFailure(uri, 'data parse error: body is not JSON', reply.decodeProblem);
-      else logger.onFailure(uri, `data parse error: body is not a JSON object: ${reply.data === undefined ? 'empty' : typeof reply.data}`);
+      if (reply.decodeProblem !== undefined)
+        logger.onFailure(uri, 'data parse error: body is not JSON', reply.decodeProblem);
+      else
+        logger.onFailure(
+          uri,
+          `data parse error: body is not a JSON object: ${reply.data === undefined ? 'empty' : typeof reply.data}`,
+        );
       return ErrorBean.parseError();
     }
     let envelope: BaseBean;

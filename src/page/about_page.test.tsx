@@ -65,4 +65,3 @@ describe('AboutPage', () => {
     expect(below.mounted).toBe(true);
   });
 });
-

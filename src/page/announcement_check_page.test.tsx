@@ -20,7 +20,9 @@ beforeEach(() => {
 });
 
 async function openCheck(): Promise<void> {
-  app.service.answer('zudapi/firstPageInfoLoad', { data: { moneyType: '元', userLevel: '1', travelInfo: null, storeInfo: null } });
+  app.service.answer('zudapi/firstPageInfoLoad', {
+    data: { moneyType: '元', userLevel: '1', travelInfo: null, storeInfo: null },
+  });
   await SharedPreferencesUtils.saveAuthorization('tok-check');
   await SharedPreferencesUtils.saveLogin(true);
   startApp();
@@ -84,13 +86,21 @@ describe('播报检查', () => {
     fireEvent.click(within(list).getByRole('button', { name: /语音播报开关/ }));
     fireEvent.click(within(list).getByRole('button', { name: /通知权限/ }));
     fireEvent.click(within(list).getByRole('button', { name: /推送注册/ }));
-    await waitFor(() => expect(rows().slice(0, 3)).toEqual(['语音播报开关: ok 已开启', '通知权限: problem 未开启，点击去设置', '推送注册: ok 已注册，并已上报服务']));
+    await waitFor(() =>
+      expect(rows().slice(0, 3)).toEqual([
+        '语音播报开关: ok 已开启',
+        '通知权限: problem 未开启，点击去设置',
+        '推送注册: ok 已注册，并已上报服务',
+      ]),
+    );
     expect(permission.requests).toBe(1);
     expect(app.service.sent('user/updatePhoneInfo')).toHaveLength(2);
     expect(await SharedPreferencesUtils.isVoiceRun()).toBe(true);
     // Back on the mine tab the switch shows what the page turned on.
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(screen.getByRole('switch', { name: '语音播报' }).getAttribute('aria-checked')).toBe('true'));
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: '语音播报' }).getAttribute('aria-checked')).toBe('true'),
+    );
   });
 
   it('shows the registration as pending while the ID is still awaited', async () => {

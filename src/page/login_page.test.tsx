@@ -58,7 +58,11 @@ describe('customer service', () => {
   }
 
   it('asks the service again on every tap; a failure shows the error dialog only', async () => {
-    app.service.answer('phone/find', { code: '500', msg: '服务繁忙' }, { data: [{ customerServicePhone: '400', remark: null, id: '1' }] });
+    app.service.answer(
+      'phone/find',
+      { code: '500', msg: '服务繁忙' },
+      { data: [{ customerServicePhone: '400', remark: null, id: '1' }] },
+    );
     startApp();
     fireEvent.click(screen.getByRole('button', { name: '联系客服' }));
     const error = await screen.findByRole('dialog');

@@ -97,7 +97,9 @@ export function LoginPage() {
     void context.push(() => <WebPage pageKey={pageKey} />);
   };
 
-  const partner = (image: string, alt: string) => <img class={styles.partnerLogo} src={FieldUtils.imageUrl(image)} alt={alt} />;
+  const partner = (image: string, alt: string) => (
+    <img class={styles.partnerLogo} src={FieldUtils.imageUrl(image)} alt={alt} />
+  );
 
   return (
     <div class={styles.page}>
@@ -154,7 +156,12 @@ export function LoginPage() {
               </label>
               <div class={styles.divider} />
 
-              <button class={styles.loginButton} type="submit" style={{ background: ACCENT }} aria-busy={signingIn > 0 ? 'true' : undefined}>
+              <button
+                class={styles.loginButton}
+                type="submit"
+                style={{ background: ACCENT }}
+                aria-busy={signingIn > 0 ? 'true' : undefined}
+              >
                 <span class={styles.loginLabel}>
                   {signingIn > 0 && (
                     <span class={styles.loginRing}>
@@ -167,11 +174,21 @@ export function LoginPage() {
 
               <div class={styles.agreement}>
                 登录即代表您同意
-                <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={() => openDocument('ysqzc')}>
+                <button
+                  type="button"
+                  class={styles.link}
+                  style={{ color: LINK_BLUE }}
+                  onClick={() => openDocument('ysqzc')}
+                >
                   《隐私政策》
                 </button>
                 和
-                <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={() => openDocument('fwxy')}>
+                <button
+                  type="button"
+                  class={styles.link}
+                  style={{ color: LINK_BLUE }}
+                  onClick={() => openDocument('fwxy')}
+                >
                   《服务协议》
                 </button>
               </div>

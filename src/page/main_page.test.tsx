@@ -130,7 +130,12 @@ it('a failed registration upload leaves no trace on screen', async () => {
 it('"点击重试" sends one request at a time and shows progress while it runs; its failure shows one dialog', async () => {
   let fail: () => void = () => {};
   const held = new Promise<void>((resolve) => (fail = resolve));
-  app.service.answer('zudapi/firstPageInfoLoad', { code: 'E1', msg: '加载失败' }, { hold: held, data: null }, { data: info('1') });
+  app.service.answer(
+    'zudapi/firstPageInfoLoad',
+    { code: 'E1', msg: '加载失败' },
+    { hold: held, data: null },
+    { data: info('1') },
+  );
   // The held answer ends as a failure: its data is not a record.
   await startSignedIn('x');
   fireEvent.click(await screen.findByRole('button', { name: '确定' }));
@@ -151,11 +156,19 @@ it('"点击重试" sends one request at a time and shows progress while it runs;
   expect(app.service.sent('zudapi/firstPageInfoLoad')).toHaveLength(3);
 });
 
-it('checks today\'s first page of the user\'s stores for missed payments once loaded and on each return, silently, until signed out', async () => {
+it("checks today's first page of the user's stores for missed payments once loaded and on each return, silently, until signed out", async () => {
   const appState = new FakeAppState();
   appStateAdapter.use(appState);
   app.service
-    .answer('zudapi/firstPageInfoLoad', { data: { ...info('1'), storeInfo: [{ storeTitle: '一店', storeId: 's1' }, { storeTitle: '二店', storeId: 's2' }] } })
+    .answer('zudapi/firstPageInfoLoad', {
+      data: {
+        ...info('1'),
+        storeInfo: [
+          { storeTitle: '一店', storeId: 's1' },
+          { storeTitle: '二店', storeId: 's2' },
+        ],
+      },
+    })
     .answer('zudapi/queryPayRecord', { code: '500', msg: '服务异常' });
   await startSignedIn('李收银');
   await screen.findByRole('tab', { name: '我的' });
@@ -192,7 +205,9 @@ describe('session expiry', () => {
     expect(await SharedPreferencesUtils.isLogin()).toBe(false);
     expect(app.push.stopped).toBe(true);
     expect(app.push.cleared).toBe(1);
-    const unknown = app.service.sent('user/updatePhoneInfo').filter((r) => JSON.parse(r.body ?? '{}').identification === 'unknown');
+    const unknown = app.service
+      .sent('user/updatePhoneInfo')
+      .filter((r) => JSON.parse(r.body ?? '{}').identification === 'unknown');
     expect(unknown).toHaveLength(1);
 
     // The push service may still deliver: nothing is spoken for a signed-out user.

@@ -111,7 +111,12 @@ export function MainPage() {
     return (
       <div class={styles.page}>
         {failed ? (
-          <button type="button" class={styles.centre} onClick={initFirstPageInfo} aria-busy={loading ? 'true' : 'false'}>
+          <button
+            type="button"
+            class={styles.centre}
+            onClick={initFirstPageInfo}
+            aria-busy={loading ? 'true' : 'false'}
+          >
             {loading ? <ProgressRing size={80} color={LOADING_BLUE} /> : <RefreshIcon color={LOADING_BLUE} size={80} />}
             <span class={styles.retryText} style={{ color: LOADING_BLUE }} aria-live="polite">
               {loading ? '加载中...' : '点击重试'}

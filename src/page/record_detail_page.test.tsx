@@ -21,7 +21,11 @@ function reply(res: ServerResponse, body: unknown): void {
 function answer(data: Record<string, string | null>): void {
   server.handle((req, res) => {
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' });
+      res.writeHead(204, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': '*',
+        'access-control-allow-methods': '*',
+      });
       res.end();
       return;
     }
@@ -82,11 +86,17 @@ describe('RecordDetailPage', () => {
     const held = new Promise<void>((r) => (release = r));
     server.handle((req, res) => {
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' });
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': '*',
+          'access-control-allow-methods': '*',
+        });
         res.end();
         return;
       }
-      void held.then(() => reply(res, { code: 'success', msg: '', enMsg: '', status: true, promptType: '0', data: full }));
+      void held.then(() =>
+        reply(res, { code: 'success', msg: '', enMsg: '', status: true, promptType: '0', data: full }),
+      );
     });
     openPage();
     expect(screen.getByText('订单详情')).toBeTruthy();
@@ -94,7 +104,17 @@ describe('RecordDetailPage', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(line('金额：')).toEqual({ text: '-', color: RED });
     expect(line('支付状态：')).toEqual({ text: '-', color: GREY });
-    for (const label of ['流水订单号：', '支付时间：', '支付渠道：', '付款人昵称：', '所属门店：', '卡号：', '所属银行：', '卡类型：', '备注信息：']) {
+    for (const label of [
+      '流水订单号：',
+      '支付时间：',
+      '支付渠道：',
+      '付款人昵称：',
+      '所属门店：',
+      '卡号：',
+      '所属银行：',
+      '卡类型：',
+      '备注信息：',
+    ]) {
       expect(line(label).text).toBe('-');
     }
     await waitFor(() => expect(server.received.some((r) => r.method === 'POST')).toBe(true));
@@ -116,10 +136,25 @@ describe('RecordDetailPage', () => {
   });
 
   it.each([
-    { name: 'refunded, amount still red', data: { status: '4', payWay: '5' }, status: { text: '已退款', color: BLUE }, payWay: '支付宝' },
-    { name: 'unlisted codes give empty texts', data: { status: '2', payWay: '3' }, status: { text: '', color: GREY }, payWay: '' },
+    {
+      name: 'refunded, amount still red',
+      data: { status: '4', payWay: '5' },
+      status: { text: '已退款', color: BLUE },
+      payWay: '支付宝',
+    },
+    {
+      name: 'unlisted codes give empty texts',
+      data: { status: '2', payWay: '3' },
+      status: { text: '', color: GREY },
+      payWay: '',
+    },
     { name: 'empty codes give "-"', data: { status: '', payWay: '' }, status: { text: '-', color: GREY }, payWay: '-' },
-    { name: 'absent codes give "-"', data: { status: null, payWay: null }, status: { text: '-', color: GREY }, payWay: '-' },
+    {
+      name: 'absent codes give "-"',
+      data: { status: null, payWay: null },
+      status: { text: '-', color: GREY },
+      payWay: '-',
+    },
   ])('codes: $name', async ({ data, status, payWay }) => {
     answer({ ...full, ...data });
     openPage();
@@ -138,7 +173,11 @@ describe('RecordDetailPage', () => {
   it('shows the error dialog on a failure and keeps "-" on every line', async () => {
     server.handle((req, res) => {
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' });
+        res.writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': '*',
+          'access-control-allow-methods': '*',
+        });
         res.end();
         return;
       }

@@ -38,7 +38,13 @@ function ExportDialogView({ state }: { state: ExportState }) {
     };
   }, [state, context]);
   return (
-    <div class={dialogStyles.box} role="dialog" aria-modal="true" aria-labelledby="export-title" aria-describedby="export-count">
+    <div
+      class={dialogStyles.box}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="export-title"
+      aria-describedby="export-count"
+    >
       <div id="export-title" class={dialogStyles.title}>
         {state.finished ? '导出完成' : '正在导出…'}
       </div>
@@ -69,7 +75,11 @@ let running = false;
  * Exports what `query` selects, paging with a copy of it; `query` itself is left as it is.
  * One export at a time: a second tap while one runs does nothing.
  */
-export async function exportRecordList(context: BuildContext, query: QueryPayRecordRequestBean, firstPageInfoBean: FirstPageInfoBean | undefined): Promise<void> {
+export async function exportRecordList(
+  context: BuildContext,
+  query: QueryPayRecordRequestBean,
+  firstPageInfoBean: FirstPageInfoBean | undefined,
+): Promise<void> {
   if (running || !context.mounted) return;
   running = true;
   const state: ExportState = { count: 0, limited: false, cancelled: false, finished: false, listeners: new Set() };
@@ -105,7 +115,11 @@ export async function exportRecordList(context: BuildContext, query: QueryPayRec
     changed(state);
     const saved = await fileExportAdapter
       .get()
-      .saveText(exportFileName(query, new Date()), exportCsv(result.records, firstPageInfoBean?.moneyType), 'text/csv;charset=utf-8');
+      .saveText(
+        exportFileName(query, new Date()),
+        exportCsv(result.records, firstPageInfoBean?.moneyType),
+        'text/csv;charset=utf-8',
+      );
     if (saved.ok) showToast(`已导出 ${result.records.length} 条记录`);
     else if (!saved.cancelled) showToast('导出失败，请重试');
     if (saved.ok && result.limited && !state.cancelled) {

@@ -41,7 +41,13 @@ describe('RecordPager', () => {
     { name: 'a refresh, nothing after', kind: 'refresh', after: [], applies: true, ends: true },
     { name: 'a load, nothing after', kind: 'load', after: [], applies: true, ends: true },
     { name: 'a load overtaken by a refresh', kind: 'load', after: ['refresh'], applies: false, ends: true },
-    { name: 'a load overtaken by a refresh and a new load', kind: 'load', after: ['refresh', 'load'], applies: false, ends: false },
+    {
+      name: 'a load overtaken by a refresh and a new load',
+      kind: 'load',
+      after: ['refresh', 'load'],
+      applies: false,
+      ends: false,
+    },
     { name: 'a refresh overtaken by a refresh', kind: 'refresh', after: ['refresh'], applies: false, ends: false },
     { name: 'a refresh while a load runs after it', kind: 'refresh', after: ['load'], applies: true, ends: true },
   ] as const)('generations: $name', ({ kind, after, applies, ends }) => {
@@ -57,8 +63,17 @@ describe('RecordPager', () => {
   });
 
   it('a search copies its six filters, unset ones included, and sets isToday "1"; level and travel stay', () => {
-    const query = new QueryPayRecordRequestBean({ isToday: '0', payWay: '6', storeIds: '11,12', userLevel: '2', travelId: 't1' });
-    applySearch(query, new QueryPayRecordRequestBean({ startTime: '2021-01-05', orderStatus: '4', pageNo: 7, userLevel: '9' }));
+    const query = new QueryPayRecordRequestBean({
+      isToday: '0',
+      payWay: '6',
+      storeIds: '11,12',
+      userLevel: '2',
+      travelId: 't1',
+    });
+    applySearch(
+      query,
+      new QueryPayRecordRequestBean({ startTime: '2021-01-05', orderStatus: '4', pageNo: 7, userLevel: '9' }),
+    );
     expect(query.toJson()).toEqual({
       pageNo: null,
       pageSize: null,
@@ -93,7 +108,13 @@ describe('RecordListPage', () => {
   function open(moneyType: string | undefined = '元') {
     const info = new FirstPageInfoBean();
     info.moneyType = moneyType;
-    const query = new QueryPayRecordRequestBean({ isToday: '0', payWay: '6', userLevel: '2', travelId: '2001', storeIds: '11,12' });
+    const query = new QueryPayRecordRequestBean({
+      isToday: '0',
+      payWay: '6',
+      userLevel: '2',
+      travelId: '2001',
+      storeIds: '11,12',
+    });
     render(
       <AppFrame>
         <NavigatorHost initial={() => <RecordListPage firstPageInfoBean={info} queryPayRecordRequestBean={query} />} />
@@ -105,7 +126,15 @@ describe('RecordListPage', () => {
   it('opens with one refresh of page 0; items as received, state colour on label and amount', async () => {
     service.answer('zudapi/queryPayRecord', {
       data: [
-        { payOrderId: 'A', orderTime: '2021-01-05 10:00:00', storeTitle: '一号店', payWay: '5', storeId: '11', paySum: '5.00', status: '4' },
+        {
+          payOrderId: 'A',
+          orderTime: '2021-01-05 10:00:00',
+          storeTitle: '一号店',
+          payWay: '5',
+          storeId: '11',
+          paySum: '5.00',
+          status: '4',
+        },
         { payOrderId: 'B', orderTime: null, storeTitle: null, payWay: '3', storeId: null, paySum: '1.00', status: '2' },
       ],
     });
@@ -146,7 +175,11 @@ describe('RecordListPage', () => {
   });
 
   it('a failed refresh keeps the records and shows "提示"', async () => {
-    service.answer('zudapi/queryPayRecord', { data: [{ payOrderId: 'A', paySum: '1.00', status: '1' }] }, { code: 'E1', msg: '查询失败' });
+    service.answer(
+      'zudapi/queryPayRecord',
+      { data: [{ payOrderId: 'A', paySum: '1.00', status: '1' }] },
+      { code: 'E1', msg: '查询失败' },
+    );
     open();
     await screen.findByText('+1.00元');
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));

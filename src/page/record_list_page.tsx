@@ -205,9 +205,7 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
               {FieldUtils.getItemPayStatusString(record.status)}
             </span>
           </span>
-          <span class={styles.line}>
-            所属门店：{record.storeTitle ?? ''}
-          </span>
+          <span class={styles.line}>所属门店：{record.storeTitle ?? ''}</span>
           <span class={styles.line}>
             <span class={styles.payWay}>支付方式：{FieldUtils.getItemPayWayString(record.payWay)}</span>
             <span class={styles.amount} style={{ color }}>

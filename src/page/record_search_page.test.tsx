@@ -55,7 +55,9 @@ function Opener({ info, query }: { info: FirstPageInfoBean; query: QueryPayRecor
       type="button"
       onClick={() => {
         void context
-          .push<QueryPayRecordRequestBean>(() => <RecordSearchPage firstPageInfoBean={info} queryPayRecordRequestBean={query} />)
+          .push<QueryPayRecordRequestBean>(() => (
+            <RecordSearchPage firstPageInfoBean={info} queryPayRecordRequestBean={query} />
+          ))
           .then((q) => {
             document.body.dataset.result = q ? JSON.stringify(q.toJson()) : 'none';
           });
@@ -88,14 +90,44 @@ describe('RecordSearchPage', () => {
   const storeButton = () => within(screen.getByRole('region', { name: '选择门店' })).getByRole('button');
 
   it.each([
-    { name: '"全部门店" at level 2 takes all stores', level: '2', storeInfo: [{ storeTitle: 'A', storeId: '11' }, { storeTitle: 'B', storeId: '12' }], action: 'all', storeIds: '11,12' },
-    { name: '"全部门店" at level 2 with an empty list gives the empty text', level: '2', storeInfo: [], action: 'all', storeIds: '' },
-    { name: '"重置" at level 2 with an empty list gives the empty text', level: '2', storeInfo: [], action: 'reset', storeIds: '' },
-    { name: '"重置" at level 2 without a list keeps the ids', level: '2', storeInfo: null, action: 'reset', storeIds: '9' },
+    {
+      name: '"全部门店" at level 2 takes all stores',
+      level: '2',
+      storeInfo: [
+        { storeTitle: 'A', storeId: '11' },
+        { storeTitle: 'B', storeId: '12' },
+      ],
+      action: 'all',
+      storeIds: '11,12',
+    },
+    {
+      name: '"全部门店" at level 2 with an empty list gives the empty text',
+      level: '2',
+      storeInfo: [],
+      action: 'all',
+      storeIds: '',
+    },
+    {
+      name: '"重置" at level 2 with an empty list gives the empty text',
+      level: '2',
+      storeInfo: [],
+      action: 'reset',
+      storeIds: '',
+    },
+    {
+      name: '"重置" at level 2 without a list keeps the ids',
+      level: '2',
+      storeInfo: null,
+      action: 'reset',
+      storeIds: '9',
+    },
     { name: '"重置" at level 1 clears the ids', level: '1', storeInfo: null, action: 'reset', storeIds: null },
     { name: '"重置" at another level keeps the ids', level: '3', storeInfo: null, action: 'reset', storeIds: '9' },
   ])('$name', async ({ level, storeInfo, action, storeIds }) => {
-    open({ userLevel: level, storeInfo }, { userLevel: level, storeIds: '9', storeName: '旧店', orderStatus: '1', startTime: '2021-01-05' });
+    open(
+      { userLevel: level, storeInfo },
+      { userLevel: level, storeIds: '9', storeName: '旧店', orderStatus: '1', startTime: '2021-01-05' },
+    );
     if (action === 'all') {
       fireEvent.click(storeButton());
       fireEvent.click(await screen.findByRole('button', { name: '全部门店' }));
@@ -111,7 +143,16 @@ describe('RecordSearchPage', () => {
   });
 
   it('a store at level 2 hands back its id and title; another level ignores the tap', async () => {
-    open({ userLevel: '2', storeInfo: [{ storeTitle: 'A', storeId: '11' }, { storeTitle: 'B', storeId: '12' }] }, { userLevel: '2' });
+    open(
+      {
+        userLevel: '2',
+        storeInfo: [
+          { storeTitle: 'A', storeId: '11' },
+          { storeTitle: 'B', storeId: '12' },
+        ],
+      },
+      { userLevel: '2' },
+    );
     fireEvent.click(storeButton());
     fireEvent.click(await screen.findByRole('button', { name: 'B' }));
     await waitFor(() => expect(storeButton().textContent).toBe('B'));

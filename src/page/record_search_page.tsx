@@ -57,7 +57,11 @@ export function openSearch(listQuery: QueryPayRecordRequestBean, now: Date): Sea
 }
 
 /** "全部门店" (and the reset) by level: level 1 clears the stores, level 2 takes all of its own. */
-function chooseAllStores(query: QueryPayRecordRequestBean, userLevel: string | undefined, storeInfo: FirstPageInfoBean['storeInfo']): void {
+function chooseAllStores(
+  query: QueryPayRecordRequestBean,
+  userLevel: string | undefined,
+  storeInfo: FirstPageInfoBean['storeInfo'],
+): void {
   if (userLevel === '1') {
     query.storeIds = undefined;
   } else if (userLevel === '2') {
@@ -175,23 +179,48 @@ export function RecordSearchPage({ firstPageInfoBean, queryPayRecordRequestBean 
       <main class={styles.body}>
         <Section title="订单时间" marker="images/ic_rectangle_blue.png">
           <div class={styles.dates}>
-            <button type="button" class={styles.option} aria-label={`开始日期 ${isSet(q.startTime) ? q.startTime : '未选择'}`} onClick={() => void pickDate('start')}>
+            <button
+              type="button"
+              class={styles.option}
+              aria-label={`开始日期 ${isSet(q.startTime) ? q.startTime : '未选择'}`}
+              onClick={() => void pickDate('start')}
+            >
               {isSet(q.startTime) ? q.startTime : '-'}
             </button>
             <img class={styles.step} src={FieldUtils.imageUrl('images/ic_step.png')} alt="至" />
-            <button type="button" class={styles.option} aria-label={`结束日期 ${isSet(q.endTime) ? q.endTime : '未选择'}`} onClick={() => void pickDate('end')}>
+            <button
+              type="button"
+              class={styles.option}
+              aria-label={`结束日期 ${isSet(q.endTime) ? q.endTime : '未选择'}`}
+              onClick={() => void pickDate('end')}
+            >
               {isSet(q.endTime) ? q.endTime : '-'}
             </button>
           </div>
         </Section>
         <Section title="订单状态" marker="images/ic_rectangle_orange.png">
-          <Options options={ORDER_STATUS_OPTIONS} selected={q.orderStatus} background={STATE_SELECTED} onPick={_updateOrderState} />
+          <Options
+            options={ORDER_STATUS_OPTIONS}
+            selected={q.orderStatus}
+            background={STATE_SELECTED}
+            onPick={_updateOrderState}
+          />
         </Section>
         <Section title="收款方式" marker="images/ic_rectangle_blue.png">
-          <Options options={PAY_WAY_OPTIONS} selected={q.payWay} background={PAY_WAY_SELECTED} onPick={_updateOrderPaymentWay} />
+          <Options
+            options={PAY_WAY_OPTIONS}
+            selected={q.payWay}
+            background={PAY_WAY_SELECTED}
+            onPick={_updateOrderPaymentWay}
+          />
         </Section>
         <Section title="选择门店" marker="images/ic_rectangle_orange.png">
-          <button type="button" class={`${styles.option} ${styles.store}`} aria-busy={loadingStores ? 'true' : undefined} onClick={chooseStore}>
+          <button
+            type="button"
+            class={`${styles.option} ${styles.store}`}
+            aria-busy={loadingStores ? 'true' : undefined}
+            onClick={chooseStore}
+          >
             <span class={styles.storeName}>{isSet(q.storeName) ? q.storeName : ALL_STORES}</span>
             {loadingStores ? (
               <ProgressRing size={28} color="#9E9E9E" />
@@ -202,7 +231,12 @@ export function RecordSearchPage({ firstPageInfoBean, queryPayRecordRequestBean 
         </Section>
       </main>
       <div class={styles.bottom}>
-        <button type="button" class={styles.bottomButton} style={{ background: RESET_BLUE }} onClick={resetQueryPayRecordRequestBean}>
+        <button
+          type="button"
+          class={styles.bottomButton}
+          style={{ background: RESET_BLUE }}
+          onClick={resetQueryPayRecordRequestBean}
+        >
           重置
         </button>
         <button type="button" class={styles.bottomButton} style={{ background: ACCENT }} onClick={() => context.pop(q)}>

@@ -10,7 +10,13 @@ import { urlLauncherAdapter } from '../platform/url_launcher';
 import { AppFrame } from '../widget/app_frame';
 import { NavigatorHost } from '../widget/navigator';
 import { LoginPage } from './login_page';
-import { CountingBackHome, FakePushClient, RecordingLauncher, ScriptedService, SilentSpeech } from '../test/fakes/screens';
+import {
+  CountingBackHome,
+  FakePushClient,
+  RecordingLauncher,
+  ScriptedService,
+  SilentSpeech,
+} from '../test/fakes/screens';
 
 export interface Screens {
   service: ScriptedService;

@@ -26,10 +26,12 @@ afterEach(() => cleanup());
 async function open(): Promise<{ settled: boolean; value: unknown }> {
   const result = { settled: false, value: undefined as unknown };
   await act(async () => {
-    void below.push<string>(() => <SetMoneyPage />).then((value) => {
-      result.settled = true;
-      result.value = value;
-    });
+    void below
+      .push<string>(() => <SetMoneyPage />)
+      .then((value) => {
+        result.settled = true;
+        result.value = value;
+      });
   });
   return result;
 }
@@ -45,7 +47,10 @@ async function type(text: string) {
     await act(async () => {
       const at = input.value.length;
       input.setSelectionRange(at, at);
-      fireEvent(input, new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType: 'insertText', data: key }));
+      fireEvent(
+        input,
+        new InputEvent('beforeinput', { bubbles: true, cancelable: true, inputType: 'insertText', data: key }),
+      );
       input.value += key;
       fireEvent(input, new InputEvent('input', { bubbles: true, inputType: 'insertText', data: key }));
     });

@@ -54,7 +54,11 @@ export function WebPage({ pageKey }: { pageKey: string }) {
       <TitleBar title={target?.title ?? ''} onBack={() => context.pop()} loading={waiting} />
       {target && !failed && (
         // A new attempt is a new web view, loading afresh. The iframe's load event does not bubble; capture sees it.
-        <div key={attempt} class={waiting ? `${styles.document} ${styles.waiting}` : styles.document} onLoadCapture={() => setLoaded(true)}>
+        <div
+          key={attempt}
+          class={waiting ? `${styles.document} ${styles.waiting}` : styles.document}
+          onLoadCapture={() => setLoaded(true)}
+        >
           <WebView url={target.url} title={target.title} />
         </div>
       )}

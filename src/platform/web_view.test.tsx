@@ -8,7 +8,11 @@ describe('WebView sandbox', () => {
   it.each([
     { name: 'a document of the app origin', url: `${location.origin}/ysqzc.html`, sameOrigin: false },
     { name: 'a relative address', url: '/fwxy.html', sameOrigin: false },
-    { name: 'another port of the same host', url: `${location.protocol}//${location.hostname}:1/ysqzc.html`, sameOrigin: true },
+    {
+      name: 'another port of the same host',
+      url: `${location.protocol}//${location.hostname}:1/ysqzc.html`,
+      sameOrigin: true,
+    },
     { name: 'another host', url: 'https://www.example.com/ysqzc.html', sameOrigin: true },
   ])('$name: allow-same-origin is $sameOrigin', ({ url, sameOrigin }) => {
     render(<WebView url={url} title="文档" />);

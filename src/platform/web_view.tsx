@@ -12,7 +12,9 @@ export function sandboxFor(url: string, appOrigin: string = location.origin): st
   } catch {
     // An address that cannot be read gets the strict sandbox.
   }
-  return sameOrigin ? 'allow-scripts allow-popups allow-forms' : 'allow-scripts allow-same-origin allow-popups allow-forms';
+  return sameOrigin
+    ? 'allow-scripts allow-popups allow-forms'
+    : 'allow-scripts allow-same-origin allow-popups allow-forms';
 }
 
 /**
@@ -21,13 +23,5 @@ export function sandboxFor(url: string, appOrigin: string = location.origin): st
  * that would start by itself waits for the user.
  */
 export function WebView({ url, title }: { url: string; title: string }) {
-  return (
-    <iframe
-      class={styles.view}
-      src={url}
-      title={title}
-      sandbox={sandboxFor(url)}
-      allow="autoplay 'none'"
-    />
-  );
+  return <iframe class={styles.view} src={url} title={title} sandbox={sandboxFor(url)} allow="autoplay 'none'" />;
 }

@@ -45,4 +45,6 @@ afterEach(async () => {
   if (typeof document !== 'undefined') (await import('@testing-library/preact')).cleanup();
   await SharedPreferencesUtils.resetForTest();
 });
-beforeEach(async () => (await import('../platform/album')).albumAdapter.use(new (await import('./fakes/album')).FakeAlbum()));
+beforeEach(async () =>
+  (await import('../platform/album')).albumAdapter.use(new (await import('./fakes/album')).FakeAlbum()),
+);

@@ -25,10 +25,7 @@ export const PreferenceSchema = {
 } as const satisfies Record<string, PreferenceSpec>;
 
 export type PreferenceSpec =
-  | { kind: 'text' }
-  | { kind: 'token' }
-  | { kind: 'storeList' }
-  | { kind: 'boolean'; absent: boolean };
+  { kind: 'text' } | { kind: 'token' } | { kind: 'storeList' } | { kind: 'boolean'; absent: boolean };
 
 export type PreferenceKey = keyof typeof PreferenceSchema;
 

@@ -4,7 +4,17 @@ import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record
 import { collectRecords, exportCsv, exportFileName, type FetchPage } from './record_export';
 
 function rec(i: number, fields: Partial<QueryPayRecordBean> = {}): QueryPayRecordBean {
-  return Object.assign(QueryPayRecordBean.fromJson({ payOrderId: `P${i}`, orderTime: `2026-12-20 10:00:${String(i % 60).padStart(2, '0')}`, storeTitle: '王府井店', payWay: '6', paySum: '1.00', status: '1' }), fields);
+  return Object.assign(
+    QueryPayRecordBean.fromJson({
+      payOrderId: `P${i}`,
+      orderTime: `2026-12-20 10:00:${String(i % 60).padStart(2, '0')}`,
+      storeTitle: '王府井店',
+      payWay: '6',
+      paySum: '1.00',
+      status: '1',
+    }),
+    fields,
+  );
 }
 
 /** A service of `total` records; remembers the queries it was asked. */
@@ -20,14 +30,20 @@ function service(total: number, failAt?: number) {
 }
 
 describe('collectRecords', () => {
-  const listQuery = () => new QueryPayRecordRequestBean({ pageNo: 4, pageSize: 10, isToday: '1', payWay: '6', storeIds: '11,12' });
+  const listQuery = () =>
+    new QueryPayRecordRequestBean({ pageNo: 4, pageSize: 10, isToday: '1', payWay: '6', storeIds: '11,12' });
 
   it('pages from 0 with its own query until a short page, leaving the list query as it was', async () => {
     const q = listQuery();
     const s = service(23);
     const progress: number[] = [];
-    const result = await collectRecords(q, s.fetchPage, { isCancelled: () => false, onProgress: (n) => progress.push(n) });
-    expect(result.kind === 'done' && result.records.map((r) => r.payOrderId)).toEqual(Array.from({ length: 23 }, (_, i) => `P${i}`));
+    const result = await collectRecords(q, s.fetchPage, {
+      isCancelled: () => false,
+      onProgress: (n) => progress.push(n),
+    });
+    expect(result.kind === 'done' && result.records.map((r) => r.payOrderId)).toEqual(
+      Array.from({ length: 23 }, (_, i) => `P${i}`),
+    );
     expect(s.asked).toEqual([0, 1, 2].map((pageNo) => ({ pageNo, pageSize: 10, payWay: '6', isToday: '1' })));
     expect(progress).toEqual([10, 20, 23]);
     expect(q.toJson()).toEqual(listQuery().toJson());
@@ -65,7 +81,9 @@ describe('collectRecords', () => {
       if (q.pageNo === 1) cancelled = true;
       return page;
     };
-    expect(await collectRecords(listQuery(), fetchPage, { isCancelled: () => cancelled })).toEqual({ kind: 'cancelled' });
+    expect(await collectRecords(listQuery(), fetchPage, { isCancelled: () => cancelled })).toEqual({
+      kind: 'cancelled',
+    });
     expect(s.asked.map((a) => a.pageNo)).toEqual([0, 1]);
   });
 });
@@ -73,7 +91,10 @@ describe('collectRecords', () => {
 describe('exportCsv', () => {
   it('writes the header and the list texts, guarding formulas and quoting', () => {
     const csv = exportCsv(
-      [rec(1, { status: '4', payWay: '2', paySum: '5.00' }), rec(2, { storeTitle: '=HYPERLINK("http://x")', paySum: undefined, payWay: '9', status: undefined })],
+      [
+        rec(1, { status: '4', payWay: '2', paySum: '5.00' }),
+        rec(2, { storeTitle: '=HYPERLINK("http://x")', paySum: undefined, payWay: '9', status: undefined }),
+      ],
       '元',
     );
     expect(csv).toBe(

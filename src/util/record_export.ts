@@ -41,7 +41,11 @@ export function exportQuery(query: QueryPayRecordRequestBean, pageNo: number): Q
 }
 
 /** Pages through the query from page 0 until a short page, the limit, a cancel or a failure. */
-export async function collectRecords(query: QueryPayRecordRequestBean, fetchPage: FetchPage, options: CollectOptions): Promise<CollectResult> {
+export async function collectRecords(
+  query: QueryPayRecordRequestBean,
+  fetchPage: FetchPage,
+  options: CollectOptions,
+): Promise<CollectResult> {
   const limit = options.limit ?? EXPORT_LIMIT;
   const records: QueryPayRecordBean[] = [];
   for (let pageNo = 0; ; pageNo++) {
@@ -98,6 +102,7 @@ export function dateText(date: Date): string {
 /** "交易记录_<start>_<end>.csv"; a date the query leaves open is today's. */
 export function exportFileName(query: QueryPayRecordRequestBean, today: Date): string {
   const todayText = dateText(today);
-  const safe = (text: string | undefined) => (text !== undefined && text !== '' ? text.replace(/[^0-9-]/g, '') || todayText : todayText);
+  const safe = (text: string | undefined) =>
+    text !== undefined && text !== '' ? text.replace(/[^0-9-]/g, '') || todayText : todayText;
   return `交易记录_${safe(query.startTime)}_${safe(query.endTime)}.csv`;
 }

@@ -104,7 +104,9 @@ describe('SharedPreferencesUtils', () => {
   });
 
   it('writes each store as compact JSON, title first, Chinese as is, absent as null', async () => {
-    await Prefs.saveFirstPageInfo(firstPage({ storeInfo: [store('北京"东城"店', 's1'), store(undefined, 's2'), store('三号店')] }));
+    await Prefs.saveFirstPageInfo(
+      firstPage({ storeInfo: [store('北京"东城"店', 's1'), store(undefined, 's2'), store('三号店')] }),
+    );
     await Prefs.whenWritten();
     const elements: unknown = JSON.parse((await raw('storeInfo')) ?? 'null');
     expect(elements).toEqual([
@@ -135,7 +137,12 @@ describe('SharedPreferencesUtils', () => {
 
   it('a first-page record with fewer parts keeps the earlier travel and stores', async () => {
     await Prefs.saveFirstPageInfo(
-      firstPage({ userLevel: '2', moneyType: '元', travelInfo: travel('t1', '甲'), storeInfo: [store('一号店', 's1')] }),
+      firstPage({
+        userLevel: '2',
+        moneyType: '元',
+        travelInfo: travel('t1', '甲'),
+        storeInfo: [store('一号店', 's1')],
+      }),
     );
     await Prefs.saveFirstPageInfo(firstPage({ userLevel: '1' }));
     await restart();
@@ -201,7 +208,19 @@ describe('SharedPreferencesUtils', () => {
     expect(results).toEqual([true, '王五', true, undefined, true]);
     const gets = prefs.calls.filter((c) => c.startsWith('get '));
     expect(new Set(gets).size).toBe(gets.length);
-    const keys = ['isLogin', 'Authorization', 'userName', 'accountOrPhone', 'isVoiceRun', 'moneyType', 'userLevel', 'travelId', 'travelName', 'storeInfo', 'lastPayment'];
+    const keys = [
+      'isLogin',
+      'Authorization',
+      'userName',
+      'accountOrPhone',
+      'isVoiceRun',
+      'moneyType',
+      'userLevel',
+      'travelId',
+      'travelName',
+      'storeInfo',
+      'lastPayment',
+    ];
     expect(gets.sort()).toEqual(keys.map((k) => `get ${k}`).sort());
 
     await Prefs.saveUserName('赵六');
@@ -257,7 +276,11 @@ describe('SharedPreferencesUtils', () => {
     sealing.open();
     await Prefs.whenWritten();
     expect(flagWithoutToken).toEqual([false]);
-    expect(prefs.calls.filter((c) => c.startsWith('set '))).toEqual(['set Authorization', 'set userName', 'set isLogin']);
+    expect(prefs.calls.filter((c) => c.startsWith('set '))).toEqual([
+      'set Authorization',
+      'set userName',
+      'set isLogin',
+    ]);
     await restart();
     expect(await Prefs.isLogin()).toBe(true);
     expect(await Prefs.getAuthorization()).toBe('tok-new');

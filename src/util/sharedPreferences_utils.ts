@@ -246,9 +246,11 @@ export class SharedPreferencesUtils {
   static isLogin = (): Promise<boolean> => SharedPreferencesUtils.get('isLogin');
   static saveLogin = (value: boolean): Promise<void> => SharedPreferencesUtils.set('isLogin', value);
   static getAuthorization = (): Promise<string | undefined> => SharedPreferencesUtils.get('Authorization');
-  static saveAuthorization = (token: string | undefined): Promise<void> => SharedPreferencesUtils.set('Authorization', token);
+  static saveAuthorization = (token: string | undefined): Promise<void> =>
+    SharedPreferencesUtils.set('Authorization', token);
   static getUserName = (): Promise<string | undefined> => SharedPreferencesUtils.get('userName');
-  static saveUserName = (userName: string | undefined): Promise<void> => SharedPreferencesUtils.set('userName', userName);
+  static saveUserName = (userName: string | undefined): Promise<void> =>
+    SharedPreferencesUtils.set('userName', userName);
   static saveAccountOrPhone = (accountOrPhone: string | undefined): Promise<void> =>
     SharedPreferencesUtils.set('accountOrPhone', accountOrPhone);
   static isVoiceRun = (): Promise<boolean> => SharedPreferencesUtils.get('isVoiceRun');
@@ -262,7 +264,8 @@ export class SharedPreferencesUtils {
       moneyType: read(s, 'moneyType'),
       userLevel: read(s, 'userLevel'),
       // Without its identifier a travel name alone makes no travel.
-      travelInfo: travelId === undefined ? undefined : new TravelInfoBean({ travelId, travelName: read(s, 'travelName') }),
+      travelInfo:
+        travelId === undefined ? undefined : new TravelInfoBean({ travelId, travelName: read(s, 'travelName') }),
       storeInfo: read(s, 'storeInfo'),
     });
   }

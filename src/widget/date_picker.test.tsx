@@ -101,7 +101,12 @@ describe('showDatePicker', () => {
 
 describe('keyboard', () => {
   it('the arrow keys move the focus by a day or a week, across months, never outside the range', async () => {
-    open({ helpText: '查询结束时间', firstDate: day(2021, 1, 5), lastDate: day(2021, 2, 10), initialDate: day(2021, 1, 30) });
+    open({
+      helpText: '查询结束时间',
+      firstDate: day(2021, 1, 5),
+      lastDate: day(2021, 2, 10),
+      initialDate: day(2021, 1, 30),
+    });
     await waitFor(() => expect((document.activeElement as HTMLElement).getAttribute('aria-label')).toBe('2021-01-30'));
     const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
     const focused = () => (document.activeElement as HTMLElement).getAttribute('aria-label');

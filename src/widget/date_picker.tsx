@@ -162,7 +162,12 @@ function DatePickerView({ helpText, initialDate, firstDate, lastDate }: DatePick
         <button type="button" class={styles.action} onClick={() => context.pop()}>
           取消
         </button>
-        <button type="button" class={styles.action} style={{ color: ACCENT }} onClick={() => context.pop({ picked: selected })}>
+        <button
+          type="button"
+          class={styles.action}
+          style={{ color: ACCENT }}
+          onClick={() => context.pop({ picked: selected })}
+        >
           确定
         </button>
       </div>

@@ -170,7 +170,8 @@ describe('focus and keys', () => {
     });
   }
 
-  const key = (k: string, shiftKey = false) => step(() => fireEvent.keyDown(document.activeElement ?? document.body, { key: k, shiftKey }));
+  const key = (k: string, shiftKey = false) =>
+    step(() => fireEvent.keyDown(document.activeElement ?? document.body, { key: k, shiftKey }));
 
   it('focus goes to the first action; Tab and Shift+Tab go round the actions and never leave', async () => {
     await openFrom(screen.getByRole('button', { name: 'opener' }));
@@ -201,14 +202,17 @@ describe('focus and keys', () => {
     },
   ];
 
-  it.each(closers)('closed by $name, the dialog gives the focus back to the control that opened it', async ({ close }) => {
-    const opener = screen.getByRole('button', { name: 'opener' });
-    await openFrom(opener);
-    expect(document.activeElement).not.toBe(opener);
-    await close();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(document.activeElement).toBe(opener);
-  });
+  it.each(closers)(
+    'closed by $name, the dialog gives the focus back to the control that opened it',
+    async ({ close }) => {
+      const opener = screen.getByRole('button', { name: 'opener' });
+      await openFrom(opener);
+      expect(document.activeElement).not.toBe(opener);
+      await close();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    },
+  );
 
   it('a dialog that is not dismissible ignores Escape and taps outside', async () => {
     await openFrom(screen.getByRole('button', { name: 'opener' }), false);
@@ -248,7 +252,11 @@ describe('focus and keys', () => {
     const yes = screen.getByRole('button', { name: '是' });
     yes.focus();
     await step(() => {
-      void showAlertDialog(page, { title: '错误', content: 'failed', actions: [{ label: '确定', onPress: (d) => d.pop() }] });
+      void showAlertDialog(page, {
+        title: '错误',
+        content: 'failed',
+        actions: [{ label: '确定', onPress: (d) => d.pop() }],
+      });
     });
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '确定' }));
     await key('Escape');

@@ -90,7 +90,8 @@ function ListDialogView<T>({ title, items, divided }: ListDialogOptions<T>) {
             <button
               type="button"
               class={divided === true ? `${styles.listItem} ${styles.divided}` : styles.listItem}
-              onClick={() => context.pop({ picked: item.value })}>
+              onClick={() => context.pop({ picked: item.value })}
+            >
               {item.label}
             </button>
           </div>

@@ -53,7 +53,10 @@ class NavigatorStack {
     return this.alive && this.routes.includes(route);
   }
 
-  createRoute<T>(build: RouteBuilder, options: RouteOptions | undefined): { route: Route; result: Promise<T | undefined> } {
+  createRoute<T>(
+    build: RouteBuilder,
+    options: RouteOptions | undefined,
+  ): { route: Route; result: Promise<T | undefined> } {
     let settle!: (value: unknown) => void;
     const result = new Promise<T | undefined>((resolve) => {
       let done = false;

@@ -6,7 +6,15 @@ import { u } from './units';
  * An endless spinning ring; `size` in design units. A `decorative` ring is hidden from screen
  * readers: the control it sits in says itself that it is busy.
  */
-export function ProgressRing({ size = 72, color = ACCENT, decorative = false }: { size?: number; color?: string; decorative?: boolean }) {
+export function ProgressRing({
+  size = 72,
+  color = ACCENT,
+  decorative = false,
+}: {
+  size?: number;
+  color?: string;
+  decorative?: boolean;
+}) {
   return (
     <svg
       class={styles.ring}
@@ -14,9 +22,20 @@ export function ProgressRing({ size = 72, color = ACCENT, decorative = false }: 
       width="48"
       height="48"
       style={{ width: u(size), height: u(size) }}
-      {...(decorative ? { 'aria-hidden': 'true', focusable: 'false' } : { role: 'progressbar', 'aria-label': '加载中', 'aria-busy': 'true' })}
+      {...(decorative
+        ? { 'aria-hidden': 'true', focusable: 'false' }
+        : { role: 'progressbar', 'aria-label': '加载中', 'aria-busy': 'true' })}
     >
-      <circle cx="24" cy="24" r="20" fill="none" stroke={color} stroke-width="4" stroke-linecap="round" stroke-dasharray="90 36" />
+      <circle
+        cx="24"
+        cy="24"
+        r="20"
+        fill="none"
+        stroke={color}
+        stroke-width="4"
+        stroke-linecap="round"
+        stroke-dasharray="90 36"
+      />
     </svg>
   );
 }

@@ -30,7 +30,13 @@ describe('PullRefreshList', () => {
     const c = new RefreshController();
     let refreshes = 0;
     render(
-      <PullRefreshList controller={c} initialRefresh enablePullUp onRefresh={() => (refreshes += 1)} onLoading={() => undefined}>
+      <PullRefreshList
+        controller={c}
+        initialRefresh
+        enablePullUp
+        onRefresh={() => (refreshes += 1)}
+        onLoading={() => undefined}
+      >
         <p>rows</p>
       </PullRefreshList>,
     );

@@ -225,7 +225,14 @@ export function PullRefreshList({
           {refreshing ? (
             <ProgressRing size={52} color={REFRESH_BLUE} />
           ) : (
-            <svg class={styles.arc} viewBox="0 0 48 48" width="48" height="48" aria-hidden="true" style={{ transform: `rotate(${pull * 3}deg)` }}>
+            <svg
+              class={styles.arc}
+              viewBox="0 0 48 48"
+              width="48"
+              height="48"
+              aria-hidden="true"
+              style={{ transform: `rotate(${pull * 3}deg)` }}
+            >
               <circle
                 cx="24"
                 cy="24"

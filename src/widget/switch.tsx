@@ -2,7 +2,15 @@ import { ACCENT } from './colors';
 import styles from './switch.module.css';
 
 /** An on/off switch; the owner keeps the state. */
-export function Switch({ checked, onChange, ariaLabel }: { checked: boolean; onChange: (v: boolean) => void; ariaLabel?: string }) {
+export function Switch({
+  checked,
+  onChange,
+  ariaLabel,
+}: {
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  ariaLabel?: string;
+}) {
   return (
     <button
       type="button"

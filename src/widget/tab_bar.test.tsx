@@ -17,7 +17,11 @@ function Tabs() {
   const [current, setCurrent] = useState(0);
   return (
     <div>
-      <PageView index={current} idBase="t" pages={[<Counter name="首页" />, <Counter name="收款" />, <Counter name="我的" />]} />
+      <PageView
+        index={current}
+        idBase="t"
+        pages={[<Counter name="首页" />, <Counter name="收款" />, <Counter name="我的" />]}
+      />
       <BottomTabBar
         current={current}
         onTap={setCurrent}
@@ -62,7 +66,14 @@ it('is a navigation landmark with a tab list; each tab controls its page; arrow 
   const press = (key: string) => fireEvent.keyDown(document.activeElement ?? document.body, { key });
   const selected = () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
   tabs[0].focus();
-  const steps: [string, number][] = [['ArrowRight', 1], ['ArrowRight', 2], ['ArrowRight', 0], ['ArrowLeft', 2], ['Home', 0], ['End', 2]];
+  const steps: [string, number][] = [
+    ['ArrowRight', 1],
+    ['ArrowRight', 2],
+    ['ArrowRight', 0],
+    ['ArrowLeft', 2],
+    ['Home', 0],
+    ['End', 2],
+  ];
   for (const [key, index] of steps) {
     press(key);
     expect([key, selected(), document.activeElement]).toEqual([key, index, tabs[index]]);

@@ -33,19 +33,84 @@ function setup(initial: string, allowCopy?: boolean): HTMLInputElement {
 }
 
 function shown(input: HTMLInputElement) {
-  return { text: input.value, caret: [input.selectionStart, input.selectionEnd], state: screen.getByRole('status').textContent };
+  return {
+    text: input.value,
+    caret: [input.selectionStart, input.selectionEnd],
+    state: screen.getByRole('status').textContent,
+  };
 }
 
 describe('TextField with the account chain', () => {
-  const cases: Array<{ name: string; initial: string; at: [number, number]; insert: string; type?: string; text: string; caret: [number, number] }> = [
-    { name: 'a hyphen typed mid-text is refused', initial: 'abcdef', at: [3, 3], insert: '-', text: 'abcdef', caret: [3, 3] },
-    { name: 'a space typed at the end is refused', initial: 'abc', at: [3, 3], insert: ' ', text: 'abc', caret: [3, 3] },
+  const cases: Array<{
+    name: string;
+    initial: string;
+    at: [number, number];
+    insert: string;
+    type?: string;
+    text: string;
+    caret: [number, number];
+  }> = [
+    {
+      name: 'a hyphen typed mid-text is refused',
+      initial: 'abcdef',
+      at: [3, 3],
+      insert: '-',
+      text: 'abcdef',
+      caret: [3, 3],
+    },
+    {
+      name: 'a space typed at the end is refused',
+      initial: 'abc',
+      at: [3, 3],
+      insert: ' ',
+      text: 'abc',
+      caret: [3, 3],
+    },
     { name: 'a Chinese character is refused', initial: 'ab', at: [1, 1], insert: '中', text: 'ab', caret: [1, 1] },
-    { name: 'a mixed paste keeps [a-zA-Z0-9_] in order', initial: 'xy', at: [1, 1], insert: 'a-b c_中1', type: 'insertFromPaste', text: 'xabc_1y', caret: [6, 6] },
-    { name: 'a 19th character is refused', initial: EIGHTEEN, at: [18, 18], insert: 'z', text: EIGHTEEN, caret: [18, 18] },
-    { name: '25 pasted into an empty field keep the first 18', initial: '', at: [0, 0], insert: 'ABCDEFGHIJKLMNOPQRSTUVWXY', type: 'insertFromPaste', text: 'ABCDEFGHIJKLMNOPQR', caret: [18, 18] },
-    { name: 'a full field: replacing two by a 5-character paste is refused, selection kept', initial: EIGHTEEN, at: [2, 4], insert: 'VWXYZ', type: 'insertFromPaste', text: EIGHTEEN, caret: [2, 4] },
-    { name: 'a drop goes through the chain', initial: 'ab', at: [2, 2], insert: '1 2', type: 'insertFromDrop', text: 'ab12', caret: [4, 4] },
+    {
+      name: 'a mixed paste keeps [a-zA-Z0-9_] in order',
+      initial: 'xy',
+      at: [1, 1],
+      insert: 'a-b c_中1',
+      type: 'insertFromPaste',
+      text: 'xabc_1y',
+      caret: [6, 6],
+    },
+    {
+      name: 'a 19th character is refused',
+      initial: EIGHTEEN,
+      at: [18, 18],
+      insert: 'z',
+      text: EIGHTEEN,
+      caret: [18, 18],
+    },
+    {
+      name: '25 pasted into an empty field keep the first 18',
+      initial: '',
+      at: [0, 0],
+      insert: 'ABCDEFGHIJKLMNOPQRSTUVWXY',
+      type: 'insertFromPaste',
+      text: 'ABCDEFGHIJKLMNOPQR',
+      caret: [18, 18],
+    },
+    {
+      name: 'a full field: replacing two by a 5-character paste is refused, selection kept',
+      initial: EIGHTEEN,
+      at: [2, 4],
+      insert: 'VWXYZ',
+      type: 'insertFromPaste',
+      text: EIGHTEEN,
+      caret: [2, 4],
+    },
+    {
+      name: 'a drop goes through the chain',
+      initial: 'ab',
+      at: [2, 2],
+      insert: '1 2',
+      type: 'insertFromDrop',
+      text: 'ab12',
+      caret: [4, 4],
+    },
   ];
 
   it.each(cases)('$name', ({ initial, at, insert, type, text, caret }) => {
@@ -111,7 +176,9 @@ describe('TextField with the account chain', () => {
   });
 
   it('masks and picks the keyboard', () => {
-    render(<TextField value="" onChange={() => undefined} obscure keyboard="number" hint="请输入密码" ariaLabel="密码" />);
+    render(
+      <TextField value="" onChange={() => undefined} obscure keyboard="number" hint="请输入密码" ariaLabel="密码" />,
+    );
     const input = screen.getByLabelText<HTMLInputElement>('密码');
     expect(input.type).toBe('password');
     expect(input.getAttribute('inputmode')).toBe('numeric');
@@ -120,11 +187,20 @@ describe('TextField with the account chain', () => {
 });
 
 describe('formatters', () => {
-  const v = (text: string, start = text.length, end = start): TextEditingValue => ({ text, selectionStart: start, selectionEnd: end });
+  const v = (text: string, start = text.length, end = start): TextEditingValue => ({
+    text,
+    selectionStart: start,
+    selectionEnd: end,
+  });
 
   it.each([
     { name: 'a global pattern tests every character alike', pattern: /[0-9]/g, input: v('1a2b3', 5), out: v('123', 3) },
-    { name: 'an emoji is dropped whole and the caret moves with it', pattern: /[a-z]/, input: v('a😀b', 3), out: v('ab', 1) },
+    {
+      name: 'an emoji is dropped whole and the caret moves with it',
+      pattern: /[a-z]/,
+      input: v('a😀b', 3),
+      out: v('ab', 1),
+    },
     { name: 'a selection over dropped text shrinks', pattern: /[a-z]/, input: v('a--b', 1, 3), out: v('ab', 1, 1) },
   ])('allowCharacters: $name', ({ pattern, input, out }) => {
     expect(allowCharacters(pattern).formatEditUpdate(v(''), input)).toEqual(out);

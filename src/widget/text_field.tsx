@@ -57,7 +57,20 @@ export function applyFormatters(
  * then decides what stays, and a refused edit puts back the previous text and caret.
  */
 export function TextField(props: TextFieldProps) {
-  const { value, hint, obscure, keyboard = 'text', autoComplete, name, allowCopy = true, autoCorrect = false, ariaLabel, id, disabled, enterKeyHint } = props;
+  const {
+    value,
+    hint,
+    obscure,
+    keyboard = 'text',
+    autoComplete,
+    name,
+    allowCopy = true,
+    autoCorrect = false,
+    ariaLabel,
+    id,
+    disabled,
+    enterKeyHint,
+  } = props;
   const inputRef = useRef<HTMLInputElement>(null);
   // The text last accepted, and where the selection stood just before the edit being handled.
   const accepted = useRef<TextEditingValue>({ text: value, selectionStart: value.length, selectionEnd: value.length });

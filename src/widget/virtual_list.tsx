@@ -45,13 +45,23 @@ const measureRow: Options['measureElement'] = (element, entry, instance) => {
 };
 
 const observeRect: Options['observeElementRect'] = (instance, cb) =>
-  observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_RECT.height }));
+  observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_RECT.height }),
+  );
 
 /**
  * Rows of varying height, of which only those near the viewport are in the DOM. Rows appended at the
  * end leave the scroll position alone; rows measured above the viewport shift it by their change.
  */
-export function VirtualList({ count, estimateSize, renderItem, getItemKey, overscan = 4, scrollElement, label }: VirtualListProps) {
+export function VirtualList({
+  count,
+  estimateSize,
+  renderItem,
+  getItemKey,
+  overscan = 4,
+  scrollElement,
+  label,
+}: VirtualListProps) {
   const inherited = useScrollElement();
   const scroller = scrollElement === undefined ? inherited : scrollElement;
   const container = useRef<HTMLDivElement>(null);
@@ -98,13 +108,20 @@ export function VirtualList({ count, estimateSize, renderItem, getItemKey, overs
   }, [scroller]);
 
   // One stable callback: a new one per draw would measure every row again on every frame.
-  const measure = useCallback((el: HTMLElement | null) => {
-    if (el) virtualizer.measureElement(el);
-  }, [virtualizer]);
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      if (el) virtualizer.measureElement(el);
+    },
+    [virtualizer],
+  );
 
   // Rows already built are reused while the builder and the count stay the same, so a scroll only
   // builds the rows that come into view.
-  const built = useRef<{ renderItem: VirtualListProps['renderItem']; count: number; rows: Map<number, VNode> }>({ renderItem, count, rows: new Map() });
+  const built = useRef<{ renderItem: VirtualListProps['renderItem']; count: number; rows: Map<number, VNode> }>({
+    renderItem,
+    count,
+    rows: new Map(),
+  });
   if (built.current.renderItem !== renderItem || built.current.count !== count) {
     built.current = { renderItem, count, rows: new Map() };
   }

@@ -23,7 +23,11 @@ describe('declared records', () => {
     ['a record given a list', { inner: [] }, 'inner: expected an object, got array'],
     ['a list given an object', { rows: {} }, 'rows: expected an array, got object'],
     ['a null element where elements are required', { rows: [{ n: 1 }, null] }, 'rows[1]: expected an object, got null'],
-    ['a bad member of a list element', { rows: [{ n: 1 }, { n: true }] }, 'rows[1].n: expected an integer, got boolean'],
+    [
+      'a bad member of a list element',
+      { rows: [{ n: 1 }, { n: true }] },
+      'rows[1].n: expected an integer, got boolean',
+    ],
     ['a loose list element of another kind', { loose: ['a', null, 3] }, 'loose[2]: expected a string, got number'],
   ] as [string, JsonObject, string][])('names the bad member: %s', (_case, json, message) => {
     expect(() => Outer.fromJson(json)).toThrow(new DecodeError(message));

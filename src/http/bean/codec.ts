@@ -110,7 +110,10 @@ function decodeInto<R extends object>(cls: new () => R, value: JsonValue | undef
   const json = asObject(value, path === '' ? 'record' : path);
   const bean = new cls();
   for (const field of fieldsOf(cls as unknown as Declared)) {
-    (bean as Fields)[field.name] = field.codec.decode(json[field.key], path === '' ? field.key : `${path}.${field.key}`);
+    (bean as Fields)[field.name] = field.codec.decode(
+      json[field.key],
+      path === '' ? field.key : `${path}.${field.key}`,
+    );
   }
   return bean;
 }

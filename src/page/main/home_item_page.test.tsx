@@ -23,7 +23,12 @@ describe('store ids and card queries', () => {
   });
 
   it('a card query carries level, travel and stores, its isToday and payWay, and nothing else', () => {
-    const info = FirstPageInfoBean.fromJson({ userLevel: '2', moneyType: '元', travelInfo: { travelId: 't1', travelName: 'T' }, storeInfo: stores('11', '12') });
+    const info = FirstPageInfoBean.fromJson({
+      userLevel: '2',
+      moneyType: '元',
+      travelInfo: { travelId: 't1', travelName: 'T' },
+      storeInfo: stores('11', '12'),
+    });
     expect(cardQuery(info, '0', '6').toJson()).toEqual({
       pageNo: null,
       pageSize: null,
@@ -75,7 +80,11 @@ describe('HomeItemPage', () => {
     });
     open({ userLevel: '1', moneyType: '元', travelInfo: null, storeInfo: null });
     await waitFor(() => expect(screen.getByTestId('total-amount').textContent).toBe('12.50'));
-    expect(JSON.parse(service.sent('zudapi/payRecordStatistics')[0].body ?? '')).toEqual({ travelUserLevel: '1', travelId: null, storeIds: null });
+    expect(JSON.parse(service.sent('zudapi/payRecordStatistics')[0].body ?? '')).toEqual({
+      travelUserLevel: '1',
+      travelId: null,
+      storeIds: null,
+    });
     expect(screen.getByTestId('total-count').textContent).toBe('-');
     expect(tile('POS机')).toBe('12.50元2单POS机');
     expect(tile('微信')).toBe('--微信');

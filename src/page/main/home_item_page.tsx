@@ -146,7 +146,15 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
   const total = stats.totalInfo;
   const totalAmount = total?.amount;
   return (
-    <PullRefreshList controller={controller} onRefresh={onRefresh} initialRefresh enablePullDown enablePullUp={false} label="首页" class={styles.page}>
+    <PullRefreshList
+      controller={controller}
+      onRefresh={onRefresh}
+      initialRefresh
+      enablePullDown
+      enablePullUp={false}
+      label="首页"
+      class={styles.page}
+    >
       <div class={styles.column}>
         {top}
         <Marquee text={notice} class={styles.notice} />
@@ -170,12 +178,22 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
             {row.map((channel) => {
               const entry = channel.entry(stats);
               return (
-                <button key={channel.code} type="button" class={styles.tile} data-channel={channel.label} onClick={() => open('0', channel.code)}>
+                <button
+                  key={channel.code}
+                  type="button"
+                  class={styles.tile}
+                  data-channel={channel.label}
+                  onClick={() => open('0', channel.code)}
+                >
                   <span class={styles.tileAmount}>{channelAmountText(entry, info.moneyType)}</span>
                   <span class={styles.tileCount}>{channelCountText(entry)}</span>
                   <span class={styles.tileRule} />
                   <span class={styles.tileLabel}>
-                    <img class={styles.tileIcon} src={FieldUtils.imageUrl(FieldUtils.getItemPayWayImage(channel.code))} alt="" />
+                    <img
+                      class={styles.tileIcon}
+                      src={FieldUtils.imageUrl(FieldUtils.getItemPayWayImage(channel.code))}
+                      alt=""
+                    />
                     {channel.label}
                   </span>
                 </button>

@@ -12,7 +12,6 @@ import { AboutPage } from '../about_page';
 import { AnnouncementCheckPage } from '../announcement_check_page';
 import styles from './mine_item_page.module.css';
 
-
 export function MineItemPage() {
   const context = useBuildContext();
   const [voiceOn, setVoiceOn] = useState(false);
@@ -75,7 +74,11 @@ export function MineItemPage() {
           <Switch checked={voiceOn} onChange={onVoiceChange} ariaLabel="语音播报" />
         </div>
       </div>
-      <button type="button" class={`${styles.row} ${styles.subRow}`} onClick={() => void context.push(() => <AnnouncementCheckPage />)}>
+      <button
+        type="button"
+        class={`${styles.row} ${styles.subRow}`}
+        onClick={() => void context.push(() => <AnnouncementCheckPage />)}
+      >
         <span class={styles.iconSpace} />
         <span class={styles.label}>播报检查</span>
         <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" />

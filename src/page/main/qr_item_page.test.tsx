@@ -33,7 +33,12 @@ afterEach(() => {
 });
 
 function info(stores: Array<{ storeTitle: string; storeId: string }> | null): FirstPageInfoBean {
-  return FirstPageInfoBean.fromJson({ userLevel: '2', moneyType: '元', travelInfo: { travelId: '2001', travelName: '西湖商户' }, storeInfo: stores });
+  return FirstPageInfoBean.fromJson({
+    userLevel: '2',
+    moneyType: '元',
+    travelInfo: { travelId: '2001', travelName: '西湖商户' },
+    storeInfo: stores,
+  });
 }
 
 const STORES = [
@@ -118,7 +123,7 @@ describe('QrItemPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('a slow reply for the previous store never replaces the new store\'s code', async () => {
+  it("a slow reply for the previous store never replaces the new store's code", async () => {
     const slow = held('http://pay.test/pay/S1-'.padEnd(60, 'x'));
     service.answer(OPEN, slow.answer, code('http://pay.test/pay/S2'));
     openTab();
@@ -157,7 +162,10 @@ describe('QrItemPage', () => {
     await act(async () => slowFixed.release());
     await new Promise((r) => setTimeout(r, 20));
     expect(pathOf('收款二维码，金额¥5.00')).toBe(five);
-    expect(bodies(FIXED)).toEqual([{ id: 'S1', money: '8.8' }, { id: 'S1', money: '5' }]);
+    expect(bodies(FIXED)).toEqual([
+      { id: 'S1', money: '8.8' },
+      { id: 'S1', money: '5' },
+    ]);
   });
 
   it('a failure shows the error view and the dialog; a new store clears the flag and shows progress', async () => {
@@ -219,7 +227,10 @@ describe('saving the code card', () => {
   }
 
   function toastText(): string | null {
-    return screen.queryAllByRole('status').find((el) => el.closest('[role="tabpanel"]') === null && el.textContent !== '')?.textContent ?? null;
+    return (
+      screen.queryAllByRole('status').find((el) => el.closest('[role="tabpanel"]') === null && el.textContent !== '')
+        ?.textContent ?? null
+    );
   }
 
   it('granted: captures the whole tab, saves it, then "收款码已保存到手机相册"', async () => {
@@ -246,8 +257,16 @@ describe('saving the code card', () => {
   });
 
   it.each([
-    { name: 'a capture failure', set: (a: FakeAlbum) => (a.captureError = new Error('canvas')), calls: ['permission', 'capture'] },
-    { name: 'an album failure', set: (a: FakeAlbum) => (a.saveError = new Error('disk full')), calls: ['permission', 'capture', 'save'] },
+    {
+      name: 'a capture failure',
+      set: (a: FakeAlbum) => (a.captureError = new Error('canvas')),
+      calls: ['permission', 'capture'],
+    },
+    {
+      name: 'an album failure',
+      set: (a: FakeAlbum) => (a.saveError = new Error('disk full')),
+      calls: ['permission', 'capture', 'save'],
+    },
   ])('$name: "保存失败"', async ({ set, calls }) => {
     set(album);
     await ready();

@@ -47,7 +47,10 @@ export interface QrItemPageProps {
 /** The collection-code tab: the selected store's code, open or for a fixed amount, and saving it. */
 export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
   const context = useBuildContext();
-  const stores = useMemo(() => (firstPageInfo?.storeInfo ?? []).filter((s): s is StoreInfoBean => s !== undefined), [firstPageInfo]);
+  const stores = useMemo(
+    () => (firstPageInfo?.storeInfo ?? []).filter((s): s is StoreInfoBean => s !== undefined),
+    [firstPageInfo],
+  );
   const [store, setStore] = useState<StoreInfoBean | undefined>(stores[0]);
   const [money, setMoney] = useState<string | undefined>(undefined);
   const [openCode, setOpenCode] = useState<QrByStoreIdBean | undefined>(undefined);
@@ -190,7 +193,9 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
   if (!store) {
     area = <div class={styles.noStore}>暂无门店</div>;
   } else if (code !== undefined && matrix !== undefined) {
-    area = <QrCode matrix={matrix} label={money === undefined ? '收款二维码' : `收款二维码，金额${amountLine(money)}`} />;
+    area = (
+      <QrCode matrix={matrix} label={money === undefined ? '收款二维码' : `收款二维码，金额${amountLine(money)}`} />
+    );
   } else if (showError) {
     area = (
       <button type="button" class={styles.error} onClick={retry} aria-label="二维码加载失败，点击重试">
@@ -225,7 +230,11 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
           <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
         </button>
         {money !== undefined && <div class={styles.amount}>{amountLine(money)}</div>}
-        <div class={styles.codeArea} aria-live="polite" aria-busy={store !== undefined && code === undefined && !showError}>
+        <div
+          class={styles.codeArea}
+          aria-live="polite"
+          aria-busy={store !== undefined && code === undefined && !showError}
+        >
           {area}
         </div>
         <div class={styles.welcome}>欢迎使用蓝杉支付</div>
@@ -235,7 +244,13 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
             {money === undefined ? '设置金额' : '清除金额'}
           </button>
           <span class={styles.rule} aria-hidden="true" />
-          <button type="button" class={styles.action} onClick={() => void save()} aria-disabled={!store} aria-busy={saving}>
+          <button
+            type="button"
+            class={styles.action}
+            onClick={() => void save()}
+            aria-disabled={!store}
+            aria-busy={saving}
+          >
             保存收款码
           </button>
         </div>

@@ -15,7 +15,9 @@ class FakeMedia implements MediaApi {
   }
   async getAlbums() {
     this.calls.push(['getAlbums', undefined]);
-    return { albums: this.albums.map((a) => ({ ...a, type: undefined })) } as Awaited<ReturnType<MediaApi['getAlbums']>>;
+    return { albums: this.albums.map((a) => ({ ...a, type: undefined })) } as Awaited<
+      ReturnType<MediaApi['getAlbums']>
+    >;
   }
   async getAlbumsPath() {
     return { path: '/storage/emulated/0/Android/media/app' };
@@ -39,11 +41,37 @@ function album(options: NativeAlbumOptions, media = new FakeMedia()) {
 
 describe('NativeAlbum', () => {
   it.each([
-    { name: 'iOS: add-only access comes with the save, nothing asked first', options: { platform: 'ios' as const }, asked: false, granted: true },
-    { name: 'Android 10 asks nothing', options: { platform: 'android' as const, androidVersion: 10 }, asked: false, granted: true },
-    { name: 'Android 9 asks for storage, granted', options: { platform: 'android' as const, androidVersion: 9 }, asked: true, granted: true },
-    { name: 'Android 9 asks for storage, refused', options: { platform: 'android' as const, androidVersion: 9 }, asked: true, granted: false, refuse: true },
-    { name: 'an unreadable Android version asks', options: { platform: 'android' as const }, asked: true, granted: true },
+    {
+      name: 'iOS: add-only access comes with the save, nothing asked first',
+      options: { platform: 'ios' as const },
+      asked: false,
+      granted: true,
+    },
+    {
+      name: 'Android 10 asks nothing',
+      options: { platform: 'android' as const, androidVersion: 10 },
+      asked: false,
+      granted: true,
+    },
+    {
+      name: 'Android 9 asks for storage, granted',
+      options: { platform: 'android' as const, androidVersion: 9 },
+      asked: true,
+      granted: true,
+    },
+    {
+      name: 'Android 9 asks for storage, refused',
+      options: { platform: 'android' as const, androidVersion: 9 },
+      asked: true,
+      granted: false,
+      refuse: true,
+    },
+    {
+      name: 'an unreadable Android version asks',
+      options: { platform: 'android' as const },
+      asked: true,
+      granted: true,
+    },
   ])('permission: $name', async ({ options, asked, granted, refuse }) => {
     const { media, album: a } = album(options);
     if (refuse) media.permission = 'denied';

@@ -27,10 +27,18 @@ describe('NativeFileExport', () => {
 
   it('writes the text as UTF-8 into the cache and shares that file', async () => {
     const p = plugins();
-    const result = await new NativeFileExport(p.fs, p.share).saveText('交易记录_2026-12-20_2026-12-20.csv', '\uFEFFa,b\r\n', 'text/csv');
+    const result = await new NativeFileExport(p.fs, p.share).saveText(
+      '交易记录_2026-12-20_2026-12-20.csv',
+      '\uFEFFa,b\r\n',
+      'text/csv',
+    );
     expect(result).toEqual({ ok: true });
-    expect(p.written).toEqual([{ path: '交易记录_2026-12-20_2026-12-20.csv', data: '\uFEFFa,b\r\n', directory: 'CACHE', encoding: 'utf8' }]);
-    expect(p.shared).toEqual([{ title: '交易记录_2026-12-20_2026-12-20.csv', files: ['file:///cache/交易记录_2026-12-20_2026-12-20.csv'] }]);
+    expect(p.written).toEqual([
+      { path: '交易记录_2026-12-20_2026-12-20.csv', data: '\uFEFFa,b\r\n', directory: 'CACHE', encoding: 'utf8' },
+    ]);
+    expect(p.shared).toEqual([
+      { title: '交易记录_2026-12-20_2026-12-20.csv', files: ['file:///cache/交易记录_2026-12-20_2026-12-20.csv'] },
+    ]);
   });
 
   it.each([
@@ -59,7 +67,9 @@ describe('WebFileExport', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push({ download: this.download, href: this.href });
     });
-    expect(await new WebFileExport().saveText('交易记录.csv', '\uFEFF订单时间\r\n', 'text/csv;charset=utf-8')).toEqual({ ok: true });
+    expect(await new WebFileExport().saveText('交易记录.csv', '\uFEFF订单时间\r\n', 'text/csv;charset=utf-8')).toEqual({
+      ok: true,
+    });
     expect(clicked).toEqual([{ download: '交易记录.csv', href: 'blob:export' }]);
     expect(new Uint8Array(await blobs[0].arrayBuffer()).slice(0, 3)).toEqual(new Uint8Array([0xef, 0xbb, 0xbf]));
     expect(document.querySelector('a[download]')).toBeNull();

@@ -13,7 +13,9 @@ export class NativeFileExport implements FileExport {
   async saveText(fileName: string, text: string, _mimeType: string): Promise<FileExportResult> {
     let uri: string;
     try {
-      uri = (await this.fs.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri;
+      uri = (
+        await this.fs.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })
+      ).uri;
     } catch (e) {
       return { ok: false, cancelled: false, reason: e instanceof Error ? e.message : String(e) };
     }

@@ -34,7 +34,12 @@ function rejectWith(message: string, code?: string) {
 describe('NativeHttpClient', () => {
   it('hands the plugin the request with both time-outs and the body as a JSON value', async () => {
     const { plugin, calls } = fakePlugin(() =>
-      Promise.resolve({ status: 200, headers: { 'Content-Type': 'application/json' }, data: { code: 'success' }, url: '' }),
+      Promise.resolve({
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        data: { code: 'success' },
+        url: '',
+      }),
     );
     const outcome = await new NativeHttpClient(plugin).request(base);
     expect(calls[0]).toMatchObject({
@@ -47,7 +52,12 @@ describe('NativeHttpClient', () => {
     });
     expect(outcome).toEqual({
       ok: true,
-      reply: { status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, data: { code: 'success' } },
+      reply: {
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json' },
+        data: { code: 'success' },
+      },
     });
   });
 
@@ -77,19 +87,33 @@ describe('NativeHttpClient', () => {
     'decodes a %s reply the plugin left as text',
     async (contentType) => {
       const { plugin } = fakePlugin(() =>
-        Promise.resolve({ status: 200, headers: { 'Content-Type': contentType }, data: '{"code":"success","status":true}', url: '' }),
+        Promise.resolve({
+          status: 200,
+          headers: { 'Content-Type': contentType },
+          data: '{"code":"success","status":true}',
+          url: '',
+        }),
       );
       const outcome = await new NativeHttpClient(plugin).request(base);
       expect(outcome).toEqual({
         ok: true,
-        reply: { status: 200, statusText: 'OK', headers: { 'content-type': contentType }, data: { code: 'success', status: true } },
+        reply: {
+          status: 200,
+          statusText: 'OK',
+          headers: { 'content-type': contentType },
+          data: { code: 'success', status: true },
+        },
       });
     },
   );
 
   it.each([
     // Android: exception class name as the code.
-    { message: 'failed to connect to /10.0.0.1 (port 443) from /10.0.2.16 (port 4182) after 10000ms', code: 'SocketTimeoutException', kind: 'connectTimeout' },
+    {
+      message: 'failed to connect to /10.0.0.1 (port 443) from /10.0.2.16 (port 4182) after 10000ms',
+      code: 'SocketTimeoutException',
+      kind: 'connectTimeout',
+    },
     { message: 'Read timed out', code: 'SocketTimeoutException', kind: 'receiveTimeout' },
     { message: 'timeout', code: 'SocketTimeoutException', kind: 'receiveTimeout' },
     { message: 'failed to connect to /127.0.0.1 (port 9) : ECONNREFUSED', code: 'ConnectException', kind: 'other' },

@@ -48,7 +48,13 @@ describe('WebHttpClient replies', () => {
       problem: false,
     },
     { name: 'JSON with +json suffix', type: 'application/problem+json', body: '[1,2]', data: [1, 2], problem: false },
-    { name: 'plain text', type: 'text/plain', body: '{"looks":"like json"}', data: '{"looks":"like json"}', problem: false },
+    {
+      name: 'plain text',
+      type: 'text/plain',
+      body: '{"looks":"like json"}',
+      data: '{"looks":"like json"}',
+      problem: false,
+    },
     { name: 'broken JSON keeps the text', type: 'application/json', body: '{"code":', data: '{"code":', problem: true },
     { name: 'empty JSON body is absent', type: 'application/json', body: '', data: undefined, problem: false },
   ])('decodes $name', async ({ type, body, data, problem }) => {

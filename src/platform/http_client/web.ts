@@ -67,7 +67,10 @@ export class WebHttpClient implements HttpClient {
           redirect: 'follow',
         });
       } catch (error) {
-        return this.#failure(stoppedBy ?? 'other', stoppedBy ? `${stoppedBy} after ${request.connectTimeoutMs} ms` : describe(error));
+        return this.#failure(
+          stoppedBy ?? 'other',
+          stoppedBy ? `${stoppedBy} after ${request.connectTimeoutMs} ms` : describe(error),
+        );
       } finally {
         deadline.disarm();
       }
@@ -76,9 +79,15 @@ export class WebHttpClient implements HttpClient {
       const base = { status: response.status, statusText: reasonPhrase(response.status, response.statusText), headers };
       let text: string;
       try {
-        text = await this.#readBody(response, request.receiveTimeoutMs, deadline, (wake) => {
-          wakeReader = wake;
-        }, () => stop('receiveTimeout'));
+        text = await this.#readBody(
+          response,
+          request.receiveTimeoutMs,
+          deadline,
+          (wake) => {
+            wakeReader = wake;
+          },
+          () => stop('receiveTimeout'),
+        );
       } catch (error) {
         let kind = error instanceof Interrupted ? error.kind : (stoppedBy ?? 'other');
         // A refused status stays a bad response, however its body ends.

@@ -12,7 +12,9 @@ function fakeBrowser(initial: NotificationPermission, answer: NotificationPermis
     get permission() {
       return permission;
     },
-    requestPermission: vi.fn(() => (answer === 'throw' ? Promise.reject(new Error('no')) : Promise.resolve((permission = answer)))),
+    requestPermission: vi.fn(() =>
+      answer === 'throw' ? Promise.reject(new Error('no')) : Promise.resolve((permission = answer)),
+    ),
   };
   return {
     globals: {

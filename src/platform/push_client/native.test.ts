@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../http/bean/json';
 import type { PushHandlers, PushMessage } from './definitions';
-import { CONNECTION_POLL_MS, NativePushClient, type JPushCallbackInstance, type JPushPluginApi, type NativePushEnvironment } from './native';
+import {
+  CONNECTION_POLL_MS,
+  NativePushClient,
+  type JPushCallbackInstance,
+  type JPushPluginApi,
+  type NativePushEnvironment,
+} from './native';
 
 /** Fires an event the way cordova.fireDocumentEvent does: the data's members become the event's own properties. */
 function fire(target: EventTarget, name: string, data: object): void {
@@ -36,7 +42,11 @@ function recorder() {
   return { got, handlers };
 }
 
-function setupClient(platform: 'android' | 'ios', plugin: JPushPluginApi | null = fakePlugin(), instance: JPushCallbackInstance = {}) {
+function setupClient(
+  platform: 'android' | 'ios',
+  plugin: JPushPluginApi | null = fakePlugin(),
+  instance: JPushCallbackInstance = {},
+) {
   const events = new EventTarget();
   let current = plugin ?? undefined;
   const env: NativePushEnvironment = {
@@ -46,9 +56,14 @@ function setupClient(platform: 'android' | 'ios', plugin: JPushPluginApi | null 
     platform,
   };
   const client = new NativePushClient(env);
-  return { client, events, instance, load: (p: JPushPluginApi) => {
-    current = p;
-  } };
+  return {
+    client,
+    events,
+    instance,
+    load: (p: JPushPluginApi) => {
+      current = p;
+    },
+  };
 }
 
 const backendExtra = { content: '收款12.50元', orderId: 'P1001', payWay: '6' };
@@ -59,7 +74,11 @@ describe('native push client: payload mapping', () => {
       name: 'Android notification (the plugin decodes the JSON text and copies its keys)',
       platform: 'android' as const,
       event: 'jpush.receiveNotification',
-      data: { title: 'ZUD', alert: '收款12.50元', extras: { 'cn.jpush.android.EXTRA': backendExtra, ...backendExtra, 'cn.jpush.android.MSG_ID': '1691785879' } },
+      data: {
+        title: 'ZUD',
+        alert: '收款12.50元',
+        extras: { 'cn.jpush.android.EXTRA': backendExtra, ...backendExtra, 'cn.jpush.android.MSG_ID': '1691785879' },
+      },
       kind: 'receive',
       alert: '收款12.50元',
     },
@@ -83,7 +102,10 @@ describe('native push client: payload mapping', () => {
       name: 'iOS notification with an alert dictionary and the text key',
       platform: 'ios' as const,
       event: 'jpush.receiveNotification',
-      data: { aps: { alert: { title: 'ZUD', body: '收款12.50元' } }, 'cn.jpush.android.EXTRA': JSON.stringify(backendExtra) },
+      data: {
+        aps: { alert: { title: 'ZUD', body: '收款12.50元' } },
+        'cn.jpush.android.EXTRA': JSON.stringify(backendExtra),
+      },
       kind: 'receive',
       alert: '收款12.50元',
     },
@@ -124,7 +146,12 @@ describe('native push client: payload mapping', () => {
     client.setup({ appKey: 'k', channel: 'c', production: true, debug: false });
     client.stop();
     const data = { alert: 'a', extras: { 'cn.jpush.android.EXTRA': backendExtra } };
-    for (const name of ['jpush.receiveNotification', 'jpush.backgroundNotification', 'jpush.receiveMessage', 'jpush.openNotification']) {
+    for (const name of [
+      'jpush.receiveNotification',
+      'jpush.backgroundNotification',
+      'jpush.receiveMessage',
+      'jpush.openNotification',
+    ]) {
       fire(events, name, data);
     }
     expect(got).toEqual([]);
@@ -202,7 +229,9 @@ describe('native push client: calls into the plugin', () => {
     const plugin = fakePlugin();
     const { client } = setupClient(platform, plugin);
     await client.clearAllNotifications();
-    const called = Object.entries(plugin).filter(([, fn]) => fn.mock.calls.length > 0).map(([name]) => name);
+    const called = Object.entries(plugin)
+      .filter(([, fn]) => fn.mock.calls.length > 0)
+      .map(([name]) => name);
     expect(called).toEqual(calls);
   });
 

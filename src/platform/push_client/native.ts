@@ -250,7 +250,8 @@ export class NativePushClient implements PushClient {
     // keeps that last opened notification. Once an open event reached us, the kept one is that event.
     const instance = this.#env.callbackInstance();
     const kept = instance?.openNotification;
-    if (this.#openEventsSeen > 0 || !isJsonObject(kept) || Object.keys(kept).length === 0) return Promise.resolve(undefined);
+    if (this.#openEventsSeen > 0 || !isJsonObject(kept) || Object.keys(kept).length === 0)
+      return Promise.resolve(undefined);
     if (instance) instance.openNotification = {};
     this.#openEventsSeen++;
     return Promise.resolve(toPushMessage(kept, this.#env.platform));

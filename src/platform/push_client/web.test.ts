@@ -4,7 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Preferences } from '../preferences';
 import type { PushHandlers, PushMessage } from './definitions';
-import { browserNotifications, MAX_SHOWN, type NotificationGlobals, WebPushClient, WebPushKeys, type EventStream, type ShownNotification, type SystemNotifications } from './web';
+import {
+  browserNotifications,
+  MAX_SHOWN,
+  type NotificationGlobals,
+  WebPushClient,
+  WebPushKeys,
+  type EventStream,
+  type ShownNotification,
+  type SystemNotifications,
+} from './web';
 
 class MemoryStore implements Preferences {
   readonly map = new Map<string, string>();
@@ -235,7 +244,11 @@ describe('web push client', () => {
     // The user closed one, tapped another: their handlers are released, and nothing is left to close twice.
     shown[3]?.onclose?.(new Event('close'));
     shown[4]?.onclick?.(new Event('click'));
-    expect([shown[0], shown[3], shown[4]].map((n) => [n?.onclick, n?.onclose])).toEqual([[null, null], [null, null], [null, null]]);
+    expect([shown[0], shown[3], shown[4]].map((n) => [n?.onclick, n?.onclose])).toEqual([
+      [null, null],
+      [null, null],
+      [null, null],
+    ]);
     await client.clearAllNotifications();
     expect(shown.every((n) => n.onclick === null && n.onclose === null)).toBe(true);
     expect(shown.slice(5).every((n) => n.closed)).toBe(true);

@@ -287,7 +287,8 @@ export class WebPushClient implements PushClient {
 
 /** What the browser notifications are built from; the real globals unless a test gives others. */
 export interface NotificationGlobals {
-  Notification: Pick<typeof Notification, 'permission' | 'requestPermission'> & (new (title: string, options?: NotificationOptions) => Notification);
+  Notification: Pick<typeof Notification, 'permission' | 'requestPermission'> &
+    (new (title: string, options?: NotificationOptions) => Notification);
   permissions?: Pick<Permissions, 'query'>;
   focus(): void;
 }
@@ -297,7 +298,9 @@ export interface NotificationGlobals {
  * followed (the permission status's change event, and the answer to a request): reading it costs more than
  * the rest of an announcement.
  */
-export function browserNotifications(globals: NotificationGlobals | undefined = realNotificationGlobals()): SystemNotifications | undefined {
+export function browserNotifications(
+  globals: NotificationGlobals | undefined = realNotificationGlobals(),
+): SystemNotifications | undefined {
   if (!globals) return undefined;
   const api = globals.Notification;
   let permission: NotificationPermission = api.permission;

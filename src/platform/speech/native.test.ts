@@ -5,7 +5,9 @@ function fakeTts(supported: boolean | 'error') {
   const tts = {
     speak: vi.fn(() => Promise.resolve()),
     stop: vi.fn(() => Promise.resolve()),
-    isLanguageSupported: vi.fn(() => (supported === 'error' ? Promise.reject(new Error('no engine')) : Promise.resolve({ supported }))),
+    isLanguageSupported: vi.fn(() =>
+      supported === 'error' ? Promise.reject(new Error('no engine')) : Promise.resolve({ supported }),
+    ),
   };
   return tts;
 }
@@ -20,16 +22,19 @@ describe('native speech', () => {
     expect(tts.isLanguageSupported).toHaveBeenCalledTimes(1);
   });
 
-  it.each([false, 'error'] as const)('falls back to the default language and logs it (supported: %s)', async (supported) => {
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const tts = fakeTts(supported);
-    await new NativeUtterer(tts as TextToSpeechApi).utter('收款10.00元');
-    const options = (tts.speak.mock.calls[0] as unknown as [Record<string, unknown>])[0];
-    expect(options).toMatchObject({ text: '收款10.00元' });
-    expect(options).not.toHaveProperty('lang');
-    expect(log).toHaveBeenCalled();
-    log.mockRestore();
-  });
+  it.each([false, 'error'] as const)(
+    'falls back to the default language and logs it (supported: %s)',
+    async (supported) => {
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const tts = fakeTts(supported);
+      await new NativeUtterer(tts as TextToSpeechApi).utter('收款10.00元');
+      const options = (tts.speak.mock.calls[0] as unknown as [Record<string, unknown>])[0];
+      expect(options).toMatchObject({ text: '收款10.00元' });
+      expect(options).not.toHaveProperty('lang');
+      expect(log).toHaveBeenCalled();
+      log.mockRestore();
+    },
+  );
 
   it('reports a failing engine as failed, not as an exception', async () => {
     const tts = fakeTts(true);

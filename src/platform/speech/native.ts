@@ -33,7 +33,9 @@ export class NativeUtterer implements Utterer {
     const lang = await this.#language();
     try {
       // The plugin resolves when the utterance has been spoken.
-      await this.#tts.speak(lang ? { text, lang, queueStrategy: QueueStrategy.Add } : { text, queueStrategy: QueueStrategy.Add });
+      await this.#tts.speak(
+        lang ? { text, lang, queueStrategy: QueueStrategy.Add } : { text, queueStrategy: QueueStrategy.Add },
+      );
       return 'done';
     } catch (error) {
       console.debug('speech: engine failed', error);

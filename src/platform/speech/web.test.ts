@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { SpeechQueue } from './speech_queue';
 import { pickChineseVoice, WebUtterer, type WebSpeechApi } from './web';
 
-type FakeUtterance = { text: string; lang: string; voice: SpeechSynthesisVoice | null; onend?: () => void; onerror?: (e: { error: string }) => void };
+type FakeUtterance = {
+  text: string;
+  lang: string;
+  voice: SpeechSynthesisVoice | null;
+  onend?: () => void;
+  onerror?: (e: { error: string }) => void;
+};
 
 function voice(lang: string, name = lang): SpeechSynthesisVoice {
   return { lang, name, default: false, localService: true, voiceURI: name } as SpeechSynthesisVoice;

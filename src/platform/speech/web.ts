@@ -7,7 +7,11 @@ export interface WebSpeechApi {
 }
 
 function browserSpeechApi(): WebSpeechApi | undefined {
-  if (typeof window === 'undefined' || !('speechSynthesis' in window) || typeof SpeechSynthesisUtterance === 'undefined') {
+  if (
+    typeof window === 'undefined' ||
+    !('speechSynthesis' in window) ||
+    typeof SpeechSynthesisUtterance === 'undefined'
+  ) {
     return undefined;
   }
   return { synth: window.speechSynthesis, createUtterance: (text) => new SpeechSynthesisUtterance(text) };

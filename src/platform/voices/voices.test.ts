@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { NativeVoices } from './native';
 import { VOICES_WAIT_MS, WebVoices, type VoiceList } from './web';
 
-const voice = (lang: string) => ({ lang, name: lang, default: false, localService: true, voiceURI: lang }) as SpeechSynthesisVoice;
+const voice = (lang: string) =>
+  ({ lang, name: lang, default: false, localService: true, voiceURI: lang }) as SpeechSynthesisVoice;
 
 /** A speechSynthesis whose list the test fills, announcing it as Chromium does. */
 function fakeSynth(initial: SpeechSynthesisVoice[]) {
@@ -65,7 +66,10 @@ describe('native voices', () => {
 
   it('answers unknown when the engine does not list its languages', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const voices = new NativeVoices({ getSupportedLanguages: () => Promise.reject(new Error('not ready')) }, () => () => {});
+    const voices = new NativeVoices(
+      { getSupportedLanguages: () => Promise.reject(new Error('not ready')) },
+      () => () => {},
+    );
     await expect(voices.chineseVoice()).resolves.toBe('unknown');
     vi.restoreAllMocks();
   });

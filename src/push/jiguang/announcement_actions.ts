@@ -8,7 +8,8 @@ import { PushRegistrationStatus } from './push_registration';
 import { VoiceSwitch } from './voice_switch';
 
 /** Where a browser keeps its notification permission; a page cannot open it. */
-export const BROWSER_NOTIFICATION_HELP = '请点击浏览器地址栏左侧的图标，打开“网站设置”，把“通知”改为“允许”，然后回到本页面。';
+export const BROWSER_NOTIFICATION_HELP =
+  '请点击浏览器地址栏左侧的图标，打开“网站设置”，把“通知”改为“允许”，然后回到本页面。';
 /** Android opens only the list of apps. */
 export const APPS_LIST_HELP = '请在列表中选择本应用，打开“通知”';
 

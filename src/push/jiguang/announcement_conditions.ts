@@ -67,7 +67,11 @@ export function useAnnouncementConditions(): StatusConditions {
     setPutOff(askPutOff);
     const onAsk = () => setPutOff(askPutOff);
     askListeners.add(onAsk);
-    const stops = [permissions.onChange(setPermission), push.onConnectionChange(setConnection), speech.onBlockedChange(setBlocked)];
+    const stops = [
+      permissions.onChange(setPermission),
+      push.onConnectionChange(setConnection),
+      speech.onBlockedChange(setBlocked),
+    ];
     return () => {
       askListeners.delete(onAsk);
       for (const stop of stops) stop();

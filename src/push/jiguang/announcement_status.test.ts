@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { announcementProblems, checkRows, statusLine, statusLineProblem, type AnnouncementConditions, type CheckConditions } from './announcement_status';
+import {
+  announcementProblems,
+  checkRows,
+  statusLine,
+  statusLineProblem,
+  type AnnouncementConditions,
+  type CheckConditions,
+} from './announcement_status';
 
-const allWell: AnnouncementConditions = { voiceOn: true, notificationPermission: 'granted', pushConnection: 'connected', speechBlocked: false };
+const allWell: AnnouncementConditions = {
+  voiceOn: true,
+  notificationPermission: 'granted',
+  pushConnection: 'connected',
+  speechBlocked: false,
+};
 
 describe('announcement status', () => {
   it.each<[string, Partial<AnnouncementConditions>]>([
@@ -16,7 +28,12 @@ describe('announcement status', () => {
 
   it('lists every problem most serious first', () => {
     expect(
-      announcementProblems({ voiceOn: false, notificationPermission: 'denied', pushConnection: 'disconnected', speechBlocked: true }),
+      announcementProblems({
+        voiceOn: false,
+        notificationPermission: 'denied',
+        pushConnection: 'disconnected',
+        speechBlocked: true,
+      }),
     ).toEqual(['voiceOff', 'pushDisconnected', 'speechBlocked', 'notificationDenied']);
   });
 
@@ -43,8 +60,14 @@ describe('status line with the invitation to allow notifications', () => {
 });
 
 describe('check rows', () => {
-  const wellChecked: CheckConditions = { ...allWell, pushRegistration: 'reported', chineseVoice: 'present', asksOnTap: true };
-  const row = (change: Partial<CheckConditions>, key: string) => checkRows({ ...wellChecked, ...change }).find((r) => r.key === key);
+  const wellChecked: CheckConditions = {
+    ...allWell,
+    pushRegistration: 'reported',
+    chineseVoice: 'present',
+    asksOnTap: true,
+  };
+  const row = (change: Partial<CheckConditions>, key: string) =>
+    checkRows({ ...wellChecked, ...change }).find((r) => r.key === key);
 
   it('are all met while all is well, in the order a payment passes them', () => {
     const rows = checkRows(wellChecked);
@@ -53,14 +76,32 @@ describe('check rows', () => {
   });
 
   it.each<[Partial<CheckConditions>, string, string, string, string | undefined]>([
-    [{ notificationPermission: 'prompt', asksOnTap: false }, 'notification', 'pending', '尚未确定，系统询问时请选择允许', undefined],
-    [{ notificationPermission: 'unsupported' }, 'notification', 'info', '此浏览器不支持系统通知，语音播报不受影响', undefined],
+    [
+      { notificationPermission: 'prompt', asksOnTap: false },
+      'notification',
+      'pending',
+      '尚未确定，系统询问时请选择允许',
+      undefined,
+    ],
+    [
+      { notificationPermission: 'unsupported' },
+      'notification',
+      'info',
+      '此浏览器不支持系统通知，语音播报不受影响',
+      undefined,
+    ],
     [{ pushRegistration: 'noId' }, 'registration', 'problem', '未取得注册ID，请检查网络后重新打开应用', undefined],
     [{ pushConnection: 'connecting' }, 'connection', 'pending', '正在连接…', undefined],
     [{ chineseVoice: 'noEngine' }, 'speech', 'problem', '此设备不支持语音播报', undefined],
     [{ chineseVoice: 'unknown' }, 'speech', 'pending', '正在检查…', undefined],
     // A refusing browser matters more than which voice it would use.
-    [{ speechBlocked: true, chineseVoice: 'absent' }, 'speech', 'problem', '浏览器需先点击一次才能播报，点击开启', 'unlockSpeech'],
+    [
+      { speechBlocked: true, chineseVoice: 'absent' },
+      'speech',
+      'problem',
+      '浏览器需先点击一次才能播报，点击开启',
+      'unlockSpeech',
+    ],
   ])('%j: the %s row is %s "%s"', (change, key, mark, text, action) => {
     const found = row(change, key);
     expect(found).toMatchObject({ mark, text });

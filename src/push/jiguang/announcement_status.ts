@@ -66,7 +66,9 @@ export const STATUS_LINE_TEXT: Readonly<Record<StatusLineKind, string>> = {
 
 /** `askNotifications`: the permission is still to be asked for by a tap and the user has not put it off. */
 export function statusLine(c: AnnouncementConditions, askNotifications: boolean): StatusLineKind | undefined {
-  return statusLineProblem(c) ?? (askNotifications && c.notificationPermission === 'prompt' ? 'notificationAsk' : undefined);
+  return (
+    statusLineProblem(c) ?? (askNotifications && c.notificationPermission === 'prompt' ? 'notificationAsk' : undefined)
+  );
 }
 
 /** How far the registration ID has come: asked for, none came, reported to the service, or its report failed. */
@@ -94,7 +96,9 @@ export interface CheckRow {
 
 function voiceRow(c: CheckConditions): CheckRow {
   const row = { key: 'voice', label: '语音播报开关' } as const;
-  return c.voiceOn ? { ...row, mark: 'ok', text: '已开启' } : { ...row, mark: 'problem', text: '已关闭，点击开启', action: 'voiceOn' };
+  return c.voiceOn
+    ? { ...row, mark: 'ok', text: '已开启' }
+    : { ...row, mark: 'problem', text: '已关闭，点击开启', action: 'voiceOn' };
 }
 
 function notificationRow(c: CheckConditions): CheckRow {
@@ -143,7 +147,8 @@ function connectionRow(c: CheckConditions): CheckRow {
 
 function speechRow(c: CheckConditions): CheckRow {
   const row = { key: 'speech', label: '语音引擎' } as const;
-  if (c.speechBlocked) return { ...row, mark: 'problem', text: '浏览器需先点击一次才能播报，点击开启', action: 'unlockSpeech' };
+  if (c.speechBlocked)
+    return { ...row, mark: 'problem', text: '浏览器需先点击一次才能播报，点击开启', action: 'unlockSpeech' };
   switch (c.chineseVoice) {
     case 'present':
       return { ...row, mark: 'ok', text: '已有中文语音' };

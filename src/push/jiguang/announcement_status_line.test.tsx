@@ -1,6 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { notificationPermissionAdapter, type NotificationPermissionState, type SettingsOpened } from '../../platform/notification_permission';
+import {
+  notificationPermissionAdapter,
+  type NotificationPermissionState,
+  type SettingsOpened,
+} from '../../platform/notification_permission';
 import { speechAdapter, type UtteranceResult, type Utterer } from '../../platform/speech';
 import { SpeechQueue } from '../../platform/speech/speech_queue';
 import { FakeNotificationPermissions } from '../../test/fakes/notification_permission';
@@ -18,7 +22,9 @@ beforeEach(() => {
 
 /** Signed in at level 1: the home tab is shown first. */
 async function openHome(): Promise<void> {
-  app.service.answer('zudapi/firstPageInfoLoad', { data: { moneyType: '元', userLevel: '1', travelInfo: null, storeInfo: null } });
+  app.service.answer('zudapi/firstPageInfoLoad', {
+    data: { moneyType: '元', userLevel: '1', travelInfo: null, storeInfo: null },
+  });
   await SharedPreferencesUtils.saveAuthorization('tok-status');
   await SharedPreferencesUtils.saveLogin(true);
   startApp();
@@ -30,7 +36,11 @@ function line(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[data-kind]');
 }
 
-function permission(state: NotificationPermissionState, asksOnTap = true, opens: SettingsOpened = 'none'): FakeNotificationPermissions {
+function permission(
+  state: NotificationPermissionState,
+  asksOnTap = true,
+  opens: SettingsOpened = 'none',
+): FakeNotificationPermissions {
   const fake = new FakeNotificationPermissions(state, asksOnTap, opens);
   notificationPermissionAdapter.use(fake);
   return fake;

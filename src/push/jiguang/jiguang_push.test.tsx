@@ -7,7 +7,15 @@ import { RequestLogger } from '../../http/request_logger';
 import { type LoopbackServer, startLoopbackServer } from '../../http/testing/loopback_server';
 import { httpClientAdapter } from '../../platform/http_client';
 import { WebHttpClient } from '../../platform/http_client/web';
-import { pushClientAdapter, type PushClient, type PushConnection, type PushHandlers, type PushMessage, type PushPermission, type PushSetup } from '../../platform/push_client';
+import {
+  pushClientAdapter,
+  type PushClient,
+  type PushConnection,
+  type PushHandlers,
+  type PushMessage,
+  type PushPermission,
+  type PushSetup,
+} from '../../platform/push_client';
 import { ConnectionState } from '../../platform/push_client/connection_state';
 import { speechAdapter, type Speech } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
@@ -54,7 +62,7 @@ class FakePushClient implements PushClient {
     const launch = this.launch;
     this.launch = undefined;
     return Promise.resolve(launch);
-  }  /** The test sets the state with `connection.set(…)`. */
+  } /** The test sets the state with `connection.set(…)`. */
   readonly connection = new ConnectionState();
   connectionState(): PushConnection {
     return this.connection.get();
@@ -94,7 +102,18 @@ beforeAll(async () => {
       'access-control-allow-origin': '*',
       'access-control-allow-headers': '*',
     });
-    res.end(req.method === 'OPTIONS' ? '' : JSON.stringify({ code: 'success', msg: '', enMsg: '', status: true, promptType: '0', data: { paySum: '10.00', status: '1' } }));
+    res.end(
+      req.method === 'OPTIONS'
+        ? ''
+        : JSON.stringify({
+            code: 'success',
+            msg: '',
+            enMsg: '',
+            status: true,
+            promptType: '0',
+            data: { paySum: '10.00', status: '1' },
+          }),
+    );
   });
 });
 afterAll(() => server.close());
@@ -135,7 +154,12 @@ describe('JiguangPush.init', () => {
   it('registers the handlers, sets the client up, asks permission, then delivers the ID', async () => {
     await expect(JiguangPush.init(mainPage())).resolves.toBe('1a0018970a8b2c3d');
     expect(push.calls.slice(0, 4)).toEqual(['addEventHandler', 'setup', 'applyPushAuthority', 'getRegistrationID']);
-    expect(push.setupOptions).toEqual({ appKey: '3f0c5e8d2b7a41c9e6d04f1b', channel: 'developer-default', production: true, debug: true });
+    expect(push.setupOptions).toEqual({
+      appKey: '3f0c5e8d2b7a41c9e6d04f1b',
+      channel: 'developer-default',
+      production: true,
+      debug: true,
+    });
     expect(push.permission).toEqual({ alert: true, sound: true, badge: true });
   });
 
@@ -216,7 +240,11 @@ describe('received notifications and custom messages', () => {
       devLog.enabled = true;
     }
     expect(speech.spoken).toEqual(['收款42.00元']);
-    expect(lines.map((l) => (typeof l === 'string' ? l : JSON.stringify(l))).filter((l) => /R1|42\.00|1a0018970a8b2c3d/.test(l))).toEqual([]);
+    expect(
+      lines
+        .map((l) => (typeof l === 'string' ? l : JSON.stringify(l)))
+        .filter((l) => /R1|42\.00|1a0018970a8b2c3d/.test(l)),
+    ).toEqual([]);
   });
 
   it.each([
@@ -229,7 +257,11 @@ describe('received notifications and custom messages', () => {
     { name: 'content that is not a text', message: payment(json({ content: 10, orderId: 'P1' })), spoken: [] },
     { name: 'empty content', message: payment(json({ content: '', orderId: 'P1' })), spoken: [] },
     { name: 'no content', message: payment(json({ orderId: 'P1' })), spoken: [] },
-    { name: 'content spoken exactly as received', message: payment(json({ content: ' 收款 0.01 元！' })), spoken: [' 收款 0.01 元！'] },
+    {
+      name: 'content spoken exactly as received',
+      message: payment(json({ content: ' 收款 0.01 元！' })),
+      spoken: [' 收款 0.01 元！'],
+    },
   ])('$name', async ({ message, spoken }) => {
     await JiguangPush.init(mainPage());
     push.handlers?.onReceiveNotification(message);
@@ -338,7 +370,10 @@ describe('opened notifications', () => {
     await JiguangPush.init(mainPage());
     await waitFor(() => expect(screen.getByText('订单详情')).toBeTruthy());
     await waitFor(() => expect(server.received.some((r) => r.method === 'POST')).toBe(true));
-    expect(JSON.parse(server.received.find((r) => r.method === 'POST')?.body ?? '')).toEqual({ payOrderId: 'P88', payWay: '6' });
+    expect(JSON.parse(server.received.find((r) => r.method === 'POST')?.body ?? '')).toEqual({
+      payOrderId: 'P88',
+      payWay: '6',
+    });
   });
 
   it('a notification that launched the app while signed out is dropped by the sign-in, not opened later', async () => {

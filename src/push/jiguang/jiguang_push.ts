@@ -39,7 +39,12 @@ export class JiguangPush {
     const generation = ++initCount;
     const client = pushClientAdapter.get();
     client.addEventHandler(handlersFor(context));
-    client.setup({ appKey: JiguangPush.appKey, channel: JiguangPush.channel, production: JiguangPush.production, debug: JiguangPush.debug });
+    client.setup({
+      appKey: JiguangPush.appKey,
+      channel: JiguangPush.channel,
+      production: JiguangPush.production,
+      debug: JiguangPush.debug,
+    });
     client.applyPushAuthority({ alert: true, sound: true, badge: true });
     void openLaunchNotification(client, context);
 

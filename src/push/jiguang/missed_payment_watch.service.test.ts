@@ -54,7 +54,9 @@ beforeEach(async () => {
   preferences = new MemoryPreferences();
   preferencesAdapter.use(preferences);
   httpClientAdapter.use(new WebHttpClient());
-  DioManager.replaceInstance(new DioManager({ baseUrl: h.url.endsWith('/') ? h.url : `${h.url}/`, logger: new RequestLogger(() => undefined) }));
+  DioManager.replaceInstance(
+    new DioManager({ baseUrl: h.url.endsWith('/') ? h.url : `${h.url}/`, logger: new RequestLogger(() => undefined) }),
+  );
   app = new FakeAppState();
   push = new FakePushClient();
   push.registrationId = '1a0018970a8b2c3d';
@@ -89,7 +91,11 @@ async function pay(amount: string, status = '1'): Promise<Paid> {
 /** Its push reaching the app. */
 function pushOf(paid: Paid): void {
   const extra = JSON.stringify({ content: paid.content, orderId: paid.orderId, payWay: paid.payWay });
-  push.handlers?.onReceiveNotification({ title: 'ZUD收款通知', alert: paid.content, extras: { 'cn.jpush.android.EXTRA': extra } });
+  push.handlers?.onReceiveNotification({
+    title: 'ZUD收款通知',
+    alert: paid.content,
+    extras: { 'cn.jpush.android.EXTRA': extra },
+  });
 }
 
 /** Signed in as the sign-in page leaves it; answers the first-page information the main page got. */

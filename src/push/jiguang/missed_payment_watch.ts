@@ -149,7 +149,11 @@ class MissedPaymentWatch {
 
   /** Selects, claims and speaks in one go, so a push handled meanwhile cannot slip in between. */
   #announce(previous: RememberedPayments, records: QueryPayRecordBean[]): void {
-    const missed = selectMissed(records, previous.last ?? NOTHING_YET, (id) => isKnown(previous, id) || this.announced.has(id));
+    const missed = selectMissed(
+      records,
+      previous.last ?? NOTHING_YET,
+      (id) => isKnown(previous, id) || this.announced.has(id),
+    );
     const sentence = missedSentence(missed, this.info.moneyType, records.length >= MISSED_PAGE_SIZE);
     if (!sentence) return;
     for (const r of missed) if (r.payOrderId) this.announced.claim(r.payOrderId);
@@ -164,7 +168,11 @@ let current: MissedPaymentWatch | undefined;
  * Checks now, then each time the app comes back to the front, until the returned function is called
  * (the main page goes). `info` is the main page's first-page information: the stores and the money type.
  */
-export function watchMissedPayments(context: BuildContext, info: FirstPageInfoBean, announced: AnnouncedOrders): () => void {
+export function watchMissedPayments(
+  context: BuildContext,
+  info: FirstPageInfoBean,
+  announced: AnnouncedOrders,
+): () => void {
   current?.stop();
   const watch = new MissedPaymentWatch(context, info, announced);
   current = watch;

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { QueryPayRecordBean } from '../../http/bean/query_pay_record_bean';
-import { afterCheck, amountCents, MAX_KNOWN, missedSentence, newestPayment, parseRemembered, type RememberedPayments, rememberedText, selectMissed, withHeard } from './missed_payments';
+import {
+  afterCheck,
+  amountCents,
+  MAX_KNOWN,
+  missedSentence,
+  newestPayment,
+  parseRemembered,
+  type RememberedPayments,
+  rememberedText,
+  selectMissed,
+  withHeard,
+} from './missed_payments';
 
 function rec(payOrderId: string, orderTime: string, paySum = '1.00', status = '1'): QueryPayRecordBean {
   return QueryPayRecordBean.fromJson({ payOrderId, orderTime, paySum, status, payWay: '6' });
@@ -22,7 +33,10 @@ describe('selectMissed', () => {
   });
 
   it('skips records without an id or a time', () => {
-    const odd = [QueryPayRecordBean.fromJson({ orderTime: '2026-12-20 11:00:00', status: '1' }), QueryPayRecordBean.fromJson({ payOrderId: 'X', status: '1' })];
+    const odd = [
+      QueryPayRecordBean.fromJson({ orderTime: '2026-12-20 11:00:00', status: '1' }),
+      QueryPayRecordBean.fromJson({ payOrderId: 'X', status: '1' }),
+    ];
     expect(selectMissed(odd, last, () => false)).toEqual([]);
   });
 
@@ -33,7 +47,8 @@ describe('selectMissed', () => {
 });
 
 describe('missedSentence', () => {
-  const many = (n: number, sum = '1.00') => Array.from({ length: n }, (_, i) => rec(`P${i}`, '2026-12-20 10:00:00', sum));
+  const many = (n: number, sum = '1.00') =>
+    Array.from({ length: n }, (_, i) => rec(`P${i}`, '2026-12-20 10:00:00', sum));
   it.each([
     [[rec('a', 't', '12.50')], '元', '您有1笔新收款，共计12.50元'],
     [[rec('a', 't', '100'), rec('b', 't', '28.5'), rec('c', 't', '0.00')], '元', '您有3笔新收款，共计128.50元'],
@@ -87,15 +102,27 @@ describe('remembered payments', () => {
   });
 
   it('reads back what it wrote, with or without a payment', () => {
-    for (const r of [{ user: 'demo2', last, known: ['B'] }, { user: 'demo2', known: [] }]) {
+    for (const r of [
+      { user: 'demo2', last, known: ['B'] },
+      { user: 'demo2', known: [] },
+    ]) {
       expect(parseRemembered(rememberedText(r), 'demo2')).toEqual(r);
     }
   });
 
   it('after a check: the newest, the others of its second, and the heard orders the page did not show', () => {
     const previous = withHeard(withHeard({ user: 'u', last, known: [] }, 'C'), 'LATE');
-    const page = [rec('D', '2026-12-20 10:05:00'), rec('E', '2026-12-20 10:05:00', '1.00', '4'), rec('C', '2026-12-20 10:03:00'), rec('A', last.orderTime)];
-    expect(afterCheck(previous, 'u', page)).toEqual({ user: 'u', last: { orderId: 'D', orderTime: '2026-12-20 10:05:00' }, known: ['LATE', 'E'] });
+    const page = [
+      rec('D', '2026-12-20 10:05:00'),
+      rec('E', '2026-12-20 10:05:00', '1.00', '4'),
+      rec('C', '2026-12-20 10:03:00'),
+      rec('A', last.orderTime),
+    ];
+    expect(afterCheck(previous, 'u', page)).toEqual({
+      user: 'u',
+      last: { orderId: 'D', orderTime: '2026-12-20 10:05:00' },
+      known: ['LATE', 'E'],
+    });
     // A page older than what is remembered changes nothing but drops the heard ones it shows.
     expect(afterCheck(previous, 'u', [rec('C', '2026-12-20 09:00:00')])).toEqual({ user: 'u', last, known: ['LATE'] });
     expect(afterCheck(undefined, 'u', [])).toEqual({ user: 'u', last: undefined, known: [] });

@@ -22,9 +22,19 @@ function isNewer(record: QueryPayRecordBean, last: LastPayment): boolean {
 }
 
 /** The missed ones among `records`: newer than `last`, collected, not announced already. */
-export function selectMissed(records: readonly QueryPayRecordBean[], last: LastPayment, isAnnounced: (orderId: string) => boolean): QueryPayRecordBean[] {
+export function selectMissed(
+  records: readonly QueryPayRecordBean[],
+  last: LastPayment,
+  isAnnounced: (orderId: string) => boolean,
+): QueryPayRecordBean[] {
   return records.filter(
-    (r) => r.status === COLLECTED && r.payOrderId !== undefined && r.payOrderId !== '' && r.orderTime !== undefined && isNewer(r, last) && !isAnnounced(r.payOrderId),
+    (r) =>
+      r.status === COLLECTED &&
+      r.payOrderId !== undefined &&
+      r.payOrderId !== '' &&
+      r.orderTime !== undefined &&
+      isNewer(r, last) &&
+      !isAnnounced(r.payOrderId),
   );
 }
 
@@ -53,9 +63,14 @@ function centsText(cents: number): string {
  * The one announcement of the missed payments; undefined when there are none. `pageFull`: the records
  * came from a full page, so a page of missed ones may hide more behind it.
  */
-export function missedSentence(missed: readonly QueryPayRecordBean[], moneyType: string | undefined, pageFull = false): string | undefined {
+export function missedSentence(
+  missed: readonly QueryPayRecordBean[],
+  moneyType: string | undefined,
+  pageFull = false,
+): string | undefined {
   if (missed.length === 0) return undefined;
-  if (missed.length > MISSED_SUMMARY_LIMIT || (pageFull && missed.length >= MISSED_SUMMARY_LIMIT)) return `您有${MISSED_SUMMARY_LIMIT}笔以上新收款，请查看交易记录`;
+  if (missed.length > MISSED_SUMMARY_LIMIT || (pageFull && missed.length >= MISSED_SUMMARY_LIMIT))
+    return `您有${MISSED_SUMMARY_LIMIT}笔以上新收款，请查看交易记录`;
   const cents = missed.reduce((sum, r) => sum + (amountCents(r.paySum) ?? 0), 0);
   return `您有${missed.length}笔新收款，共计${centsText(cents)}${moneyType || '元'}`;
 }
@@ -118,7 +133,11 @@ export function isKnown(r: RememberedPayments, orderId: string): boolean {
  * newer, the other orders of that second, and the heard orders the page did not show (they may be newer
  * than the page). `previous` absent: the first check after a sign-in.
  */
-export function afterCheck(previous: RememberedPayments | undefined, user: string, records: readonly QueryPayRecordBean[]): RememberedPayments {
+export function afterCheck(
+  previous: RememberedPayments | undefined,
+  user: string,
+  records: readonly QueryPayRecordBean[],
+): RememberedPayments {
   const newest = newestPayment(records);
   const before = previous?.last;
   const last = newest && (!before || newest.orderTime > before.orderTime) ? newest : before;

@@ -1,4 +1,8 @@
-import type { NotificationPermissions, NotificationPermissionState, SettingsOpened } from '../../platform/notification_permission';
+import type {
+  NotificationPermissions,
+  NotificationPermissionState,
+  SettingsOpened,
+} from '../../platform/notification_permission';
 
 /** A permission the test sets; records what the app asked of it. */
 export class FakeNotificationPermissions implements NotificationPermissions {

@@ -34,7 +34,8 @@ export class ScriptedService implements HttpClient {
     this.requests.push(request);
     const path = [...this.answers.keys()].find((p) => new URL(request.url).pathname.endsWith(`/${p}`));
     const queue = path === undefined ? undefined : this.answers.get(path);
-    if (!queue || queue.length === 0) return envelope({ code: 'success', msg: '', enMsg: '', status: true, data: null });
+    if (!queue || queue.length === 0)
+      return envelope({ code: 'success', msg: '', enMsg: '', status: true, data: null });
     const next = queue.length > 1 ? queue.shift()! : queue[0];
     if ('hold' in next) await next.hold;
     if ('code' in next) return envelope({ code: next.code, msg: next.msg, enMsg: next.msg, status: false, data: null });
@@ -68,7 +69,7 @@ export class FakePushClient implements PushClient {
   }
   getLaunchNotification(): Promise<PushMessage | undefined> {
     return Promise.resolve(undefined);
-  }  /** The test sets the state with `connection.set(…)`. */
+  } /** The test sets the state with `connection.set(…)`. */
   readonly connection = new ConnectionState();
   connectionState(): PushConnection {
     return this.connection.get();
