@@ -31,6 +31,7 @@ const failures = [];
 
 if (!run('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])) failures.push('type check');
 if (!run('lint', bin('eslint'), ['.'])) failures.push('lint');
+if (!run('format check', bin('prettier'), ['--check', '.'])) failures.push('format check');
 
 const vitestOut = join(cache, 'vitest.json');
 rmSync(vitestOut, { force: true });
