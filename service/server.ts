@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { RelayLimits } from './push_relay.ts';
+import type { SignInGateLimits } from './sign_in_gate.ts';
 import { businessRoutes } from './routes/business_routes.ts';
 import { installFaults } from './routes/fault_hooks.ts';
 import { pageRoutes } from './routes/page_routes.ts';
@@ -33,6 +34,8 @@ export interface ServiceOptions {
   qrBase?: string;
   /** Caps of the push relay; the defaults suit the demo (see DEFAULT_RELAY_LIMITS). */
   relayLimits?: Partial<RelayLimits>;
+  /** How many password checks run and wait at once (see DEFAULT_SIGN_IN_GATE). */
+  signInLimits?: Partial<SignInGateLimits>;
   /** The service's clock; tests move it to see sessions expire. */
   now?: () => Date;
 }
@@ -61,6 +64,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
     keepAliveMs: options.keepAliveMs ?? DEFAULTS.keepAliveMs,
     relayLimits: options.relayLimits,
+    signInLimits: options.signInLimits,
     qrBase: options.qrBase ?? '',
   });
 

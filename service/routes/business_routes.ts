@@ -25,7 +25,7 @@ const DUMMY_HASH = hashPassword('not-a-password');
 const body = (request: FastifyRequest): Body => asBody(request.body);
 
 export const businessRoutes: FastifyPluginAsync<{ state: ServiceState }> = async (app, { state }) => {
-  const { db, clock, sessions, registry, relay, sessionWatch, failedSignIns } = state;
+  const { db, clock, sessions, registry, relay, sessionWatch, failedSignIns, signInGate } = state;
   app.setErrorHandler(errorReply(true));
   const api = (method: 'GET' | 'POST', path: string, handler: OpenHandler) =>
     apiRoute(app, state, method, path, handler);
@@ -39,25 +39,27 @@ export const businessRoutes: FastifyPluginAsync<{ state: ServiceState }> = async
     const keys = [accountKey, `client ${clientKey(request.ip)}`];
     const tooMany = () =>
       failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
-    if (failedSignIns.blocked(keys)) return tooMany();
-    const row = db
-      .prepare(
-        'SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?',
-      )
-      .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
-    const ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
-    // Attempts of a burst that reached the limit while this one was checked answer nothing more.
-    if (failedSignIns.blocked(keys)) {
-      if (!ok) failedSignIns.fail(keys);
-      return tooMany();
-    }
-    if (!ok || !row) {
-      failedSignIns.fail(keys);
-      return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
-    }
-    failedSignIns.forget(accountKey);
-    const token = sessions.open(row.id, row.ttl);
-    return success({ Authorization: token, userName: row.userName }, '登录成功', 'Signed in');
+    const answer = await signInGate.run(keys, async () => {
+      const row = db
+        .prepare(
+          'SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?',
+        )
+        .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
+      const ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
+      // Attempts of a burst that reached the limit while this one was checked answer nothing more.
+      if (failedSignIns.blocked(keys)) {
+        if (!ok) failedSignIns.fail(keys);
+        return tooMany();
+      }
+      if (!ok || !row) {
+        failedSignIns.fail(keys);
+        return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
+      }
+      failedSignIns.forget(accountKey);
+      const token = sessions.open(row.id, row.ttl);
+      return success({ Authorization: token, userName: row.userName }, '登录成功', 'Signed in');
+    });
+    return answer ?? tooMany();
   });
 
   api(
