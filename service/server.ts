@@ -1,6 +1,7 @@
 // The demo service: the business paths, the push relay, the agreement documents and the built app.
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
+import { DEFAULT_CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connection_limits.ts';
 import type { RelayLimits } from './push_relay.ts';
 import type { SignInGateLimits } from './sign_in_gate.ts';
 import { businessRoutes } from './routes/business_routes.ts';
@@ -34,6 +35,8 @@ export interface ServiceOptions {
   qrBase?: string;
   /** Caps of the push relay; the defaults suit the demo (see DEFAULT_RELAY_LIMITS). */
   relayLimits?: Partial<RelayLimits>;
+  /** Time-outs of unfinished requests and caps of held connections (see DEFAULT_CONNECTION_LIMITS). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** How many password checks run and wait at once (see DEFAULT_SIGN_IN_GATE). */
   signInLimits?: Partial<SignInGateLimits>;
   /** The service's clock; tests move it to see sessions expire. */
@@ -68,7 +71,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     qrBase: options.qrBase ?? '',
   });
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrorReply });
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    frameworkErrors: frameworkErrorReply,
+    serverFactory: limitedServer(limits),
+  });
   // What every route shares comes first: the plugins below take over the hooks present when they load.
   installSecurityHeaders(app);
   await app.register(cors, {
