@@ -219,7 +219,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < STREAMS; i++) {
       const from = `127.0.${100 + Math.floor(i / 50)}.1`;
       const agent = agentFrom(from);
-      const reg = await call(base, agent, 'POST', 'push/register');
+      const reg = await call(base, agent, 'POST', 'push/register', {});
       agent.destroy();
       const id = reg.body.registrationId as string;
       streams.push(

@@ -94,6 +94,9 @@ export function openDb(path: string): Db {
   const columns = db.pragma('table_info(push_registrations)') as { name: string }[];
   if (!columns.some((c) => c.name === 'last_seen'))
     db.exec('ALTER TABLE push_registrations ADD COLUMN last_seen INTEGER');
+  // The hash of the secret the relay handed out with an ID, which binding it must show.
+  if (!columns.some((c) => c.name === 'secret_hash'))
+    db.exec('ALTER TABLE push_registrations ADD COLUMN secret_hash TEXT');
   return db;
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseFault } from './faults.ts';
-import { startHarness, type Harness } from './test/harness.ts';
+import { registerAt, startHarness, type Harness } from './test/harness.ts';
 
 describe('fault texts', () => {
   it.each([
@@ -310,9 +310,7 @@ describe('documents, the app and cross-origin access', () => {
   });
 
   it("sends them on the push relay's stream too", async () => {
-    const { registrationId } = (await (await fetch(new URL('push/register', h.url), { method: 'POST' })).json()) as {
-      registrationId: string;
-    };
+    const { registrationId } = await registerAt(h.url);
     const r = await fetch(new URL(`push/stream?registrationId=${registrationId}`, h.url));
     expect(r.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');

@@ -11,6 +11,7 @@ import { relayRoutes } from './routes/relay_routes.ts';
 import { errorReply, frameworkErrorReply, installSecurityHeaders, notFoundReply } from './routes/replies.ts';
 import { guardTestEndpoints, payRoute, testRoutes } from './routes/test_routes.ts';
 import { simulatePay } from './payments.ts';
+import { corsAllows } from './origins.ts';
 import { createState, type ServiceState } from './state.ts';
 
 export interface ServiceOptions {
@@ -54,10 +55,6 @@ const DEFAULTS = {
   keepAliveMs: 15_000,
 } as const;
 
-// Any local development origin, and the origins of the Capacitor shells.
-const LOCAL_ORIGIN =
-  /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
-
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const testMode = options.testMode ?? false;
   const state = createState({
@@ -81,7 +78,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // What every route shares comes first: the plugins below take over the hooks present when they load.
   installSecurityHeaders(app);
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
+    origin: (origin, cb) => cb(null, corsAllows(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Test-Fault', 'Last-Event-ID'],
     maxAge: 600,

@@ -11,7 +11,7 @@ import {
   storeList,
 } from '../business.ts';
 import { clientKey } from '../clients.ts';
-import { Codes, failure, invalid, sessionExpired, success, type WireObject } from '../envelope.ts';
+import { Codes, failure, forbidden, invalid, sessionExpired, success, type WireObject } from '../envelope.ts';
 import { asBody, optText, reqText, type Body } from '../input.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { NATIVE_ID, RELAY_ID } from '../push_relay.ts';
@@ -168,6 +168,13 @@ export const businessRoutes: FastifyPluginAsync<{ state: ServiceState }> = async
     // A web ID must be one the relay handed out; one made up by the client would open a stream to anyone.
     if (fromRelay && !relay.isIssued(identification))
       throw invalid('设备标识无效，请重新注册', 'Registration id not issued by this relay');
+    // Only the page that registered a web ID holds its secret: someone who learnt the ID cannot take its payments.
+    if (fromRelay && !relay.provesOwnership(identification, optText(b, 'registrationSecret', 128)))
+      throw forbidden('设备标识无效，请重新注册', 'Registration secret missing or wrong');
+    // A phone's ID moves to another user only once the session holding it has ended (signing in another
+    // user on the phone signs the previous one out first), never from under a live one.
+    if (!fromRelay && registry.heldByOther(identification, user.userId))
+      throw forbidden('该设备已由其他账号登录，请先退出登录', 'Registration id is bound to another live session');
     registry.bind(identification, user, phoneDevice);
     sessionWatch.watch(identification);
     return success(null);
