@@ -9,7 +9,8 @@ import { installFaults } from './routes/fault_hooks.ts';
 import { pageRoutes } from './routes/page_routes.ts';
 import { relayRoutes } from './routes/relay_routes.ts';
 import { errorReply, frameworkErrorReply, installSecurityHeaders, notFoundReply } from './routes/replies.ts';
-import { guardTestEndpoints, payRoute, testRoutes } from './routes/test_routes.ts';
+import { checkHostNames, guardTestEndpoints, servedHostNames } from './routes/test_guards.ts';
+import { payRoute, testRoutes } from './routes/test_routes.ts';
 import { simulatePay } from './payments.ts';
 import { corsAllows } from './origins.ts';
 import { createState, type ServiceState } from './state.ts';
@@ -26,6 +27,10 @@ export interface ServiceOptions {
   testMode?: boolean;
   /** Only the simulated-payment endpoint, for `npm run pay` against `npm start`. */
   allowPay?: boolean;
+  /** The test and pay endpoints answer other hosts too, not only this machine (loopback). */
+  testFromNetwork?: boolean;
+  /** The address the app was built against; a name the service answers to in test mode. */
+  publicUrl?: string;
   /** A simulated payment every so many seconds; off when absent. */
   autoPaySeconds?: number;
   /** Session lifetime of accounts without their own; 12 hours by default. */
@@ -84,7 +89,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     maxAge: 600,
   });
   if (testMode) installFaults(app, state.faults);
-  if (testMode || options.allowPay) guardTestEndpoints(app);
+  if (testMode) {
+    const host = options.host ?? DEFAULTS.host;
+    checkHostNames(app, servedHostNames(host, [options.qrBase, options.publicUrl]));
+  }
+  if (testMode || options.allowPay) guardTestEndpoints(app, options.testFromNetwork ?? false);
   app.setErrorHandler(errorReply(false));
   app.setNotFoundHandler(notFoundReply);
 
