@@ -1,6 +1,7 @@
 // The simulated payment and, in test mode, the endpoints the tests drive the service with.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Refusal } from '../envelope.ts';
+import { fillPayCodes } from '../db.ts';
 import { parseFault } from '../faults.ts';
 import { asBody, optText } from '../input.ts';
 import { simulatePay } from '../payments.ts';
@@ -88,6 +89,7 @@ export const testRoutes: FastifyPluginAsync<{ state: ServiceState }> = async (ap
       title,
       position,
     );
+    fillPayCodes(db);
     return { id, title, travelId };
   });
   app.delete('/__test/stores/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
