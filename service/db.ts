@@ -82,6 +82,12 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   last_seen INTEGER
 );
 CREATE INDEX IF NOT EXISTS push_registrations_user ON push_registrations(user_id);
+-- Simulated payments by the key their sender gave, so a retry answers the first one instead of paying twice.
+CREATE TABLE IF NOT EXISTS payment_keys (
+  key TEXT PRIMARY KEY,
+  pay_order_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `;
 
 export function openDb(path: string): Db {

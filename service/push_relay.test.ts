@@ -519,16 +519,65 @@ describe('the end of the session behind a stream', () => {
   });
 });
 
+describe('a simulated payment retried with its idempotency key', () => {
+  it('answers the first payment again, stores and pushes it once, and a new key pays anew', async () => {
+    const d = await device('demo1');
+    const key = `key-${Math.random()}`;
+    const first = await pay({ amount: '4.20', storeId: '1001', idempotencyKey: key });
+    expect(first.delivered).toBe(1);
+    // The sender never heard the answer (a kill, a lost connection) and sends the same again.
+    const retry = await pay({ amount: '4.20', storeId: '1001', idempotencyKey: key });
+    expect(retry).toMatchObject({ orderId: first.orderId, content: '收款4.20元', delivered: 0, repeated: true });
+    const stored = h.sql.prepare('SELECT COUNT(*) AS n FROM transactions WHERE pay_order_id = ?').get(first.orderId);
+    expect(stored).toEqual({ n: 1 });
+    const other = await pay({ amount: '4.20', storeId: '1001', idempotencyKey: `${key}-2` });
+    expect(other.orderId).not.toBe(first.orderId);
+    expect(extra((await d.stream.next()).data).orderId).toBe(first.orderId);
+    expect(extra((await d.stream.next()).data).orderId).toBe(other.orderId);
+  });
+
+  it('keeps the key across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zud-pay-key-'));
+    const options = { dbPath: join(dir, 'demo.sqlite'), port: 0, testMode: true, now: () => FIXED_NOW };
+    const payAt = async (base: string) =>
+      (await (
+        await fetch(new URL('__test/pay', base), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ amount: '9.99', idempotencyKey: 'across-restart' }),
+        })
+      ).json()) as { orderId: string; repeated?: boolean };
+    try {
+      const before = await startService(options);
+      const first = await payAt(before.url);
+      await before.close();
+      const after = await startService(options);
+      try {
+        expect(await payAt(after.url)).toMatchObject({ orderId: first.orderId, repeated: true });
+      } finally {
+        await after.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('simulated payment input', () => {
-  it.each([[{ amount: 'abc' }], [{ amount: '0' }], [{ channel: '3' }], [{ storeId: '9999' }], [{ status: '2' }]])(
-    'refuses %j with HTTP 400',
-    async (body) => {
-      const r = await fetch(new URL('__test/pay', h.url), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      expect(r.status).toBe(400);
-    },
-  );
+  it.each([
+    [{ amount: 'abc' }],
+    [{ amount: '0' }],
+    [{ channel: '3' }],
+    [{ storeId: '9999' }],
+    [{ status: '2' }],
+    [{ idempotencyKey: '' }],
+    [{ idempotencyKey: 7 }],
+  ])('refuses %j with HTTP 400', async (body) => {
+    const r = await fetch(new URL('__test/pay', h.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(r.status).toBe(400);
+  });
 });

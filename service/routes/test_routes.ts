@@ -109,7 +109,7 @@ export const testRoutes: FastifyPluginAsync<{ state: ServiceState }> = async (ap
     requests.length = 0;
     db.transaction(() => {
       db.exec(
-        "DELETE FROM push_registrations; DELETE FROM sessions; DELETE FROM transactions; DELETE FROM meta WHERE key = 'seeded_day';",
+        "DELETE FROM push_registrations; DELETE FROM sessions; DELETE FROM payment_keys; DELETE FROM transactions; DELETE FROM meta WHERE key = 'seeded_day';",
       );
     })();
     seedDatabase(db, { now: clock() });
