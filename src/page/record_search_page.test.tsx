@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
-import type { JsonObject } from '../http/bean/json';
+import type { JsonObject } from '../json';
 import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { httpClientAdapter } from '../platform/http_client';
 import { AppFrame } from '../widget/app_frame';

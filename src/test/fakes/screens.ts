@@ -1,6 +1,6 @@
 // Fakes of the platform adapters for the screens' component tests: a scripted service behind the
 // HTTP client adapter and a push client. Everything above the adapters is the real code.
-import type { JsonValue } from '../../http/bean/json';
+import type { JsonValue } from '../../json';
 import type { BackHomeResult } from '../../platform/back_home';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http_client';
 import type { PushClient, PushConnection, PushHandlers, PushMessage } from '../../platform/push_client';
