@@ -8,7 +8,7 @@ import { AppFrame } from '../widget/app_frame';
 import { dateText } from '../widget/date_picker';
 import { NavigatorHost, useBuildContext } from '../widget/navigator';
 import { openSearch, RecordSearchPage, SEARCH_RANGE_MS } from './record_search_page';
-import { ScriptedService } from '../test/fakes/screens';
+import { ScriptedService } from '../test/fakes/scripted_service';
 
 describe('opening', () => {
   it('copies the set dates and filters, leaves paging, isToday, level and travel unset', () => {

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../json';
 import { httpClientAdapter } from '../../platform/http_client';
 import { AppFrame } from '../../widget/app_frame';
 import { NavigatorHost } from '../../widget/navigator';
-import { ScriptedService } from '../../test/fakes/screens';
+import { ScriptedService } from '../../test/fakes/scripted_service';
 import { cardQuery, channelAmountText, channelCountText, HomeItemPage } from './home_item_page';
 
 const stores = (...ids: (string | null)[]) => ids.map((storeId) => ({ storeTitle: `店${storeId}`, storeId }));
