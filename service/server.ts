@@ -60,8 +60,10 @@ export interface ServiceOptions {
   qrBase?: string;
   /** Caps of the push relay; the defaults suit the demo (see DEFAULT_RELAY_LIMITS). */
   relayLimits?: Partial<RelayLimits>;
-  /** The service's clock; tests move it to see sessions expire. */
+  /** The service's clock, for dates (records, session expiry); tests move it to see sessions expire. */
   now?: () => Date;
+  /** Monotonic milliseconds, for elapsed time (rate windows, the relay's buffers): performance.now() by default. */
+  ticks?: () => number;
 }
 
 export interface RunningService {
@@ -101,13 +103,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const testMode = options.testMode ?? false;
   const clock = options.now ?? (() => new Date());
   const nowMs = () => clock().getTime();
+  const ticks = options.ticks ?? (() => performance.now());
   const db: Db = openDb(options.dbPath);
   seedDatabase(db, { now: clock() });
   const sessions = new Sessions(db, options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds, nowMs);
-  const relay = new PushRelay(db, options.keepAliveMs ?? DEFAULTS.keepAliveMs, nowMs, options.relayLimits);
+  const relay = new PushRelay(db, options.keepAliveMs ?? DEFAULTS.keepAliveMs, nowMs, options.relayLimits, ticks);
   const registry = new PushRegistry(db, nowMs);
   const faults = new ArmedFaults();
-  const failedSignIns = new FailedSignIns(nowMs);
+  const failedSignIns = new FailedSignIns(ticks);
   const uploads: Record<string, string | boolean | null>[] = [];
   // Test mode: the bodies the business paths received, so end-to-end tests check what the app sent.
   const requests: { at: string; method: string; path: string; account: string | null; body: unknown }[] = [];
