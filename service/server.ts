@@ -45,8 +45,10 @@ export interface ServiceOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** How many password checks run and wait at once (see DEFAULT_SIGN_IN_GATE). */
   signInLimits?: Partial<SignInGateLimits>;
-  /** The service's clock; tests move it to see sessions expire. */
+  /** The service's clock, for dates (records, session expiry); tests move it to see sessions expire. */
   now?: () => Date;
+  /** Monotonic milliseconds, for elapsed time (rate windows, the relay's buffers): performance.now() by default. */
+  ticks?: () => number;
 }
 
 export interface RunningService {
@@ -66,6 +68,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     dbPath: options.dbPath,
     testMode,
     clock: options.now ?? (() => new Date()),
+    ticks: options.ticks ?? (() => performance.now()),
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
     keepAliveMs: options.keepAliveMs ?? DEFAULTS.keepAliveMs,
     relayLimits: options.relayLimits,

@@ -42,6 +42,8 @@ export interface StateOptions {
   dbPath: string;
   testMode: boolean;
   clock: () => Date;
+  /** Monotonic milliseconds, for elapsed time (rate windows, the relay's buffers). */
+  ticks: () => number;
   tokenTtlSeconds: number;
   keepAliveMs: number;
   relayLimits?: Partial<RelayLimits>;
@@ -54,9 +56,9 @@ export function createState(o: StateOptions): ServiceState {
   const db = openDb(o.dbPath);
   seedDatabase(db, { now: o.clock() });
   const sessions = new Sessions(db, o.tokenTtlSeconds, nowMs);
-  const relay = new PushRelay(db, o.keepAliveMs, nowMs, o.relayLimits);
+  const relay = new PushRelay(db, o.keepAliveMs, nowMs, o.relayLimits, o.ticks);
   const registry = new PushRegistry(db, nowMs);
-  const failedSignIns = new FailedSignIns(nowMs);
+  const failedSignIns = new FailedSignIns(o.ticks);
   return {
     testMode: o.testMode,
     clock: o.clock,
