@@ -2,9 +2,9 @@ import type { VNode } from 'preact';
 import { checkMissedPayments } from './announce/missed_payment_watch';
 import { PaymentAnnouncement } from './announce/payment_announcement';
 import type { LoginBean } from './http/bean/login_bean';
-import { DioClient } from './http/dio_client';
 import { DioManager } from './http/dio_manager';
 import { JiguangPush, type PaymentPageProps } from './push/jiguang/jiguang_push';
+import { SignOutUpload } from './push/jiguang/sign_out_upload';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
 import { rootContext } from './widget/navigator';
@@ -31,6 +31,7 @@ function installed(): SessionPages {
 export function installSession(given: SessionPages): void {
   pages = given;
   DioManager.setSessionExpiryHandler(sessionExpirySignOut);
+  SignOutUpload.watch(rootContext);
   JiguangPush.install({
     announce: (message) => void PaymentAnnouncement.announce(message),
     connectionRestored: checkMissedPayments,
@@ -44,6 +45,9 @@ export function installSession(given: SessionPages): void {
  * the sign-in page with the old flag, and the caller says so.
  */
 export async function goMainPage(context: BuildContext, bean: LoginBean, accountText: string): Promise<boolean> {
+  // An earlier sign-out the service never heard goes first, with its own token: the previous session ends
+  // before this one binds the device.
+  await SignOutUpload.resend(context);
   try {
     await SharedPreferencesUtils.saveAuthorization(bean.authorization);
     await SharedPreferencesUtils.saveUserName(bean.userName);
@@ -74,7 +78,9 @@ export function goMainPageWithoutLoginBean(context: BuildContext): void {
  * device's screen and speech, the tray is cleared and a fresh sign-in page replaces the whole stack.
  */
 export async function endSession(context: BuildContext): Promise<boolean> {
-  await DioClient.updatePhonePushInfoFun(context, '0', 'unknown').catch(() => {});
+  // Kept until the service has answered it, and sent again (next start, network back, next sign-in).
+  const token = await SharedPreferencesUtils.getAuthorization().catch(() => undefined);
+  await SignOutUpload.send(context, token).catch(() => {});
   try {
     await SharedPreferencesUtils.saveLogin(false);
   } catch {
