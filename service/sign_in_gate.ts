@@ -6,7 +6,7 @@
 import type { FailedSignIns } from './sign_in_limit.ts';
 
 export interface SignInGateLimits {
-  /** Password checks running at once (libuv has four threads, which the file reads share). */
+  /** Password checks running at once: libuv has four threads (UV_THREADPOOL_SIZE). */
   checking: number;
   /** Attempts waiting for a check to be free; beyond them an attempt is refused. */
   queued: number;
@@ -14,7 +14,7 @@ export interface SignInGateLimits {
   waitingPerKey: number;
 }
 
-export const DEFAULT_SIGN_IN_GATE: SignInGateLimits = { checking: 3, queued: 50, waitingPerKey: 20 };
+export const DEFAULT_SIGN_IN_GATE: SignInGateLimits = { checking: 4, queued: 100, waitingPerKey: 20 };
 
 export class SignInGate {
   private readonly limits: SignInGateLimits;
