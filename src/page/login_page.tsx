@@ -16,7 +16,7 @@ import { allowCharacters, lengthLimit } from '../widget/formatters';
 import { useBackHandler, useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
 import { TextField } from '../widget/text_field';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import { showToast } from '../widget/toast';
 import { WebPage } from './web_page';
 import styles from './login_page.module.css';
@@ -102,116 +102,113 @@ export function LoginPage() {
   );
 
   return (
-    <div class={styles.page}>
-      <TitleBar title="" />
-      <div class={styles.scroll}>
-        <div class={styles.content}>
-          <main class={styles.main}>
-            <form
-              class={styles.form}
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                login();
-              }}
+    <Page title="" class={styles.page} bodyClass={styles.scroll}>
+      <div class={styles.content}>
+        <div class={styles.main}>
+          <form
+            class={styles.form}
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              login();
+            }}
+          >
+            <img class={styles.logo} src={FieldUtils.imageUrl('images/ic_logo.png')} alt="" />
+            <h1 class={styles.systemName} tabIndex={-1}>
+              ZUD电子收单系统
+            </h1>
+
+            {/* A label: a tap anywhere on the row, the icon included, puts the caret in the field. */}
+            <label class={`${styles.row} ${styles.accountRow}`}>
+              <img class={styles.rowIcon} src={FieldUtils.imageUrl('images/ic_user.png')} alt="" />
+              <TextField
+                class={styles.field}
+                value={account}
+                onChange={onAccount}
+                hint="请输入账号"
+                keyboard="text"
+                formatters={FIELD_FORMATTERS}
+                autoComplete="username"
+                autoCorrect
+                name="username"
+                ariaLabel="账号"
+              />
+            </label>
+            <div class={styles.divider} />
+
+            <label class={styles.row}>
+              <img class={styles.rowIcon} src={FieldUtils.imageUrl('images/ic_pass.png')} alt="" />
+              <TextField
+                class={styles.field}
+                value={password}
+                onChange={setPassword}
+                hint="请输入密码"
+                obscure
+                keyboard="text"
+                formatters={FIELD_FORMATTERS}
+                autoComplete="current-password"
+                name="password"
+                allowCopy={false}
+                ariaLabel="密码"
+              />
+            </label>
+            <div class={styles.divider} />
+
+            <button
+              class={styles.loginButton}
+              type="submit"
+              style={{ background: ACCENT }}
+              aria-busy={signingIn > 0 ? 'true' : undefined}
             >
-              <img class={styles.logo} src={FieldUtils.imageUrl('images/ic_logo.png')} alt="" />
-              <h1 class={styles.systemName} tabIndex={-1}>
-                ZUD电子收单系统
-              </h1>
+              <span class={styles.loginLabel}>
+                {signingIn > 0 && (
+                  <span class={styles.loginRing}>
+                    <ProgressRing size={34} color="#ffffff" decorative />
+                  </span>
+                )}
+                点击登录
+              </span>
+            </button>
 
-              {/* A label: a tap anywhere on the row, the icon included, puts the caret in the field. */}
-              <label class={`${styles.row} ${styles.accountRow}`}>
-                <img class={styles.rowIcon} src={FieldUtils.imageUrl('images/ic_user.png')} alt="" />
-                <TextField
-                  class={styles.field}
-                  value={account}
-                  onChange={onAccount}
-                  hint="请输入账号"
-                  keyboard="text"
-                  formatters={FIELD_FORMATTERS}
-                  autoComplete="username"
-                  autoCorrect
-                  name="username"
-                  ariaLabel="账号"
-                />
-              </label>
-              <div class={styles.divider} />
-
-              <label class={styles.row}>
-                <img class={styles.rowIcon} src={FieldUtils.imageUrl('images/ic_pass.png')} alt="" />
-                <TextField
-                  class={styles.field}
-                  value={password}
-                  onChange={setPassword}
-                  hint="请输入密码"
-                  obscure
-                  keyboard="text"
-                  formatters={FIELD_FORMATTERS}
-                  autoComplete="current-password"
-                  name="password"
-                  allowCopy={false}
-                  ariaLabel="密码"
-                />
-              </label>
-              <div class={styles.divider} />
-
+            <div class={styles.agreement}>
+              登录即代表您同意
               <button
-                class={styles.loginButton}
-                type="submit"
-                style={{ background: ACCENT }}
-                aria-busy={signingIn > 0 ? 'true' : undefined}
+                type="button"
+                class={styles.link}
+                style={{ color: LINK_BLUE }}
+                onClick={() => openDocument('ysqzc')}
               >
-                <span class={styles.loginLabel}>
-                  {signingIn > 0 && (
-                    <span class={styles.loginRing}>
-                      <ProgressRing size={34} color="#ffffff" decorative />
-                    </span>
-                  )}
-                  点击登录
-                </span>
+                《隐私政策》
               </button>
+              和
+              <button
+                type="button"
+                class={styles.link}
+                style={{ color: LINK_BLUE }}
+                onClick={() => openDocument('fwxy')}
+              >
+                《服务协议》
+              </button>
+            </div>
 
-              <div class={styles.agreement}>
-                登录即代表您同意
-                <button
-                  type="button"
-                  class={styles.link}
-                  style={{ color: LINK_BLUE }}
-                  onClick={() => openDocument('ysqzc')}
-                >
-                  《隐私政策》
-                </button>
-                和
-                <button
-                  type="button"
-                  class={styles.link}
-                  style={{ color: LINK_BLUE }}
-                  onClick={() => openDocument('fwxy')}
-                >
-                  《服务协议》
-                </button>
-              </div>
-
-              <div class={styles.contactLine}>
-                <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={contactService}>
-                  联系客服
-                </button>
-              </div>
-            </form>
-          </main>
-
-          {/* In the flow under the form: at the foot on a tall window, below the form on a short one. */}
-          <footer class={styles.partners} data-testid="partner-band">
-            {partner('images/ic_logo_union_pay.png', '银联支付')}
-            <div class={styles.partnerSeparator} />
-            {partner('images/ic_logo_icbc.png', '工商银行')}
-            <div class={styles.partnerSeparator} />
-            {partner('images/ic_logo_pci.png', 'PCI DSS')}
-          </footer>
+            <div class={styles.contactLine}>
+              <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={contactService}>
+                联系客服
+              </button>
+            </div>
+          </form>
         </div>
+
+        {/* In the flow under the form: at the foot on a tall window, below the form on a short one. */}
+        <footer class={styles.partners} data-testid="partner-band">
+          {partner('images/ic_logo_union_pay.png', '银联支付')}
+          <div class={styles.partnerSeparator} />
+          {partner('images/ic_logo_icbc.png', '工商银行')}
+          <div class={styles.partnerSeparator} />
+          {partner('images/ic_logo_pci.png', 'PCI DSS')}
+        </footer>
       </div>
-    </div>
+    </Page>
   );
 }
 

@@ -12,7 +12,7 @@ import { AspectRatioIcon, HomeIcon, PersonIcon, RefreshIcon } from '../widget/ic
 import { useBackHandler, useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
 import { BottomTabBar, PageView } from '../widget/tab_bar';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import { HomeItemPage } from './main/home_item_page';
 import { MineItemPage } from './main/mine_item_page';
 import { QrItemPage } from './main/qr_item_page';
@@ -109,7 +109,7 @@ export function MainPage() {
 
   if (!loaded) {
     return (
-      <div class={styles.page}>
+      <Page bodyClass={styles.body}>
         {failed ? (
           <button
             type="button"
@@ -128,7 +128,7 @@ export function MainPage() {
             <span class={styles.loadingText}>加载中...</span>
           </div>
         )}
-      </div>
+      </Page>
     );
   }
 
@@ -139,22 +139,24 @@ export function MainPage() {
   });
 
   return (
-    <div class={styles.page}>
-      <TitleBar title={userName} />
-      <main class={styles.body}>
-        <PageView index={current} pages={tabPages} idBase={tabsId} />
-      </main>
-      <BottomTabBar
-        idBase={tabsId}
-        items={tabs.map((key) => TAB_ITEMS[key])}
-        current={current}
-        onTap={(index) => {
-          if (index !== current) setCurrent(index);
-        }}
-        activeColor={ACCENT}
-        inactiveColor={GREY}
-      />
-    </div>
+    <Page
+      title={userName}
+      bodyClass={styles.body}
+      footer={
+        <BottomTabBar
+          idBase={tabsId}
+          items={tabs.map((key) => TAB_ITEMS[key])}
+          current={current}
+          onTap={(index) => {
+            if (index !== current) setCurrent(index);
+          }}
+          activeColor={ACCENT}
+          inactiveColor={GREY}
+        />
+      }
+    >
+      <PageView index={current} pages={tabPages} idBase={tabsId} />
+    </Page>
   );
 }
 
