@@ -7,7 +7,7 @@ import { AnnouncementStatusLine } from '../push/jiguang/announcement_status_line
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { BackUtils } from '../util/back_utils';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
-import { ACCENT, GREY } from '../widget/colors';
+import { ACCENT, GREY, LINK_BLUE } from '../widget/colors';
 import { AspectRatioIcon, HomeIcon, PersonIcon, RefreshIcon } from '../widget/icons';
 import { useBackHandler, useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
@@ -19,7 +19,6 @@ import { QrItemPage } from './main/qr_item_page';
 import styles from './main_page.module.css';
 
 /** Blue of the loading ring and of the retry view: the links' blue (LINK_BLUE), 5.7:1 on white. */
-const LOADING_BLUE = '#1565C0';
 
 type TabKey = 'home' | 'qr' | 'mine';
 
@@ -117,14 +116,14 @@ export function MainPage() {
             onClick={initFirstPageInfo}
             aria-busy={loading ? 'true' : 'false'}
           >
-            {loading ? <ProgressRing size={80} color={LOADING_BLUE} /> : <RefreshIcon color={LOADING_BLUE} size={80} />}
-            <span class={styles.retryText} style={{ color: LOADING_BLUE }} aria-live="polite">
+            {loading ? <ProgressRing size={80} color={LINK_BLUE} /> : <RefreshIcon color={LINK_BLUE} size={80} />}
+            <span class={styles.retryText} style={{ color: LINK_BLUE }} aria-live="polite">
               {loading ? '加载中...' : '点击重试'}
             </span>
           </button>
         ) : (
           <div class={styles.centre} role="status">
-            <ProgressRing size={72} color={LOADING_BLUE} />
+            <ProgressRing size={72} color={LINK_BLUE} />
             <span class={styles.loadingText}>加载中...</span>
           </div>
         )}

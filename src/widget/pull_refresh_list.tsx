@@ -1,15 +1,13 @@
 import { createContext } from 'preact';
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { GREY, REFRESH_BLUE } from './colors';
 import { ProgressRing } from './progress_ring';
 import { PULL_TRIGGER, usePullGesture } from './pull_gesture';
 import styles from './pull_refresh_list.module.css';
 import { type LoadState, RefreshController } from './pull_refresh_list_controller';
 
 export { RefreshController, type LoadState } from './pull_refresh_list_controller';
-
-/** Blue of the refresh indicator. */
-export const REFRESH_BLUE = '#2196F3';
 
 /** Texts of the footer, by load state ("loading" shows a spinner instead). */
 export const FOOTER_TEXTS: Record<LoadState, string> = {
@@ -172,7 +170,7 @@ function Footer({ state, onLoad }: { state: LoadState; onLoad: () => void }) {
   return (
     <div class={styles.footer} data-testid="load-footer" data-state={state}>
       {state === 'loading' ? (
-        <ProgressRing size={36} color="#9E9E9E" />
+        <ProgressRing size={36} color={GREY} />
       ) : actionable ? (
         // A button, so Enter (or a click) loads more without a gesture.
         <button type="button" class={styles.footerButton} onClick={onLoad}>
