@@ -1,23 +1,14 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import type { LoginBean } from '../http/bean/login_bean';
-import type { ServicePhoneBean } from '../http/bean/service_phone_bean';
-import { DioClient } from '../http/dio_client';
-import { DioManager } from '../http/dio_manager';
-import { LoginAccountRequestBean } from '../http/request_bean/login_account_request_bean';
-import { goMainPage, goMainPageWithoutLoginBean } from '../session';
+import { useRef, useState } from 'preact/hooks';
 import { BackUtils } from '../util/back_utils';
 import { FieldUtils } from '../util/field_utils';
-import { LaunchUtils } from '../util/launch_utils';
-import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
-import { ACCENT, LINK_BLUE } from '../widget/colors';
-import type { BuildContext } from '../widget/context';
-import { showAlertDialog } from '../widget/dialog';
+import { ACCENT, LINK_BLUE, WHITE } from '../widget/colors';
 import { allowCharacters, lengthLimit } from '../widget/formatters';
 import { useBackHandler, useBuildContext } from '../widget/navigator';
+import { Page } from '../widget/page';
 import { ProgressRing } from '../widget/progress_ring';
 import { TextField } from '../widget/text_field';
-import { Page } from '../widget/page';
-import { showToast } from '../widget/toast';
+import { contactService } from './service_phone';
+import { useResumeSession, useSignIn } from './sign_in';
 import { WebPage } from './web_page';
 import styles from './login_page.module.css';
 
@@ -30,24 +21,8 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   // The sign-in completion stores what the first field holds when the reply arrives.
   const accountRef = useRef('');
-  // Sign-in requests still waiting for their reply: the button shows a ring while there is one.
-  const [signingIn, setSigningIn] = useState(0);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  useEffect(() => {
-    SharedPreferencesUtils.isLogin().then(
-      (signedIn) => {
-        if (signedIn && context.mounted) goMainPageWithoutLoginBean(context);
-      },
-      () => {},
-    );
-  }, []);
+  const { signingIn, signIn } = useSignIn(context, () => accountRef.current);
+  useResumeSession(context);
 
   useBackHandler(() => {
     void BackUtils.backHome();
@@ -57,40 +32,6 @@ export function LoginPage() {
   const onAccount = (text: string) => {
     accountRef.current = text;
     setAccount(text);
-  };
-
-  const login = () => {
-    if (account.length === 0) return showToast('请输入账号');
-    if (password.length === 0) return showToast('请输入密码');
-    if (password.length < 6) return showToast('请输入正确的密码');
-    const request = new LoginAccountRequestBean({ loginName: account, passWord: password });
-    // Every tap still sends its request; the ring only says that one is on its way.
-    setSigningIn((n) => n + 1);
-    const replied = () => {
-      if (alive.current) setSigningIn((n) => n - 1);
-    };
-    void DioClient.loginAccount(
-      context,
-      request,
-      (error) => {
-        replied();
-        return DioManager.defaultErrorFun(error);
-      },
-      (bean: LoginBean) => {
-        replied();
-        void goMainPage(context, bean, accountRef.current).then((kept) => {
-          if (!kept) showToast('登录状态保存失败，请重试');
-        });
-      },
-    );
-  };
-
-  const contactService = () => {
-    void DioClient.getServicePhone(
-      context,
-      () => false,
-      (list: (ServicePhoneBean | undefined)[]) => showServicePhone(context, list),
-    );
   };
 
   const openDocument = (pageKey: 'ysqzc' | 'fwxy') => {
@@ -110,7 +51,7 @@ export function LoginPage() {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              login();
+              signIn(account, password);
             }}
           >
             <img class={styles.logo} src={FieldUtils.imageUrl('images/ic_logo.png')} alt="" />
@@ -158,12 +99,12 @@ export function LoginPage() {
               class={styles.loginButton}
               type="submit"
               style={{ background: ACCENT }}
-              aria-busy={signingIn > 0 ? 'true' : undefined}
+              aria-busy={signingIn ? 'true' : undefined}
             >
               <span class={styles.loginLabel}>
-                {signingIn > 0 && (
+                {signingIn && (
                   <span class={styles.loginRing}>
-                    <ProgressRing size={34} color="#ffffff" decorative />
+                    <ProgressRing size={34} color={WHITE} decorative />
                   </span>
                 )}
                 点击登录
@@ -192,7 +133,12 @@ export function LoginPage() {
             </div>
 
             <div class={styles.contactLine}>
-              <button type="button" class={styles.link} style={{ color: LINK_BLUE }} onClick={contactService}>
+              <button
+                type="button"
+                class={styles.link}
+                style={{ color: LINK_BLUE }}
+                onClick={() => contactService(context)}
+              >
                 联系客服
               </button>
             </div>
@@ -210,28 +156,4 @@ export function LoginPage() {
       </div>
     </Page>
   );
-}
-
-function showServicePhone(context: BuildContext, list: (ServicePhoneBean | undefined)[]): void {
-  const phone = list[0]?.customerServicePhone;
-  // Nothing to call: a dialog with an empty number would only dial "tel:".
-  if (phone === undefined || phone === '') {
-    showToast('暂无客服电话');
-    return;
-  }
-  void showAlertDialog(context, {
-    title: '联系客服',
-    content: phone,
-    actions: [
-      { label: '取消', color: '#000000', onPress: (dialog) => dialog.pop() },
-      {
-        label: '客服投诉联系电话',
-        color: LINK_BLUE,
-        onPress: (dialog) => {
-          dialog.pop();
-          void LaunchUtils.launchTelUrl(phone);
-        },
-      },
-    ],
-  });
 }
