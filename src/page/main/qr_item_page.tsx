@@ -16,6 +16,7 @@ import { ProgressRing } from '../../widget/progress_ring';
 import { encodeQr, QrCode } from '../../widget/qr_code';
 import { showToast, TOAST_MS } from '../../widget/toast';
 import { SetMoneyPage } from '../set_money_page';
+import { PaymentConfirmation } from './payment_confirmation';
 import styles from './qr_item_page.module.css';
 
 const LINK_BLUE = '#1565C0';
@@ -254,6 +255,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
             保存收款码
           </button>
         </div>
+        <PaymentConfirmation store={store} money={money} moneyType={firstPageInfo?.moneyType} />
       </div>
       <div class={styles.domain}>{QR_DOMAIN.toUpperCase()}</div>
       <div class={styles.wallets}>

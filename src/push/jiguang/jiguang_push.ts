@@ -9,6 +9,7 @@ import { pushClientAdapter, type PushClient, type PushHandlers, type PushMessage
 import { speechAdapter } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
+import { PaymentNewsFeed } from '../../announce/payment_news';
 import { AnnouncedOrders } from './announced_orders';
 import { checkMissedPayments, forgetRemembered, noteHeard, watchMissedPayments } from './missed_payment_watch';
 import { readPushExtra, textMember } from './push_payload';
@@ -21,6 +22,8 @@ function log(prefix: string, message: PushMessage): void {
 }
 
 const announced = new AnnouncedOrders();
+/** Orders the screens were told of: a push delivered twice moves them once. */
+const told = new AnnouncedOrders();
 let initCount = 0;
 
 /** Push registration, the spoken announcement of payments, and opening a tapped payment. */
@@ -88,6 +91,7 @@ export class JiguangPush {
   /** Tests only: forgets the orders announced so far. */
   static resetForTest(): void {
     announced.clear();
+    told.clear();
     initCount = 0;
   }
 }
@@ -147,7 +151,10 @@ async function announce(message: PushMessage): Promise<void> {
     return;
   }
   const extra = readPushExtra(message);
-  if (extra) rememberHeard(extra);
+  if (extra) {
+    rememberHeard(extra);
+    tellScreens(extra);
+  }
   if (voiceOn !== true) return;
   if (!extra) return;
   const content = textMember(extra, 'content');
@@ -158,6 +165,13 @@ async function announce(message: PushMessage): Promise<void> {
     return;
   }
   speechAdapter.get().speak(content);
+}
+
+/** Spoken or not, a payment that reached the signed-in user moves today's figures and the code screen. */
+function tellScreens(extra: JsonObject): void {
+  const orderId = textMember(extra, 'orderId');
+  if (orderId && !told.claim(orderId)) return;
+  PaymentNewsFeed.tell({ kind: 'payment', orderId, payWay: textMember(extra, 'payWay') });
 }
 
 /** Spoken or not (voice off), a payment that reached the signed-in user is not missed later. */
