@@ -2,6 +2,7 @@ import { h } from 'preact';
 import type { LoginBean } from './http/bean/login_bean';
 import { DioClient } from './http/dio_client';
 import { DioManager } from './http/dio_manager';
+import { SessionState } from './announce/session_state';
 import { JiguangPush } from './push/jiguang/jiguang_push';
 import { LoginPage } from './page/login_page';
 import { MainPage } from './page/main_page';
@@ -33,6 +34,7 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
   await JiguangPush.discardLaunchNotification().catch(() => {});
   // Nothing paid before this sign-in is announced as missed, whatever an earlier session left.
   await JiguangPush.forgetMissedPayments();
+  SessionState.clear();
   goMainPageWithoutLoginBean(context);
   return true;
 }
@@ -57,6 +59,7 @@ export async function endSession(context: BuildContext): Promise<boolean> {
     return false;
   }
   JiguangPush.stop();
+  SessionState.clear();
   void JiguangPush.forgetMissedPayments();
   JiguangPush.clearAllNotifications().catch(() => {});
   // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
+import { watchSession } from '../announce/session_watch';
 import { JiguangPush } from '../push/jiguang/jiguang_push';
 import { AnnouncementStatusLine } from '../push/jiguang/announcement_status_line';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
@@ -13,6 +14,8 @@ import { useBackHandler, useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
 import { BottomTabBar, PageView } from '../widget/tab_bar';
 import { TitleBar } from '../widget/title_bar';
+import type { BuildContext } from '../widget/context';
+import { AnnouncementCheckPage } from './announcement_check_page';
 import { HomeItemPage } from './main/home_item_page';
 import { MineItemPage } from './main/mine_item_page';
 import { QrItemPage } from './main/qr_item_page';
@@ -54,6 +57,7 @@ export function MainPage() {
   // Each tab page is created at most once per main page, so switching tabs keeps its state.
   const pages = useRef<Partial<Record<TabKey, VNode>>>({});
   const stopMissedPayments = useRef<(() => void) | undefined>(undefined);
+  const stopSessionWatch = useRef<(() => void) | undefined>(undefined);
 
   const setRunning = (running: boolean) => {
     loadingRef.current = running;
@@ -94,12 +98,16 @@ export function MainPage() {
     setLoaded(true);
     // With this user's stores, not a cached copy that may be the previous user's.
     stopMissedPayments.current ??= JiguangPush.watchMissedPayments(context, bean);
+    stopSessionWatch.current ??= watchSession(context);
   };
 
   useEffect(() => {
     initFirstPageInfo();
     void PushRegistrationStatus.register(context);
-    return () => stopMissedPayments.current?.();
+    return () => {
+      stopMissedPayments.current?.();
+      stopSessionWatch.current?.();
+    };
   }, []);
 
   useBackHandler(() => {
@@ -134,7 +142,7 @@ export function MainPage() {
 
   const tabs = tabsForLevel(firstPageInfo?.userLevel);
   const tabPages = tabs.map((key) => {
-    pages.current[key] ??= buildTabPage(key, firstPageInfo);
+    pages.current[key] ??= buildTabPage(key, firstPageInfo, context);
     return pages.current[key];
   });
 
@@ -158,10 +166,15 @@ export function MainPage() {
   );
 }
 
-function buildTabPage(key: TabKey, firstPageInfo: FirstPageInfoBean | undefined): VNode {
+function buildTabPage(key: TabKey, firstPageInfo: FirstPageInfoBean | undefined, context: BuildContext): VNode {
   switch (key) {
     case 'home':
-      return <HomeItemPage firstPageInfo={firstPageInfo} top={<AnnouncementStatusLine />} />;
+      return (
+        <HomeItemPage
+          firstPageInfo={firstPageInfo}
+          top={<AnnouncementStatusLine openCheckPage={() => void context.push(() => <AnnouncementCheckPage />)} />}
+        />
+      );
     case 'qr':
       return <QrItemPage firstPageInfo={firstPageInfo} />;
     case 'mine':

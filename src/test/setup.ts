@@ -38,6 +38,13 @@ beforeEach(async () => {
   // All well unless a test says otherwise: no status line over the screens.
   notificationPermissionAdapter.use(new FakeNotificationPermissions('granted'));
   voicesAdapter.use(new FakeVoices('present'));
+  // What an earlier test's speech or session left.
+  const [{ SpeechHealth }, { SessionState }] = await Promise.all([
+    import('../announce/speech_health'),
+    import('../announce/session_state'),
+  ]);
+  SpeechHealth.resetForTest();
+  SessionState.clear();
 });
 
 afterEach(async () => {

@@ -8,6 +8,7 @@ import { DioClient } from '../../http/dio_client';
 import { DioManager } from '../../http/dio_manager';
 import { PayRecordRequestBean } from '../../http/request_bean/pay_record_request_bean';
 import { PaymentNewsFeed } from '../../announce/payment_news';
+import { quietErrorFun } from '../../announce/session_end';
 import { FoldedRefresh } from '../../util/folded_refresh';
 import { QueryPayRecordRequestBean } from '../../http/request_bean/query_pay_record_request_bean';
 import { FieldUtils, PayWayCodes } from '../../util/field_utils';
@@ -125,13 +126,16 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
         travelId: info.travelInfo?.travelId,
         storeIds: joinStoreIds(info.storeInfo),
       });
+      const failed = () => {
+        if (context.mounted && asked > statsShown.current) setStatsFailed(true);
+        settled();
+      };
       void DioClient.getPayRecord(
         context,
         request,
-        () => {
-          if (context.mounted && asked > statsShown.current) setStatsFailed(true);
-          settled();
-          return quiet;
+        (error) => {
+          failed();
+          return quiet ? quietErrorFun(context)(error) : false;
         },
         (bean) => {
           if (context.mounted && asked > statsShown.current) {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { PaymentNewsFeed } from '../../announce/payment_news';
+import { quietErrorFun } from '../../announce/session_end';
 import type { QueryPayRecordDetailBean } from '../../http/bean/query_pay_record_detail_bean';
 import type { StoreInfoBean } from '../../http/bean/store_info_bean';
 import { DioClient } from '../../http/dio_client';
@@ -92,7 +93,7 @@ export function PaymentConfirmation({ store, money, moneyType }: PaymentConfirma
           context,
           request,
           // Nothing to show for a detail that cannot be had: the voice and the records still tell it.
-          () => true,
+          quietErrorFun(context),
           (detail) => {
             const current = now.current;
             if (!context.mounted || !current.seen || current.store !== asked.store || current.money !== asked.money)

@@ -79,6 +79,7 @@ class FakeSpeech implements Speech {
   }
   isBlocked = () => false;
   onBlockedChange = () => () => undefined;
+  onOutcome = () => () => undefined;
   unlock(): void {}
 }
 

@@ -10,6 +10,7 @@ import { speechAdapter } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
 import { PaymentNewsFeed } from '../../announce/payment_news';
+import { reportSessionEnded } from '../../announce/session_end';
 import { AnnouncedOrders } from './announced_orders';
 import { checkMissedPayments, forgetRemembered, noteHeard, watchMissedPayments } from './missed_payment_watch';
 import { readPushExtra, textMember } from './push_payload';
@@ -136,6 +137,10 @@ function handlersFor(context: BuildContext): PushHandlers {
     onConnectionRestored: () => {
       devLog.debug('JiguangPush onConnectionRestored');
       checkMissedPayments();
+    },
+    onSessionEnded: (reason) => {
+      devLog.debug('JiguangPush onSessionEnded', reason);
+      void reportSessionEnded(context, reason);
     },
   };
 }

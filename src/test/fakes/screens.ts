@@ -5,6 +5,7 @@ import type { BackHomeResult } from '../../platform/back_home';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http_client';
 import type { PushClient, PushConnection, PushHandlers, PushMessage } from '../../platform/push_client';
 import { ConnectionState } from '../../platform/push_client/connection_state';
+import type { SpeakOptions, Speech, SpeechOutcome } from '../../platform/speech';
 
 export type Answer = { data: JsonValue } | { code: string; msg: string } | { hold: Promise<void>; data: JsonValue };
 
@@ -80,10 +81,13 @@ export class FakePushClient implements PushClient {
 }
 
 /** Speech that never speaks and is never blocked. */
-export class SilentSpeech {
+export class SilentSpeech implements Speech {
   spoken: string[] = [];
-  speak(text: string): void {
+  readonly #waiting: (SpeakOptions | undefined)[] = [];
+  readonly #outcomeListeners = new Set<(outcome: SpeechOutcome) => void>();
+  speak(text: string, options?: SpeakOptions): void {
     this.spoken.push(text);
+    this.#waiting.push(options);
   }
   isBlocked(): boolean {
     return false;
@@ -91,7 +95,19 @@ export class SilentSpeech {
   onBlockedChange(): () => void {
     return () => {};
   }
+  onOutcome(listener: (outcome: SpeechOutcome) => void): () => void {
+    this.#outcomeListeners.add(listener);
+    return () => {
+      this.#outcomeListeners.delete(listener);
+    };
+  }
   unlock(): void {}
+  /** The oldest text still being spoken ends as `outcome`. */
+  finish(outcome: SpeechOutcome = { ok: true }): void {
+    const options = this.#waiting.shift();
+    options?.onOutcome?.(outcome);
+    for (const listener of [...this.#outcomeListeners]) listener(outcome);
+  }
 }
 
 /** Records what would be opened; `canOpen` answers as told. */
