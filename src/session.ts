@@ -52,10 +52,13 @@ export function goMainPageWithoutLoginBean(context: BuildContext): void {
  * device's screen and speech, the tray is cleared and a fresh sign-in page replaces the whole stack.
  */
 export async function endSession(context: BuildContext): Promise<boolean> {
+  // The relay answers this upload by saying the session ended: that is no news to tell the user.
+  SessionState.setLeaving(true);
   await DioClient.updatePhonePushInfoFun(context, '0', 'unknown').catch(() => {});
   try {
     await SharedPreferencesUtils.saveLogin(false);
   } catch {
+    SessionState.setLeaving(false);
     return false;
   }
   JiguangPush.stop();

@@ -24,7 +24,7 @@ export async function showSessionEndedDialog(context: BuildContext): Promise<voi
 
 /** Runs once per session: later word of the same end (a second source, a repeat) changes nothing. */
 export async function reportSessionEnded(context: BuildContext, reason: SessionEndReason): Promise<void> {
-  if (SessionState.ended() !== undefined) return;
+  if (SessionState.ended() !== undefined || SessionState.isLeaving()) return;
   let voiceOn: boolean;
   try {
     // Signed out already: nothing to tell, and the voice never speaks for the signed-out.
@@ -33,7 +33,7 @@ export async function reportSessionEnded(context: BuildContext, reason: SessionE
   } catch {
     voiceOn = false;
   }
-  if (SessionState.ended() !== undefined) return;
+  if (SessionState.ended() !== undefined || SessionState.isLeaving()) return;
   SessionState.markEnded(reason);
   if (voiceOn) speechAdapter.get().speak(SESSION_ENDED_SPEECH);
   await showSessionEndedDialog(context);

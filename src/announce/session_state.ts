@@ -4,6 +4,7 @@
 export type SessionEndReason = 'expired' | 'signed-out';
 
 let ended: SessionEndReason | undefined;
+let leaving = false;
 const listeners = new Set<(ended: SessionEndReason | undefined) => void>();
 
 function set(next: SessionEndReason | undefined): void {
@@ -24,7 +25,20 @@ export const SessionState = {
 
   /** A sign-in or a sign-out: a new session, or none to speak of. */
   clear(): void {
+    leaving = false;
     set(undefined);
+  },
+
+  /**
+   * The user is signing out here: the service's word that the session ended is this very sign-out, not news.
+   * `false` when the sign-out did not happen after all.
+   */
+  setLeaving(value: boolean): void {
+    leaving = value;
+  },
+
+  isLeaving(): boolean {
+    return leaving;
   },
 
   onChange(listener: (ended: SessionEndReason | undefined) => void): () => void {
