@@ -40,6 +40,17 @@ export async function standInEngine(
       w.__engine = initial;
       const voice = { lang: 'zh-CN', name: 'Stand-in', default: true, localService: true, voiceURI: 'stand-in' };
       window.speechSynthesis.getVoices = () => (hasVoice ? [voice as SpeechSynthesisVoice] : []);
+      // The browser takes only its own voice objects; the stand-in's is kept as given.
+      const kept = new WeakMap<SpeechSynthesisUtterance, SpeechSynthesisVoice | null>();
+      Object.defineProperty(SpeechSynthesisUtterance.prototype, 'voice', {
+        configurable: true,
+        get(this: SpeechSynthesisUtterance) {
+          return kept.get(this) ?? null;
+        },
+        set(this: SpeechSynthesisUtterance, value: SpeechSynthesisVoice | null) {
+          kept.set(this, value);
+        },
+      });
       window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
         w.__spoken.push(utterance.text);
         const engine = w.__engine;
