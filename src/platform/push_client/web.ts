@@ -213,9 +213,14 @@ export class WebPushClient implements PushClient {
       this.#retryLater(() => this.#connect());
     };
     stream.addEventListener('session-ended', (event) => this.#sessionEnded(stream, event.data));
-    stream.addEventListener('notification', (event) => this.#deliver('notification', event.data));
+    // Only the current stream speaks: one closed (the session ended, say) is done.
+    stream.addEventListener('notification', (event) => {
+      if (stream === this.#stream) this.#deliver('notification', event.data);
+    });
     // Unnamed events arrive as "message" too: both are custom messages.
-    stream.addEventListener('message', (event) => this.#deliver('message', event.data));
+    stream.addEventListener('message', (event) => {
+      if (stream === this.#stream) this.#deliver('message', event.data);
+    });
   }
 
   /**
