@@ -4,7 +4,7 @@ import { installFakes, startApp, type Screens } from '../page/screen_harness';
 import { appStateAdapter } from '../platform/app_state';
 import { speechAdapter } from '../platform/speech';
 import { FakeAppState } from '../test/fakes/app_state';
-import type { SilentSpeech } from '../test/fakes/screens';
+import type { SilentSpeech } from '../test/fakes/speech';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { SESSION_ENDED_SPEECH } from './session_end';
 

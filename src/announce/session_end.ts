@@ -6,7 +6,7 @@ import { speechAdapter } from '../platform/speech';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { BuildContext } from '../widget/context';
 import { afterDialogs } from '../widget/navigator';
-import { SESSION_ENDED_TEXT } from '../push/jiguang/announcement_status';
+import { SESSION_ENDED_TEXT } from './announcement_status';
 import { SessionState, type SessionEndReason } from './session_state';
 
 /** Spoken once, so that staff who rely on the sound know the payments will not be heard. */

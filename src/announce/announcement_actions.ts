@@ -1,11 +1,11 @@
-import { showSessionEndedDialog } from '../../announce/session_end';
-import { notificationPermissionAdapter } from '../../platform/notification_permission';
-import { speechAdapter } from '../../platform/speech';
-import type { BuildContext } from '../../widget/context';
-import { showAlertDialog } from '../../widget/dialog';
-import { showToast } from '../../widget/toast';
+import { showSessionEndedDialog } from './session_end';
+import { notificationPermissionAdapter } from '../platform/notification_permission';
+import { speechAdapter } from '../platform/speech';
+import type { BuildContext } from '../widget/context';
+import { showAlertDialog } from '../widget/dialog';
+import { showToast } from '../widget/toast';
 import type { CheckAction } from './announcement_status';
-import { PushRegistrationStatus } from './push_registration';
+import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { VoiceSwitch } from './voice_switch';
 
 /** Where a browser keeps its notification permission; a page cannot open it. */
