@@ -7,19 +7,18 @@ import { voicesAdapter, type ChineseVoice } from '../platform/voices';
 import type { AnnouncementConditions, CheckConditions } from './announcement_status';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { VoiceSwitch } from './voice_switch';
+import { Observable } from '../observable';
 
-let askPutOff = false;
-const askListeners = new Set<() => void>();
+const askPutOff = new Observable(false);
 
 /** The invitation to allow notifications, shown until the user answers it or puts it off for this run of the app. */
 export const NotificationAsk = {
   putOff(): void {
-    askPutOff = true;
-    for (const listener of [...askListeners]) listener();
+    askPutOff.set(true);
   },
   /** Tests only. */
   resetForTest(): void {
-    askPutOff = false;
+    askPutOff.set(false);
   },
 };
 
@@ -57,23 +56,21 @@ export function useAnnouncementConditions(): StatusConditions {
   const [notificationPermission, setPermission] = useState(() => permissions.current());
   const [pushConnection, setConnection] = useState(() => push.connectionState());
   const [speechBlocked, setBlocked] = useState(() => speech.isBlocked());
-  const [putOff, setPutOff] = useState(askPutOff);
+  const [putOff, setPutOff] = useState(askPutOff.get());
 
   useEffect(() => {
     // Read again: each may have changed between the first draw and this effect.
     setPermission(permissions.current());
     setConnection(push.connectionState());
     setBlocked(speech.isBlocked());
-    setPutOff(askPutOff);
-    const onAsk = () => setPutOff(askPutOff);
-    askListeners.add(onAsk);
+    setPutOff(askPutOff.get());
     const stops = [
+      askPutOff.listen(setPutOff),
       permissions.onChange(setPermission),
       push.onConnectionChange(setConnection),
       speech.onBlockedChange(setBlocked),
     ];
     return () => {
-      askListeners.delete(onAsk);
       for (const stop of stops) stop();
     };
   }, [permissions, push, speech]);

@@ -1,5 +1,6 @@
 import { devLog } from '../dev_log';
 import type { Speech, UtteranceResult, Utterer } from './definitions';
+import { Observable } from '../../observable';
 
 /** An utterance that reports no end within this time is given up, so one stuck speech cannot silence the rest. */
 export function watchdogMs(text: string): number {
@@ -16,9 +17,8 @@ export const MAX_PENDING = 30;
 export class SpeechQueue implements Speech {
   readonly #utterer: Utterer;
   readonly #pending: string[] = [];
-  readonly #listeners = new Set<(blocked: boolean) => void>();
+  readonly #blocked = new Observable(false);
   #speaking = false;
-  #blocked = false;
 
   constructor(utterer: Utterer) {
     this.#utterer = utterer;
@@ -34,14 +34,11 @@ export class SpeechQueue implements Speech {
   }
 
   isBlocked(): boolean {
-    return this.#blocked;
+    return this.#blocked.get();
   }
 
   onBlockedChange(listener: (blocked: boolean) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#blocked.listen(listener);
   }
 
   unlock(): void {
@@ -51,13 +48,11 @@ export class SpeechQueue implements Speech {
   }
 
   #setBlocked(blocked: boolean): void {
-    if (this.#blocked === blocked) return;
-    this.#blocked = blocked;
-    for (const listener of [...this.#listeners]) listener(blocked);
+    this.#blocked.set(blocked);
   }
 
   #pump(): void {
-    if (this.#speaking || this.#blocked) return;
+    if (this.#speaking || this.#blocked.get()) return;
     // Out of the waiting list while it is spoken, so an overflow cut only ever drops texts not yet heard.
     const text = this.#pending.shift();
     if (text === undefined) return;
