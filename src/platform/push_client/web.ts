@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../json';
 import { devLog } from '../dev_log';
 import type { Preferences } from '../preferences';
-import { ConnectionState } from './connection_state';
+import { Observable } from '../../observable';
 import type { PushClient, PushConnection, PushHandlers, PushMessage, PushPermission, PushSetup } from './definitions';
 
 /** Where the web client keeps its registration, so a reload keeps the same ID. */
@@ -70,7 +70,7 @@ export class WebPushClient implements PushClient {
   #failures = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #shown = new Set<ShownNotification>();
-  readonly #connection = new ConnectionState();
+  readonly #connection = new Observable<PushConnection>('unknown');
 
   constructor(env: WebPushEnvironment) {
     this.#env = env;
