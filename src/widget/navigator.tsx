@@ -11,6 +11,25 @@ import styles from './navigator.module.css';
  */
 export const BARRIER_GUARD_MS = 300;
 
+/**
+ * A route that has just come on top (pushed, or uncovered by a pop) ignores the user's pointer input
+ * this long: the second tap of a double tap on the control that brought it lands on it otherwise.
+ * Counted on the monotonic clock, so a change of the wall clock cannot stretch or skip it.
+ */
+export const POINTER_GUARD_MS = 300;
+
+const POINTER_EVENTS = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'click',
+  'dblclick',
+  'touchstart',
+  'touchend',
+  'contextmenu',
+] as const;
+
 interface Route {
   readonly id: number;
   readonly build: RouteBuilder;
@@ -22,6 +41,8 @@ interface Route {
   /** What had the focus when this route was pushed; it gets it back when this route leaves. */
   opener: Element | null;
   readonly shownAt: number;
+  /** performance.now() when it last came on top; -Infinity for the first route of the app. */
+  topSince: number;
   settle(value: unknown): void;
 }
 
@@ -36,6 +57,7 @@ class NavigatorStack {
   routes: Route[] = [];
   alive = true;
   private readonly listeners = new Set<() => void>();
+  private lastTop: Route | undefined;
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -45,6 +67,10 @@ class NavigatorStack {
   }
 
   private changed(): void {
+    const top = this.routes[this.routes.length - 1];
+    // The app's first route has nothing to guard against: no tap brought it.
+    if (top && top !== this.lastTop && this.lastTop !== undefined) top.topSince = performance.now();
+    this.lastTop = top;
     if (this.alive) setBackDepth(this.routes.length);
     for (const listener of [...this.listeners]) listener();
   }
@@ -75,6 +101,7 @@ class NavigatorStack {
       backHandlers: [],
       opener: focusedElement(),
       shownAt: Date.now(),
+      topSince: -Infinity,
       settle,
     };
     route.context.route = route;
@@ -112,6 +139,12 @@ class NavigatorStack {
     this.routes = this.routes.filter((r) => r !== route);
     route.settle(value);
     this.changed();
+  }
+
+  /** The top route came on top too recently to take pointer input. */
+  settling(): boolean {
+    const top = this.routes[this.routes.length - 1];
+    return top !== undefined && performance.now() - top.topSince < POINTER_GUARD_MS;
   }
 
   /** The back key on the top route. */
@@ -276,10 +309,11 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
     activeStack = s;
     return s;
   });
-  const [, setTick] = useState(0);
+  const [tick, setTick] = useState(0);
   const elements = useRef(new Map<number, HTMLElement>());
   // The routes as last drawn: the next drawing tells from them what arrived and what left.
   const drawn = useRef<Route[] | undefined>(undefined);
+  const hostElement = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     activeStack = stack;
@@ -299,16 +333,38 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
       }
     };
     document.addEventListener('keydown', onKeyDown);
+    // Untrusted events (a script's click) are not a hand's, and pass.
+    const onPointer = (event: Event) => {
+      if (!event.isTrusted || !stack.settling()) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const host = hostElement.current;
+    for (const type of POINTER_EVENTS) host?.addEventListener(type, onPointer, { capture: true, passive: false });
     return () => {
       unsubscribe();
       offBack();
       document.removeEventListener('keydown', onKeyDown);
+      for (const type of POINTER_EVENTS) host?.removeEventListener(type, onPointer, { capture: true });
       stack.dispose();
       if (activeStack === stack) activeStack = undefined;
     };
   }, [stack]);
 
   const routes = stack.routes;
+  const top = routes[routes.length - 1];
+  const settling = stack.settling();
+
+  // While it settles the top route takes no hit (the tap goes to the host, which drops it); drawn again after.
+  useEffect(() => {
+    if (!settling || !top) return undefined;
+    // A timer may fire a fraction early against performance.now(): each drawing while settling sets a new one.
+    const timer = setTimeout(
+      () => setTick((n) => n + 1),
+      Math.ceil(top.topSince + POINTER_GUARD_MS - performance.now()) + 1,
+    );
+    return () => clearTimeout(timer);
+  }, [settling, top, tick]);
 
   useLayoutEffect(() => {
     const before = drawn.current;
@@ -336,7 +392,7 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
   });
 
   return (
-    <div class={styles.navigator}>
+    <div class={styles.navigator} ref={hostElement}>
       {routes.map((route, i) => {
         const covered = i < lastPage;
         const isTop = i === routes.length - 1;
@@ -348,7 +404,8 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
               if (el) elements.current.set(route.id, el);
               else elements.current.delete(route.id);
             }}
-            class={styles.route}
+            class={isTop && settling ? `${styles.route} ${styles.settling}` : styles.route}
+            data-route={route.kind}
             // Covered pages stay mounted with their state; they are only hidden.
             style={covered ? { visibility: 'hidden' } : undefined}
             aria-hidden={covered ? 'true' : undefined}

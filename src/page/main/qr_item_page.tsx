@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { QR_DOMAIN } from '../../config';
 import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import type { QrByStoreIdBean } from '../../http/bean/qr_by_store_id_bean';
@@ -13,6 +13,8 @@ import { showChoiceDialog } from '../../widget/dialog';
 import { RefreshIcon } from '../../widget/icons';
 import { useBuildContext } from '../../widget/navigator';
 import { ProgressRing } from '../../widget/progress_ring';
+import { revealWithin } from '../../widget/reveal';
+import { useTapGuard } from '../../widget/tap_guard';
 import { encodeQr, QrCode } from '../../widget/qr_code';
 import { showToast, TOAST_MS } from '../../widget/toast';
 import { SetMoneyPage } from '../set_money_page';
@@ -63,6 +65,9 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
   const selected = useRef({ store, money });
   const savingNow = useRef(false);
   const codeShown = useRef(false);
+  const amountTap = useTapGuard();
+  const amountLineRef = useRef<HTMLDivElement>(null);
+  const codeAreaRef = useRef<HTMLDivElement>(null);
 
   const select = (next: { store: StoreInfoBean | undefined; money: string | undefined }) => {
     selected.current = next;
@@ -90,6 +95,12 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
     }
   };
 
+  // Back from the amount page on a short window, the amount and its code are what staff look for.
+  useLayoutEffect(() => {
+    if (money !== undefined && root.current && amountLineRef.current && codeAreaRef.current)
+      revealWithin(root.current, amountLineRef.current, codeAreaRef.current);
+  }, [money]);
+
   // The start request; the main page creates the tab once.
   useEffect(() => initQrCode(), []);
 
@@ -115,10 +126,12 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
     initQrCode();
   };
 
-  const setOrClearAmount = async () => {
-    if (!selected.current.store) return;
+  const setOrClearAmount = async (event: Event) => {
+    if (!selected.current.store || amountTap.held(event)) return;
     if (selected.current.money !== undefined) {
-      // The open code already held is shown again; nothing is asked.
+      // The open code already held is shown again; nothing is asked. The button now says "设置金额":
+      // the second tap of a double tap must not open the amount page.
+      amountTap.hold();
       setMoneyCode(undefined);
       select({ store: selected.current.store, money: undefined });
       return;
@@ -229,8 +242,13 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
           <span class={styles.storeTitle}>{store ? (store.storeTitle ?? '') : '请选择门店'}</span>
           <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
         </button>
-        {money !== undefined && <div class={styles.amount}>{amountLine(money)}</div>}
+        {money !== undefined && (
+          <div class={styles.amount} ref={amountLineRef}>
+            {amountLine(money)}
+          </div>
+        )}
         <div
+          ref={codeAreaRef}
           class={styles.codeArea}
           aria-live="polite"
           aria-busy={store !== undefined && code === undefined && !showError}
@@ -240,7 +258,12 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
         <div class={styles.welcome}>欢迎使用蓝杉支付</div>
         <div class={styles.hint}>使用微信或支付宝均可扫码支付</div>
         <div class={styles.actions}>
-          <button type="button" class={styles.action} onClick={() => void setOrClearAmount()} aria-disabled={!store}>
+          <button
+            type="button"
+            class={styles.action}
+            onClick={(event) => void setOrClearAmount(event)}
+            aria-disabled={!store}
+          >
             {money === undefined ? '设置金额' : '清除金额'}
           </button>
           <span class={styles.rule} aria-hidden="true" />
