@@ -174,7 +174,8 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
       else showToast('保存失败');
       return false;
     }
-    showToast('收款码已保存到手机相册');
+    // A browser offers a download, not the album: say what happened.
+    showToast(album.savesTo === 'album' ? '收款码已保存到手机相册' : '已下载收款码图片');
     return true;
   };
 
@@ -274,7 +275,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
             aria-disabled={!store}
             aria-busy={saving}
           >
-            保存收款码
+            {saving ? '正在保存…' : '保存收款码'}
           </button>
         </div>
       </div>
