@@ -88,6 +88,8 @@ export async function openSignedIn(page: Page, token: string): Promise<void> {
 
 /** How far round its centre a tap still lands on the control, in CSS px (width, height), to a quarter pixel. */
 export async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  // A page or dialog just come on top takes no hit for a moment (the double-tap guard): wait it out.
+  await control.page().waitForFunction(() => document.querySelector('[data-settling]') === null);
   return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const cx = r.left + r.width / 2;

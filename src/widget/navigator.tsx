@@ -4,6 +4,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { onBack, setBackDepth } from '../platform/back_key';
 import type { BuildContext, RouteBuilder, RouteOptions } from './context';
 import styles from './navigator.module.css';
+import { clearToasts } from './toast';
 
 /**
  * A tap on a dialog's barrier this soon after the dialog opened is the second tap of a double tap
@@ -110,6 +111,7 @@ class NavigatorStack {
 
   push<T>(build: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
     const { route, result } = this.createRoute<T>(build, options);
+    if (route.kind === 'dialog') clearToasts();
     this.routes = [...this.routes, route];
     this.changed();
     return result;
@@ -407,6 +409,7 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
             }}
             class={isTop && settling ? `${styles.route} ${styles.settling}` : styles.route}
             data-route={route.kind}
+            data-settling={isTop && settling ? '' : undefined}
             // Covered pages stay mounted with their state; they are only hidden.
             style={covered ? { visibility: 'hidden' } : undefined}
             aria-hidden={covered ? 'true' : undefined}
