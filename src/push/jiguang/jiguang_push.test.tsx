@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
-import type { JsonObject, JsonValue } from '../../http/bean/json';
+import type { JsonObject, JsonValue } from '../../json';
 import { DioManager } from '../../http/dio_manager';
 import { RequestLogger } from '../../http/request_logger';
 import { type LoopbackServer, startLoopbackServer } from '../../http/testing/loopback_server';
@@ -22,8 +22,9 @@ import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
 import { NavigatorHost, useBuildContext } from '../../widget/navigator';
 import { devLog } from '../../platform/dev_log';
-import { ANNOUNCE_WINDOW_MS } from './announced_orders';
+import { ANNOUNCE_WINDOW_MS } from '../../announce/announced_orders';
 import { JiguangPush } from './jiguang_push';
+import { PaymentAnnouncement } from '../../announce/payment_announcement';
 
 /** The push client as the app sees it: one set of handlers, scripted registration IDs. */
 class FakePushClient implements PushClient {
@@ -127,6 +128,7 @@ beforeEach(() => {
   DioManager.replaceInstance(new DioManager({ baseUrl: server.url, logger: new RequestLogger(() => undefined) }));
   server.received.length = 0;
   JiguangPush.resetForTest();
+  PaymentAnnouncement.resetForTest();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
@@ -286,8 +288,8 @@ describe('received notifications and custom messages', () => {
     expect(speech.spoken).toEqual(['一', '四']);
   });
 
-  it('speaks an order once within ten minutes, and again after', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  it('speaks an order once within ten minutes, and again after, whatever the wall clock does', async () => {
+    vi.useFakeTimers({ toFake: ['performance', 'Date'] });
     vi.setSystemTime(new Date('2024-05-01T09:00:00'));
     await JiguangPush.init(mainPage());
     push.handlers?.onReceiveNotification(paid('P1'));
@@ -295,11 +297,15 @@ describe('received notifications and custom messages', () => {
     push.handlers?.onReceiveMessage(paid('P1')); // through the other channel
     push.handlers?.onReceiveNotification(paid('P2', '收款2.00元'));
     await settle();
-    vi.setSystemTime(Date.now() + ANNOUNCE_WINDOW_MS - 1000);
+    // Set on by a day: not yet ten minutes for the phone.
+    vi.setSystemTime(Date.now() + 86_400_000);
+    vi.advanceTimersByTime(ANNOUNCE_WINDOW_MS - 1000);
     push.handlers?.onReceiveNotification(paid('P1'));
     await settle();
     expect(speech.spoken).toEqual(['收款10.00元', '收款2.00元']);
-    vi.setSystemTime(Date.now() + 2000);
+    // Set back an hour: ten minutes have passed all the same.
+    vi.setSystemTime(Date.now() - 3600_000);
+    vi.advanceTimersByTime(2000);
     push.handlers?.onReceiveNotification(paid('P1'));
     await settle();
     expect(speech.spoken).toEqual(['收款10.00元', '收款2.00元', '收款10.00元']);
