@@ -3,7 +3,7 @@
 // not covered, takes a tap 44 × 44 px round its centre, its hit area overlaps no other control's, and
 // nothing scrolls sideways.
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, openSignIn, screenshot, signIn, tab } from './support/app';
+import { dialog, openSignIn, screenshot, signIn, tab, untilSettled } from './support/app';
 import { MIN_HIT } from './support/a11y';
 import { armFault, clearFaults } from './support/service';
 
@@ -335,7 +335,7 @@ for (const size of SIZES) {
         await screen.reach(page);
         // The navigator's short guard after a route arrives, and the fade-ins, are over.
         await page.waitForTimeout(400);
-        await page.waitForFunction(() => document.querySelector('[data-settling]') === null);
+        await untilSettled(page);
         await screen.also?.(page);
         await screenshot(page, `small_${size.width}x${size.height}_${screen.name.replace(/[^\w]+/g, '_')}`);
         const findings = await page.evaluate(inspect, MIN_HIT);

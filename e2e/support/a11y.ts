@@ -1,6 +1,6 @@
 // Helpers for the accessibility and layout tests: states that need a push to reach.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { signIn } from './app';
+import { signIn, untilSettled } from './app';
 import { armFault, registrations, simulatePay } from './service';
 
 /** Signs in and waits until the service can push to this page. */
@@ -88,8 +88,7 @@ export async function openSignedIn(page: Page, token: string): Promise<void> {
 
 /** How far round its centre a tap still lands on the control, in CSS px (width, height), to a quarter pixel. */
 export async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
-  // A page or dialog just come on top takes no hit for a moment (the double-tap guard): wait it out.
-  await control.page().waitForFunction(() => document.querySelector('[data-settling]') === null);
+  await untilSettled(control.page());
   return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const cx = r.left + r.width / 2;

@@ -28,7 +28,6 @@ const POINTER_EVENTS = [
   'dblclick',
   'touchstart',
   'touchend',
-  'contextmenu',
 ] as const;
 
 interface Route {
@@ -337,9 +336,11 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
       }
     };
     document.addEventListener('keydown', onKeyDown);
-    // Untrusted events (a script's click) are not a hand's, and pass.
+    // Untrusted events (a script's click) are not a hand's, and pass; so does the click of Enter or Space
+    // (detail 0): the keyboard is never held back.
     const onPointer = (event: Event) => {
       if (!event.isTrusted || !stack.settling()) return;
+      if (event.type === 'click' && (event as MouseEvent).detail === 0) return;
       event.preventDefault();
       event.stopPropagation();
     };

@@ -12,6 +12,8 @@ export function useTapGuard(): { hold: () => void; held: (event: Event) => boole
     hold: () => {
       since.current = performance.now();
     },
-    held: (event) => event.isTrusted && performance.now() - since.current < POINTER_GUARD_MS,
+    // Enter or Space (a click of detail 0) is never the second tap of a double tap.
+    held: (event) =>
+      event.isTrusted && (event as MouseEvent).detail !== 0 && performance.now() - since.current < POINTER_GUARD_MS,
   };
 }
