@@ -4,7 +4,7 @@
 // nothing scrolls sideways.
 import { expect, test, type Page } from '@playwright/test';
 import { dialog, openSignIn, screenshot, signIn, tab, untilSettled } from './support/app';
-import { MIN_HIT } from './support/a11y';
+import { MIN_HIT } from './support/hit_area';
 import { armFault, clearFaults } from './support/service';
 
 test.afterEach(async () => {
