@@ -2,6 +2,7 @@
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import type { StoreInfoBean } from '../http/bean/store_info_bean';
 import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
+import { QUICK_RANGES, quickRange, type QuickRangeKind } from '../util/date_ranges';
 import { dateText, parseDateText } from '../widget/date_picker';
 import { joinStoreIds } from './main/home_item_page';
 
@@ -18,6 +19,8 @@ export interface SearchState {
   endDate: Date;
   firstDate: Date;
   lastDate: Date;
+  /** The quick range the dates were set by, until a date is picked by hand. */
+  quickRange?: QuickRangeKind;
 }
 
 /** What the store choice picked: all stores, or one. */
@@ -46,7 +49,34 @@ export function openSearch(listQuery: QueryPayRecordRequestBean, now: Date): Sea
   if (isSet(listQuery.payWay)) query.payWay = listQuery.payWay;
   if (isSet(listQuery.storeIds)) query.storeIds = listQuery.storeIds;
   if (isSet(listQuery.storeName)) query.storeName = listQuery.storeName;
-  return { query, startDate, endDate, firstDate: new Date(now.getTime() - SEARCH_RANGE_MS), lastDate: now };
+  const state: SearchState = {
+    query,
+    startDate,
+    endDate,
+    firstDate: new Date(now.getTime() - SEARCH_RANGE_MS),
+    lastDate: now,
+  };
+  // Dates that a quick range sets show it chosen again, so the list's filters read the same here.
+  state.quickRange = QUICK_RANGES.find(({ kind }) => {
+    const range = rangeTexts(kind, state);
+    return range.startTime === query.startTime && range.endTime === query.endTime;
+  })?.kind;
+  return state;
+}
+
+function rangeTexts(kind: QuickRangeKind, state: SearchState): { startTime: string; endTime: string } {
+  const range = quickRange(kind, state.lastDate, state.firstDate);
+  return { startTime: dateText(range.start), endTime: dateText(range.end) };
+}
+
+/** A quick range sets both dates, as if both were picked, and stays chosen until a date is picked by hand. */
+export function chooseQuickRange(state: SearchState, kind: QuickRangeKind): void {
+  const range = quickRange(kind, state.lastDate, state.firstDate);
+  state.startDate = range.start;
+  state.endDate = range.end;
+  state.query.startTime = dateText(range.start);
+  state.query.endTime = dateText(range.end);
+  state.quickRange = kind;
 }
 
 /** "全部门店" (and the reset) by level: level 1 clears the stores, level 2 takes all of its own. */
@@ -72,6 +102,7 @@ export function updateOrderPaymentWay(state: SearchState, code: string | undefin
 
 /** A date picked by hand for one end of the range. */
 export function pickDate(state: SearchState, which: 'start' | 'end', date: Date): void {
+  state.quickRange = undefined;
   if (which === 'start') {
     state.startDate = date;
     state.query.startTime = dateText(date);
@@ -94,6 +125,7 @@ export function chooseStore(state: SearchState, choice: StoreChoice, scope: Stor
 export function resetSearch(state: SearchState, scope: StoreScope, now: Date): void {
   state.query.startTime = undefined;
   state.query.endTime = undefined;
+  state.quickRange = undefined;
   state.startDate = now;
   state.endDate = now;
   state.query.orderStatus = undefined;

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useReducer, useState } from 'preact/hooks';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import type { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
+import { QUICK_RANGES } from '../util/date_ranges';
 import { type CodeOption, FieldUtils, ORDER_STATUS_OPTIONS, PAY_WAY_OPTIONS } from '../util/field_utils';
 import { ACCENT } from '../widget/colors';
 import { showDatePicker } from '../widget/date_picker';
@@ -9,6 +10,7 @@ import { useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
 import { TitleBar } from '../widget/title_bar';
 import {
+  chooseQuickRange,
   chooseStore,
   isSet,
   openSearch,
@@ -23,6 +25,7 @@ import styles from './record_search_page.module.css';
 
 const STATE_SELECTED = '#FFF0E6';
 const PAY_WAY_SELECTED = '#EBEBFF';
+const QUICK_RANGE_OPTIONS: readonly CodeOption[] = QUICK_RANGES.map(({ kind, label }) => ({ label, code: kind }));
 const RESET_BLUE = '#97C7EA';
 
 export interface RecordSearchPageProps {
@@ -62,6 +65,17 @@ export function RecordSearchPage({ firstPageInfoBean, queryPayRecordRequestBean 
       <TitleBar title="订单精确查询" onBack={() => context.pop()} />
       <main class={styles.body}>
         <Section title="订单时间" marker="images/ic_rectangle_blue.png">
+          <Options
+            label="快捷日期"
+            class={styles.quickRanges}
+            options={QUICK_RANGE_OPTIONS}
+            selected={state.quickRange}
+            background={PAY_WAY_SELECTED}
+            onPick={(kind) => {
+              const range = QUICK_RANGES.find((r) => r.kind === kind);
+              if (range) update(() => chooseQuickRange(state, range.kind));
+            }}
+          />
           <div class={styles.dates}>
             <button
               type="button"
@@ -144,18 +158,22 @@ function Section({ title, marker, children }: { title: string; marker: string; c
 }
 
 function Options({
+  label,
+  class: className,
   options,
   selected,
   background,
   onPick,
 }: {
+  label?: string;
+  class?: string;
   options: readonly CodeOption[];
   selected: string | undefined;
   background: string;
   onPick: (code: string | undefined) => void;
 }) {
   return (
-    <div class={styles.options} role="group">
+    <div class={className ? `${styles.options} ${className}` : styles.options} role="group" aria-label={label}>
       {options.map((option) => {
         const on = option.code === selected;
         return (
