@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
 import { DioClient } from '../http/dio_client';
 import type { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
+import type { ForegroundGate } from '../util/foreground_gate';
 import type { BuildContext } from '../widget/context';
 import { RefreshController } from '../widget/pull_refresh_list';
 import { applySearch, RecordPager } from './record_pager';
@@ -11,8 +12,8 @@ export interface RecordListLoading {
   readonly controller: RefreshController;
   readonly query: QueryPayRecordRequestBean;
   readonly records: readonly QueryPayRecordBean[];
-  /** The refresh handler of the pull-to-refresh list. */
-  onRefresh(): void;
+  /** The refresh handler of the pull-to-refresh list; settles with the first page, or fails with it. */
+  onRefresh(): Promise<QueryPayRecordBean[]>;
   /** The load-more handler of the pull-to-refresh list. */
   onLoading(): void;
   /** Takes the filters of a search and reloads from the first page. */
@@ -20,34 +21,45 @@ export interface RecordListLoading {
 }
 
 /** Owns `query` from now on: changed in place on every refresh, load and search. */
-export function useRecordListLoading(context: BuildContext, query: QueryPayRecordRequestBean): RecordListLoading {
+export function useRecordListLoading(
+  context: BuildContext,
+  query: QueryPayRecordRequestBean,
+  gate?: ForegroundGate,
+): RecordListLoading {
   const [controller] = useState(() => new RefreshController());
   const [pager] = useState(() => new RecordPager(query));
   const [records, setRecords] = useState<QueryPayRecordBean[]>([]);
 
-  const onRefresh = () => {
-    const ticket = pager.startRefresh();
-    const end = () => {
-      if (pager.endsIndicator(ticket)) controller.refreshCompleted({ resetFooterState: true });
-    };
-    void DioClient.queryPayRecord(
-      context,
-      pager.query,
-      () => {
-        end();
-        return false;
-      },
-      (list) => {
-        if (!context.mounted) return;
-        if (pager.applies(ticket)) setRecords(list);
-        end();
-      },
-    );
-  };
+  const onRefresh = () =>
+    new Promise<QueryPayRecordBean[]>((resolve, reject) => {
+      const ticket = pager.startRefresh();
+      const sent = gate?.begin();
+      const end = () => {
+        sent?.();
+        if (pager.endsIndicator(ticket)) controller.refreshCompleted({ resetFooterState: true });
+      };
+      void DioClient.queryPayRecord(
+        context,
+        pager.query,
+        (error) => {
+          end();
+          reject(error);
+          return false;
+        },
+        (list) => {
+          resolve(list);
+          if (!context.mounted) return sent?.();
+          if (pager.applies(ticket)) setRecords(list);
+          end();
+        },
+      );
+    });
 
   const onLoading = () => {
     const ticket = pager.startLoad();
+    const sent = gate?.begin();
     const end = () => {
+      sent?.();
       if (pager.endsIndicator(ticket)) controller.loadComplete();
     };
     void DioClient.queryPayRecord(
@@ -58,7 +70,7 @@ export function useRecordListLoading(context: BuildContext, query: QueryPayRecor
         return false;
       },
       (list) => {
-        if (!context.mounted) return;
+        if (!context.mounted) return sent?.();
         if (pager.applies(ticket) && list.length > 0) setRecords((shown) => [...shown, ...list]);
         end();
       },

@@ -108,4 +108,36 @@ describe('RecordListPage', () => {
     expect(screen.getByText('+1.00元')).toBeTruthy();
     expect(screen.queryByTestId('refresh-indicator')).toBeNull();
   });
+
+  const records = (from: number, n: number, status = '1') =>
+    Array.from({ length: n }, (_, k) => ({ payOrderId: `R${from + k}`, paySum: '0.10', status }));
+
+  it('the band totals the first page the list asked, with no request of its own for it', async () => {
+    service.answer('zudapi/queryPayRecord', {
+      data: [
+        { payOrderId: 'A', paySum: '0.10', status: '1' },
+        { payOrderId: 'B', paySum: '0.20', status: '1' },
+        { payOrderId: 'C', paySum: '5.00', status: '4' },
+        { payOrderId: 'D', paySum: null, status: '1' },
+      ],
+    });
+    open('元');
+    await screen.findByText('共4笔 · 已到账0.30元 · 已退款5.00元 · 另有1笔金额无法读取');
+    expect(service.sent('zudapi/queryPayRecord')).toHaveLength(1);
+  });
+
+  it('a failed page of the total shows the retry in the band, no dialog; the retry goes on from it', async () => {
+    service.answer(
+      'zudapi/queryPayRecord',
+      { data: records(0, 10) },
+      { code: 'E1', msg: '查询失败' },
+      { data: records(10, 3, '4') },
+    );
+    open('元');
+    const retry = await screen.findByRole('button', { name: '统计失败，点击重试' });
+    expect(screen.queryByText('提示')).toBeNull();
+    fireEvent.click(retry);
+    await screen.findByText('共13笔 · 已到账1.00元 · 已退款0.30元');
+    expect(service.sent('zudapi/queryPayRecord').map((r) => JSON.parse(r.body ?? '').pageNo)).toEqual([0, 1, 1]);
+  });
 });

@@ -1,7 +1,10 @@
+import { useState } from 'preact/hooks';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
 import type { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { FieldUtils } from '../util/field_utils';
+import { ForegroundGate } from '../util/foreground_gate';
+import { filtersText } from '../util/query_filters_text';
 import type { BuildContext } from '../widget/context';
 import { useBuildContext } from '../widget/navigator';
 import { PullRefreshList } from '../widget/pull_refresh_list';
@@ -10,6 +13,8 @@ import { VirtualList } from '../widget/virtual_list';
 import { RecordDetailPage } from './record_detail_page';
 import { exportRecordList } from './record_export';
 import { useRecordListLoading } from './record_list_loading';
+import { useRecordListTotals } from './record_list_totals';
+import { FiltersLine, TotalsBand } from './record_totals_band';
 import { RecordSearchPage } from './record_search_page';
 import styles from './record_list_page.module.css';
 
@@ -33,6 +38,8 @@ interface TitleAction {
 /** "交易记录": the records of the query, ten a page, with pull-down refresh and pull-up load-more. */
 export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }: RecordListPageProps) {
   const context = useBuildContext();
+  // The list's own requests go first; the total pages through the query between them.
+  const [gate] = useState(() => new ForegroundGate());
   const {
     controller,
     query,
@@ -40,14 +47,21 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
     onRefresh,
     onLoading,
     search,
-  } = useRecordListLoading(context, queryPayRecordRequestBean);
+  } = useRecordListLoading(context, queryPayRecordRequestBean, gate);
+  const totals = useRecordListTotals(context, gate);
+  const [searched, setSearched] = useState(false);
+  const filters = searched ? filtersText(query) : undefined;
+
+  // The total starts from the page the refresh brings, so that page is asked once.
+  const refresh = () => totals.start(query, onRefresh());
 
   const openSearch = async () => {
-    const filters = await context.push<QueryPayRecordRequestBean>(() => (
+    const chosen = await context.push<QueryPayRecordRequestBean>(() => (
       <RecordSearchPage firstPageInfoBean={firstPageInfoBean} queryPayRecordRequestBean={query} />
     ));
-    if (!filters || !context.mounted) return;
-    search(filters);
+    if (!chosen || !context.mounted) return;
+    setSearched(true);
+    search(chosen);
   };
 
   const openDetail = (record: QueryPayRecordBean) => {
@@ -72,9 +86,12 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
         ))}
       />
       <main class={styles.body}>
+        <TotalsBand state={totals.state} moneyType={firstPageInfoBean.moneyType} onRetry={totals.retry} />
+        {filters !== undefined && <FiltersLine text={filters} onPress={() => void openSearch()} />}
         <PullRefreshList
+          class={styles.list}
           controller={controller}
-          onRefresh={onRefresh}
+          onRefresh={refresh}
           onLoading={onLoading}
           initialRefresh
           enablePullDown

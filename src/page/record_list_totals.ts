@@ -1,0 +1,43 @@
+// The record list's total: its query paged through in the background, after the list's own requests.
+import { useEffect, useState } from 'preact/hooks';
+import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
+import { DioClient } from '../http/dio_client';
+import type { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
+import type { ForegroundGate } from '../util/foreground_gate';
+import { QueryTotals, type TotalsState } from '../util/query_totals';
+import type { FetchPage } from '../util/record_pages';
+import type { BuildContext } from '../widget/context';
+
+export interface RecordListTotals {
+  readonly state: TotalsState;
+  /** From the first page of the query as it is now (`firstPage`, when the list asked it); the run before is dropped. */
+  start(query: QueryPayRecordRequestBean, firstPage?: Promise<QueryPayRecordBean[]>): void;
+  retry(): void;
+}
+
+/** Ends when the page closes; each page waits until none of the list's own requests is on its way. */
+export function useRecordListTotals(context: BuildContext, gate: ForegroundGate): RecordListTotals {
+  const [state, setState] = useState<TotalsState>({ kind: 'idle' });
+  const [totals] = useState(() => {
+    const fetchPage: FetchPage = async (query) => {
+      await gate.idle();
+      return new Promise<QueryPayRecordBean[]>((resolve, reject) => {
+        void DioClient.queryPayRecord(
+          context,
+          query,
+          (error) => {
+            reject(error);
+            // The band says it failed and offers a retry: no dialog over the list.
+            return true;
+          },
+          resolve,
+        );
+      });
+    };
+    return new QueryTotals(fetchPage, (next) => {
+      if (context.mounted) setState(next);
+    });
+  });
+  useEffect(() => () => totals.stop(), [totals]);
+  return { state, start: (query, firstPage) => totals.start(query, firstPage), retry: () => totals.retry() };
+}
