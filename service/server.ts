@@ -35,6 +35,7 @@ import { NATIVE_ID, PushRelay, RELAY_ID, type RelayLimits, type RelayRefusal } f
 import { clientKey } from './clients.ts';
 import { PushRegistry } from './push_registry.ts';
 import { seedDatabase } from './seed.ts';
+import { SessionWatch } from './session_watch.ts';
 import { Sessions, type SessionUser } from './sessions.ts';
 import { FailedSignIns } from './sign_in_limit.ts';
 
@@ -106,6 +107,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const sessions = new Sessions(db, options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds, nowMs);
   const relay = new PushRelay(db, options.keepAliveMs ?? DEFAULTS.keepAliveMs, nowMs, options.relayLimits);
   const registry = new PushRegistry(db, nowMs);
+  const sessionWatch = new SessionWatch(sessions, registry, relay, nowMs);
   const faults = new ArmedFaults();
   const failedSignIns = new FailedSignIns(nowMs);
   const uploads: Record<string, string | boolean | null>[] = [];
@@ -288,6 +290,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       // Signing out: the phone stops hearing this session's payments and the token stops working.
       // Without a session there is nothing to tie the phone to, so nothing changes.
       if (user) {
+        sessionWatch.ended([user.tokenHash], 'signed-out');
         registry.unbindSession(user.tokenHash);
         sessions.end(user.tokenHash);
       }
@@ -303,6 +306,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (fromRelay && !relay.isIssued(identification))
       throw invalid('设备标识无效，请重新注册', 'Registration id not issued by this relay');
     registry.bind(identification, user, phoneDevice);
+    sessionWatch.watch(identification);
     return success(null);
   });
 
@@ -333,6 +337,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       for (const [k, v] of Object.entries(reply.getHeaders())) if (typeof v === 'string') headers[k] = v;
       reply.hijack();
       relay.attach(id, client, reply.raw, headers, Number.isSafeInteger(last) ? last : undefined);
+      sessionWatch.watch(id);
     },
   );
 
@@ -390,7 +395,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     app.post('/__test/expire-tokens', async (request, reply) => {
       const account = optText(asBody(request.body), 'account', 64);
       if (!account) return reply.code(400).send({ error: 'account is required' });
-      return { expired: sessions.expireAccount(account) };
+      const expired = sessions.expireAccount(account);
+      sessionWatch.ended(expired, 'expired');
+      return { expired: expired.length };
     });
     // Messages wait while held, and go out when released; dropping streams is a lost connection.
     app.post('/__test/push-hold', async (request, reply) => {
@@ -494,6 +501,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     url,
     close: async () => {
       if (autoPay) clearInterval(autoPay);
+      sessionWatch.close();
       relay.close();
       await app.close();
       db.close();
