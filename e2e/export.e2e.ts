@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { dialog, screenshot, serviceToken, signIn, toast } from './support/app';
-import { clearRequests, listRegion, pageNumbers, pullUp, requestsTo } from './support/records';
+import { clearRequests, listRegion, pageNumbers, pullUp, requestsTo, stopBandAtFirstPage } from './support/records';
 import { armFault, clearFaults, serviceUrl, simulatePay } from './support/service';
 
 // A store of its own, so the query selects exactly the payments made here; its title starts with "=",
@@ -55,6 +55,8 @@ function parseCsv(text: string): string[][] {
 
 /** Opens the list of the test store's records through the search, as a user would. */
 async function openStoreRecords(page: Page): Promise<void> {
+  // The total of all the user's records would page on while the search is chosen: stopped at once.
+  await stopBandAtFirstPage(page, 1);
   await signIn(page, 'demo2');
   await page.getByRole('button', { name: '交易记录', exact: true }).click();
   await expect.poll(() => recordCount(page)).toBeGreaterThan(0);
@@ -66,6 +68,8 @@ async function openStoreRecords(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await expect.poll(() => recordCount(page)).toBe(10);
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  // The band's own pages are done, so the log holds only what the test asks for from here.
+  await expect(page.getByRole('status').filter({ hasText: /^共\d+笔/ })).toBeVisible();
 }
 
 /** The first page the list asked for, then an empty log. */
@@ -110,7 +114,7 @@ test('exports every record of the query in the service order with the list texts
   const bytes = readFileSync(await (file as Download).path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const table = parseCsv(bytes.toString('utf8').slice(1));
-  expect(table[0]).toEqual(['订单时间', '所属门店', '支付方式', '订单状态', '金额', '订单号']);
+  expect(table[0]).toEqual(['订单时间', '所属门店', '支付方式', '订单状态', '金额', '金额单位', '订单号']);
 
   // The export paged with its own query: pages 0 to 2 of the same filters.
   expect((await requestsTo('zudapi/queryPayRecord')).map((r) => ({ ...r.body, pageNo: undefined }))).toEqual(
@@ -138,10 +142,27 @@ test('exports every record of the query in the service order with the list texts
       `'${STORE.title}`,
       channel[r.payWay],
       state[r.status],
-      `${r.paySum}元`,
+      r.paySum,
+      '元',
       r.payOrderId,
     ]),
   );
+  // What a spreadsheet does with the file: the amount column is numbers, and SUM / SUMIF over it give the
+  // service's own sums; every row is a record, none a total.
+  expect(table).toHaveLength(PAYMENTS + 1);
+  const amounts = table.slice(1).map((row) => Number(row[4]));
+  expect(amounts.every((n) => Number.isFinite(n) && n > 0)).toBe(true);
+  const cents = (rows: Record<string, string>[]) => rows.reduce((sum, r) => sum + Number(r.paySum.replace('.', '')), 0);
+  const sheetSum = (keep: (row: string[]) => boolean) =>
+    Math.round(
+      table
+        .slice(1)
+        .filter(keep)
+        .reduce((sum, row) => sum + Number(row[4]), 0) * 100,
+    );
+  expect(sheetSum(() => true)).toBe(cents(expected));
+  expect(sheetSum((row) => row[3] === '已到账')).toBe(cents(expected.filter((r) => r.status === '1')));
+  expect(sheetSum((row) => row[3] === '已退款')).toBe(cents(expected.filter((r) => r.status === '4')));
   // The title is written quoted (it holds a comma) and guarded by the leading quote.
   expect(bytes.toString('utf8')).toContain(`"'${STORE.title}"`);
 

@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countRequests, dialog, screenshot, serviceToken, signIn, tapOutside } from './support/app';
 import { armFault, clearFaults, serviceUrl } from './support/service';
-import { clearRequests, listRegion, pageNumbers, pullDown, pullUp, requestsTo } from './support/records';
+import {
+  clearRequests,
+  listRegion,
+  pageNumbers,
+  pullDown,
+  pullUp,
+  requestsTo,
+  stopBandAtFirstPage,
+} from './support/records';
 
 const BLUE = 'rgb(33, 150, 243)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -39,8 +47,9 @@ async function askedPages(): Promise<unknown[]> {
   return [...loggedBefore.map((r) => r.body?.pageNo), ...(await pageNumbers())];
 }
 
-/** Signs in and opens "交易记录" from the home tab, waiting for its first page. */
+/** Signs in and opens "交易记录" from the home tab, waiting for its first page; the band stays out of the log. */
 async function openRecords(page: Page, account = 'demo2'): Promise<void> {
+  await stopBandAtFirstPage(page);
   await signIn(page, account);
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
   await clearRequests();

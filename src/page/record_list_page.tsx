@@ -61,6 +61,7 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
     ));
     if (!chosen || !context.mounted) return;
     setSearched(true);
+    totals.reset();
     search(chosen);
   };
 

@@ -13,6 +13,8 @@ export interface RecordListTotals {
   /** From the first page of the query as it is now (`firstPage`, when the list asked it); the run before is dropped. */
   start(query: QueryPayRecordRequestBean, firstPage?: Promise<QueryPayRecordBean[]>): void;
   retry(): void;
+  /** The query is about to change: no figures of the one before are shown meanwhile. */
+  reset(): void;
 }
 
 /** Ends when the page closes; each page waits until none of the list's own requests is on its way. */
@@ -39,5 +41,10 @@ export function useRecordListTotals(context: BuildContext, gate: ForegroundGate)
     });
   });
   useEffect(() => () => totals.stop(), [totals]);
-  return { state, start: (query, firstPage) => totals.start(query, firstPage), retry: () => totals.retry() };
+  return {
+    state,
+    start: (query, firstPage) => totals.start(query, firstPage),
+    retry: () => totals.retry(),
+    reset: () => totals.reset(),
+  };
 }

@@ -139,3 +139,19 @@ describe('ForegroundGate', () => {
     expect(gate.busy).toBe(false);
   });
 });
+
+describe('QueryTotals.reset', () => {
+  it('drops the run and reads as counting until the next start', async () => {
+    const s = heldService(40);
+    const { totals, states, last } = run(s.fetchPage);
+    totals.start(query(), Promise.resolve(page(0, 3)));
+    await settle();
+    expect(last().kind).toBe('done');
+    totals.reset();
+    expect(last()).toEqual({ kind: 'running', count: 0 });
+    const seen = states.length;
+    await settle();
+    expect(states.length).toBe(seen);
+    expect(s.asked).toEqual([]);
+  });
+});

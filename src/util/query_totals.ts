@@ -49,6 +49,14 @@ export class QueryTotals {
     void this.#walk(resume.query, resume.totals, resume.pageNo, resume.count);
   }
 
+  /** The query is about to change: the run is dropped and the total reads as counting until the next start. */
+  reset(): void {
+    if (this.#stopped) return;
+    this.#run += 1;
+    this.#resume = undefined;
+    this.#set({ kind: 'running', count: 0 });
+  }
+
   stop(): void {
     this.#stopped = true;
     this.#run += 1;
