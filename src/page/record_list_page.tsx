@@ -87,7 +87,7 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
         ))}
       />
       <main class={styles.body}>
-        <TotalsBand state={totals.state} moneyType={firstPageInfoBean.moneyType} onRetry={totals.retry} />
+        <TotalsBand totals={totals} moneyType={firstPageInfoBean.moneyType} />
         {filters !== undefined && <FiltersLine text={filters} onPress={() => void openSearch()} />}
         <PullRefreshList
           class={styles.list}

@@ -3,6 +3,7 @@ import type { TotalsState } from '../util/query_totals';
 import { RECORD_LIMIT } from '../util/record_pages';
 import { totalsText } from '../util/record_totals';
 import { FieldUtils } from '../util/field_utils';
+import { type RecordListTotals, useTotalsState } from './record_list_totals';
 import styles from './record_totals_band.module.css';
 
 export function bandText(state: TotalsState, moneyType: string | undefined): string {
@@ -19,22 +20,15 @@ export function bandText(state: TotalsState, moneyType: string | undefined): str
   }
 }
 
-export function TotalsBand({
-  state,
-  moneyType,
-  onRetry,
-}: {
-  state: TotalsState;
-  moneyType: string | undefined;
-  onRetry: () => void;
-}) {
+export function TotalsBand({ totals, moneyType }: { totals: RecordListTotals; moneyType: string | undefined }) {
+  const state = useTotalsState(totals);
   const text = bandText(state, moneyType);
   const busy = state.kind === 'idle' || state.kind === 'running';
   return (
     // Busy while counting, so a screen reader says the figures once they stand, not every page.
     <div class={styles.band} role="status" aria-live="polite" aria-busy={busy ? 'true' : undefined}>
       {state.kind === 'failed' ? (
-        <button type="button" class={`${styles.text} ${styles.retry}`} onClick={onRetry}>
+        <button type="button" class={`${styles.text} ${styles.retry}`} onClick={() => totals.retry()}>
           {text}
         </button>
       ) : (
