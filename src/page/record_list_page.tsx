@@ -11,7 +11,7 @@ import { PullRefreshList } from '../widget/pull_refresh_list';
 import { TitleBar } from '../widget/title_bar';
 import { VirtualList } from '../widget/virtual_list';
 import { RecordDetailPage } from './record_detail_page';
-import { exportRecordList } from './record_export';
+import { exportRecordList } from './record_export_dialog';
 import { useRecordListLoading } from './record_list_loading';
 import { useRecordListTotals } from './record_list_totals';
 import { FiltersLine, TotalsBand } from './record_totals_band';

@@ -4,7 +4,7 @@ import type { StoreInfoBean } from '../http/bean/store_info_bean';
 import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { QUICK_RANGES, quickRange, type QuickRangeKind } from '../util/date_ranges';
 import { dateText, parseDateText } from '../widget/date_picker';
-import { joinStoreIds } from './main/home_item_page';
+import { joinStoreIds } from '../http/request_bean/store_ids';
 
 /** The pickers reach back 180 × 24 hours from the opening. */
 export const SEARCH_RANGE_MS = 180 * 24 * 60 * 60 * 1000;

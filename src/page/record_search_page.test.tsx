@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
-import type { JsonObject } from '../http/bean/json';
+import type { JsonObject } from '../json';
 import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { httpClientAdapter } from '../platform/http_client';
 import { AppFrame } from '../widget/app_frame';
 import { NavigatorHost, useBuildContext } from '../widget/navigator';
 import { RecordSearchPage } from './record_search_page';
-import { ScriptedService } from '../test/fakes/screens';
+import { ScriptedService } from '../test/fakes/scripted_service';
 
 /** A page that opens the search and shows what it returned. */
 function Opener({ info, query }: { info: FirstPageInfoBean; query: QueryPayRecordRequestBean }) {
