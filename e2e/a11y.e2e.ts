@@ -246,6 +246,20 @@ const SCREENS: Screen[] = [
   },
   { name: 'record list', reach: (page) => openRecords(page), namedColours: RECORD_COLOURS },
   {
+    name: 'record list with its total and filters',
+    reach: async (page) => {
+      // Today's records of one user: a total that is soon counted.
+      await signIn(page, 'demo1');
+      await page.getByRole('button', { name: '交易记录', exact: true }).click();
+      await page.getByRole('button', { name: '精确查询' }).click();
+      await page.getByRole('group', { name: '快捷日期' }).getByRole('button', { name: '今天' }).click();
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect(page.getByRole('status').filter({ hasText: /^共\d+笔/ })).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole('button', { name: /^筛选：/ })).toBeVisible();
+    },
+    namedColours: RECORD_COLOURS,
+  },
+  {
     name: 'record list at its end',
     reach: async (page) => {
       await openRecords(page);

@@ -118,7 +118,7 @@ test('a quick range sends the dates it shows; the band equals the sums of the se
   await expect(band(page)).toHaveText(`共${PAYMENTS}笔 · 已到账${yuan(sum('1'))}元 · 已退款${yuan(sum('4'))}元`);
 
   const short = `${dayText(today).slice(5)} 至 ${dayText(today).slice(5)} · ${STORE.title}`;
-  const line = page.getByRole('button', { name: `筛选条件：${short}，点击修改` });
+  const line = page.getByRole('button', { name: `筛选：${short}，点击修改` });
   await expect(line).toHaveText(`筛选：${short}`);
   await screenshot(page, 'totals_band_390');
   await page.setViewportSize({ width: 320, height: 568 });

@@ -40,7 +40,7 @@ export function TotalsBand({ totals, moneyType }: { totals: RecordListTotals; mo
 
 export function FiltersLine({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <button type="button" class={styles.filters} aria-label={`筛选条件：${text}，点击修改`} onClick={onPress}>
+    <button type="button" class={styles.filters} aria-label={`筛选：${text}，点击修改`} onClick={onPress}>
       <span class={styles.filtersText}>筛选：{text}</span>
       <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
     </button>
