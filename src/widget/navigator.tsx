@@ -74,7 +74,7 @@ class NavigatorStack {
       context: new RouteContext(this),
       backHandlers: [],
       opener: focusedElement(),
-      shownAt: Date.now(),
+      shownAt: performance.now(),
       settle,
     };
     route.context.route = route;
@@ -225,7 +225,8 @@ function DialogLayer({ route, children }: { route: Route; children: ComponentChi
       onClick={(event) => {
         // Only a tap on the barrier itself, not one inside the dialog.
         if (event.target !== event.currentTarget || !route.barrierDismissible) return;
-        if (Date.now() - route.shownAt < BARRIER_GUARD_MS) return;
+        // The monotonic clock: a phone's wall clock jumps (automatic time, the user setting it).
+        if (performance.now() - route.shownAt < BARRIER_GUARD_MS) return;
         route.context.pop();
       }}
     >
