@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { dialog, screenshot, serviceToken, signIn, toast } from './support/app';
 import { clearRequests, listRegion, pageNumbers, pullUp, requestsTo, stopBandAtFirstPage } from './support/records';
-import { armFault, clearFaults, serviceUrl, simulatePay } from './support/service';
+import { addStore, armFault, clearFaults, removeStore, serviceUrl, simulatePay } from './support/service';
 
 // A store of its own, so the query selects exactly the payments made here; its title starts with "=",
 // which a spreadsheet would otherwise run as a formula.
@@ -13,15 +13,6 @@ const rows = (page: Page) => page.getByRole('list', { name: '交易记录' }).ge
 async function recordCount(page: Page): Promise<number> {
   if ((await rows(page).count()) === 0) return 0;
   return Number(await rows(page).first().getAttribute('aria-setsize'));
-}
-
-async function testCall(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<void> {
-  const r = await fetch(new URL(path, serviceUrl()), {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
 }
 
 /** RFC 4180 reading, enough for the file the app writes. */
@@ -80,7 +71,7 @@ async function takeListQuery(): Promise<Record<string, unknown>> {
 }
 
 test.beforeAll(async () => {
-  await testCall('POST', '__test/stores', STORE);
+  await addStore(STORE);
   const channels = ['6', '5', '2', '4'];
   const states = ['1', '1', '1', '4', '6'];
   for (let i = 0; i < PAYMENTS; i++) {
@@ -89,7 +80,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await clearFaults();
-  await testCall('DELETE', `__test/stores/${STORE.id}`);
+  await removeStore(STORE.id);
 });
 test.beforeEach(async () => {
   await clearFaults();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dialog, screenshot, serviceToken, signIn } from './support/app';
 import { clearRequests, pageNumbers, requestsTo, stopBandAtFirstPage } from './support/records';
-import { armFault, clearFaults, serviceUrl, simulatePay } from './support/service';
+import { addStore, armFault, clearFaults, removeStore, serviceUrl, simulatePay } from './support/service';
 
 // A store of its own with a known set of payments: 27 of them, three pages, every state and channel.
 const STORE = { id: '9902', title: '统计测试店' };
@@ -13,15 +13,6 @@ const quickRange = (page: Page, label: string) =>
 
 function dayText(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function testCall(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<void> {
-  const r = await fetch(new URL(path, serviceUrl()), {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
 }
 
 /** Every record the service answers to the list's query, page by page, asked directly. */
@@ -68,7 +59,7 @@ async function searchTodayOfStore(page: Page): Promise<void> {
 }
 
 test.beforeAll(async () => {
-  await testCall('POST', '__test/stores', STORE);
+  await addStore(STORE);
   const channels = ['6', '5', '2', '4'];
   const states = ['1', '1', '4', '1', '6', '1'];
   for (let i = 0; i < PAYMENTS; i++) {
@@ -78,7 +69,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await clearFaults();
-  await testCall('DELETE', `__test/stores/${STORE.id}`);
+  await removeStore(STORE.id);
 });
 test.beforeEach(async () => {
   await clearFaults();
