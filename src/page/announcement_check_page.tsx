@@ -4,7 +4,7 @@ import { useCheckConditions } from '../announce/announcement_conditions';
 import { checkRows, type CheckMark, type CheckRow } from '../announce/announcement_status';
 import { FieldUtils } from '../util/field_utils';
 import { useBuildContext } from '../widget/navigator';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import styles from './announcement_check_page.module.css';
 
 /** Spoken by "测试播报", through the queue of the real announcements. */
@@ -52,19 +52,16 @@ export function AnnouncementCheckPage() {
   };
 
   return (
-    <div class={styles.page}>
-      <TitleBar title="播报检查" onBack={() => context.pop()} />
-      <div class={styles.body}>
-        <ul class={styles.list} aria-label="播报条件">
-          {rows.map((row) => (
-            <Row key={row.key} row={row} onTap={row.action && (() => runCheckAction(row.action!, context))} />
-          ))}
-        </ul>
-        <button type="button" class={styles.test} onClick={test}>
-          测试播报
-        </button>
-        <p class={styles.hint}>点击后应听到“{TEST_ANNOUNCEMENT}”。听不到时请调高媒体音量。</p>
-      </div>
-    </div>
+    <Page title="播报检查" onBack={() => context.pop()} tone="grey" bodyClass={styles.body}>
+      <ul class={styles.list} aria-label="播报条件">
+        {rows.map((row) => (
+          <Row key={row.key} row={row} onTap={row.action && (() => runCheckAction(row.action!, context))} />
+        ))}
+      </ul>
+      <button type="button" class={styles.test} onClick={test}>
+        测试播报
+      </button>
+      <p class={styles.hint}>点击后应听到“{TEST_ANNOUNCEMENT}”。听不到时请调高媒体音量。</p>
+    </Page>
   );
 }

@@ -7,19 +7,18 @@ import { DioClient } from '../http/dio_client';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { BackUtils } from '../util/back_utils';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
-import { ACCENT, GREY } from '../widget/colors';
+import { ACCENT, GREY, LINK_BLUE } from '../widget/colors';
 import { AspectRatioIcon, HomeIcon, PersonIcon, RefreshIcon } from '../widget/icons';
 import { useBackHandler, useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
 import { BottomTabBar, PageView } from '../widget/tab_bar';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import { HomeItemPage } from './main/home_item_page';
 import { MineItemPage } from './main/mine_item_page';
 import { QrItemPage } from './main/qr_item_page';
 import styles from './main_page.module.css';
 
 /** Blue of the loading ring and of the retry view: the links' blue (LINK_BLUE), 5.7:1 on white. */
-const LOADING_BLUE = '#1565C0';
 
 type TabKey = 'home' | 'qr' | 'mine';
 
@@ -109,7 +108,7 @@ export function MainPage() {
 
   if (!loaded) {
     return (
-      <div class={styles.page}>
+      <Page bodyClass={styles.body}>
         {failed ? (
           <button
             type="button"
@@ -117,18 +116,18 @@ export function MainPage() {
             onClick={initFirstPageInfo}
             aria-busy={loading ? 'true' : 'false'}
           >
-            {loading ? <ProgressRing size={80} color={LOADING_BLUE} /> : <RefreshIcon color={LOADING_BLUE} size={80} />}
-            <span class={styles.retryText} style={{ color: LOADING_BLUE }} aria-live="polite">
+            {loading ? <ProgressRing size={80} color={LINK_BLUE} /> : <RefreshIcon color={LINK_BLUE} size={80} />}
+            <span class={styles.retryText} style={{ color: LINK_BLUE }} aria-live="polite">
               {loading ? '加载中...' : '点击重试'}
             </span>
           </button>
         ) : (
           <div class={styles.centre} role="status">
-            <ProgressRing size={72} color={LOADING_BLUE} />
+            <ProgressRing size={72} color={LINK_BLUE} />
             <span class={styles.loadingText}>加载中...</span>
           </div>
         )}
-      </div>
+      </Page>
     );
   }
 
@@ -139,22 +138,24 @@ export function MainPage() {
   });
 
   return (
-    <div class={styles.page}>
-      <TitleBar title={userName} />
-      <main class={styles.body}>
-        <PageView index={current} pages={tabPages} idBase={tabsId} />
-      </main>
-      <BottomTabBar
-        idBase={tabsId}
-        items={tabs.map((key) => TAB_ITEMS[key])}
-        current={current}
-        onTap={(index) => {
-          if (index !== current) setCurrent(index);
-        }}
-        activeColor={ACCENT}
-        inactiveColor={GREY}
-      />
-    </div>
+    <Page
+      title={userName}
+      bodyClass={styles.body}
+      footer={
+        <BottomTabBar
+          idBase={tabsId}
+          items={tabs.map((key) => TAB_ITEMS[key])}
+          current={current}
+          onTap={(index) => {
+            if (index !== current) setCurrent(index);
+          }}
+          activeColor={ACCENT}
+          inactiveColor={GREY}
+        />
+      }
+    >
+      <PageView index={current} pages={tabPages} idBase={tabsId} />
+    </Page>
   );
 }
 

@@ -7,8 +7,8 @@ import { ForegroundGate } from '../util/foreground_gate';
 import { filtersText } from '../util/query_filters_text';
 import type { BuildContext } from '../widget/context';
 import { useBuildContext } from '../widget/navigator';
+import { Page } from '../widget/page';
 import { PullRefreshList } from '../widget/pull_refresh_list';
-import { TitleBar } from '../widget/title_bar';
 import { VirtualList } from '../widget/virtual_list';
 import { RecordDetailPage } from './record_detail_page';
 import { exportRecordList } from './record_export_dialog';
@@ -76,38 +76,37 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
   ];
 
   return (
-    <div class={styles.page}>
-      <TitleBar
-        title="交易记录"
-        onBack={() => context.pop()}
-        actions={actions.map((action) => (
-          <button key={action.label} type="button" class={styles.action} onClick={action.onPress}>
-            {action.label}
-          </button>
-        ))}
-      />
-      <main class={styles.body}>
-        <TotalsBand totals={totals} moneyType={firstPageInfoBean.moneyType} />
-        {filters !== undefined && <FiltersLine text={filters} onPress={() => void openSearch()} />}
-        <PullRefreshList
-          class={styles.list}
-          controller={controller}
-          onRefresh={refresh}
-          onLoading={onLoading}
-          initialRefresh
-          enablePullDown
-          enablePullUp
-          label="交易记录列表"
-        >
-          <VirtualList
-            count={queryPayRecordBeans.length}
-            estimateSize={170}
-            renderItem={(index) => getItemView(context, index)}
-            label="交易记录"
-          />
-        </PullRefreshList>
-      </main>
-    </div>
+    <Page
+      title="交易记录"
+      onBack={() => context.pop()}
+      actions={actions.map((action) => (
+        <button key={action.label} type="button" class={styles.action} onClick={action.onPress}>
+          {action.label}
+        </button>
+      ))}
+      tone="grey"
+      bodyClass={styles.body}
+    >
+      <TotalsBand totals={totals} moneyType={firstPageInfoBean.moneyType} />
+      {filters !== undefined && <FiltersLine text={filters} onPress={() => void openSearch()} />}
+      <PullRefreshList
+        class={styles.list}
+        controller={controller}
+        onRefresh={refresh}
+        onLoading={onLoading}
+        initialRefresh
+        enablePullDown
+        enablePullUp
+        label="交易记录列表"
+      >
+        <VirtualList
+          count={queryPayRecordBeans.length}
+          estimateSize={170}
+          renderItem={(index) => getItemView(context, index)}
+          label="交易记录"
+        />
+      </PullRefreshList>
+    </Page>
   );
 
   function getItemView(_context: BuildContext, index: number) {

@@ -8,7 +8,7 @@ import { ACCENT } from '../widget/colors';
 import { showDatePicker } from '../widget/date_picker';
 import { useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import {
   chooseQuickRange,
   chooseStore,
@@ -61,87 +61,96 @@ export function RecordSearchPage({ firstPageInfoBean, queryPayRecordRequestBean 
   };
 
   return (
-    <div class={styles.page}>
-      <TitleBar title="订单精确查询" onBack={() => context.pop()} />
-      <main class={styles.body}>
-        <Section title="订单时间" marker="images/ic_rectangle_blue.png">
-          <Options
-            label="快捷日期"
-            class={styles.quickRanges}
-            options={QUICK_RANGE_OPTIONS}
-            selected={state.quickRange}
-            background={PAY_WAY_SELECTED}
-            onPick={(kind) => {
-              const range = QUICK_RANGES.find((r) => r.kind === kind);
-              if (range) update(() => chooseQuickRange(state, range.kind));
-            }}
-          />
-          <div class={styles.dates}>
-            <button
-              type="button"
-              class={styles.option}
-              aria-label={`开始日期 ${isSet(q.startTime) ? q.startTime : '未选择'}`}
-              onClick={() => void onDate('start')}
-            >
-              {isSet(q.startTime) ? q.startTime : '-'}
-            </button>
-            <img class={styles.step} src={FieldUtils.imageUrl('images/ic_step.png')} alt="至" />
-            <button
-              type="button"
-              class={styles.option}
-              aria-label={`结束日期 ${isSet(q.endTime) ? q.endTime : '未选择'}`}
-              onClick={() => void onDate('end')}
-            >
-              {isSet(q.endTime) ? q.endTime : '-'}
-            </button>
-          </div>
-        </Section>
-        <Section title="订单状态" marker="images/ic_rectangle_orange.png">
-          <Options
-            options={ORDER_STATUS_OPTIONS}
-            selected={q.orderStatus}
-            background={STATE_SELECTED}
-            onPick={(code) => update(() => updateOrderState(state, code))}
-          />
-        </Section>
-        <Section title="收款方式" marker="images/ic_rectangle_blue.png">
-          <Options
-            options={PAY_WAY_OPTIONS}
-            selected={q.payWay}
-            background={PAY_WAY_SELECTED}
-            onPick={(code) => update(() => updateOrderPaymentWay(state, code))}
-          />
-        </Section>
-        <Section title="选择门店" marker="images/ic_rectangle_orange.png">
+    <Page
+      title="订单精确查询"
+      onBack={() => context.pop()}
+      tone="grey"
+      bodyClass={styles.body}
+      footer={
+        <div class={styles.bottom}>
           <button
             type="button"
-            class={`${styles.option} ${styles.store}`}
-            aria-busy={stores.loading ? 'true' : undefined}
-            onClick={() => stores.choose((choice) => update(() => chooseStore(state, choice, scope)))}
+            class={styles.bottomButton}
+            style={{ background: RESET_BLUE }}
+            onClick={() => update(() => resetSearch(state, scope, new Date()))}
           >
-            <span class={styles.storeName}>{isSet(q.storeName) ? q.storeName : ALL_STORES}</span>
-            {stores.loading ? (
-              <ProgressRing size={28} color="#9E9E9E" />
-            ) : (
-              <img class={styles.storeArrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
-            )}
+            重置
           </button>
-        </Section>
-      </main>
-      <div class={styles.bottom}>
+          <button
+            type="button"
+            class={styles.bottomButton}
+            style={{ background: ACCENT }}
+            onClick={() => context.pop(q)}
+          >
+            确认
+          </button>
+        </div>
+      }
+    >
+      <Section title="订单时间" marker="images/ic_rectangle_blue.png">
+        <Options
+          label="快捷日期"
+          class={styles.quickRanges}
+          options={QUICK_RANGE_OPTIONS}
+          selected={state.quickRange}
+          background={PAY_WAY_SELECTED}
+          onPick={(kind) => {
+            const range = QUICK_RANGES.find((r) => r.kind === kind);
+            if (range) update(() => chooseQuickRange(state, range.kind));
+          }}
+        />
+        <div class={styles.dates}>
+          <button
+            type="button"
+            class={styles.option}
+            aria-label={`开始日期 ${isSet(q.startTime) ? q.startTime : '未选择'}`}
+            onClick={() => void onDate('start')}
+          >
+            {isSet(q.startTime) ? q.startTime : '-'}
+          </button>
+          <img class={styles.step} src={FieldUtils.imageUrl('images/ic_step.png')} alt="至" />
+          <button
+            type="button"
+            class={styles.option}
+            aria-label={`结束日期 ${isSet(q.endTime) ? q.endTime : '未选择'}`}
+            onClick={() => void onDate('end')}
+          >
+            {isSet(q.endTime) ? q.endTime : '-'}
+          </button>
+        </div>
+      </Section>
+      <Section title="订单状态" marker="images/ic_rectangle_orange.png">
+        <Options
+          options={ORDER_STATUS_OPTIONS}
+          selected={q.orderStatus}
+          background={STATE_SELECTED}
+          onPick={(code) => update(() => updateOrderState(state, code))}
+        />
+      </Section>
+      <Section title="收款方式" marker="images/ic_rectangle_blue.png">
+        <Options
+          options={PAY_WAY_OPTIONS}
+          selected={q.payWay}
+          background={PAY_WAY_SELECTED}
+          onPick={(code) => update(() => updateOrderPaymentWay(state, code))}
+        />
+      </Section>
+      <Section title="选择门店" marker="images/ic_rectangle_orange.png">
         <button
           type="button"
-          class={styles.bottomButton}
-          style={{ background: RESET_BLUE }}
-          onClick={() => update(() => resetSearch(state, scope, new Date()))}
+          class={`${styles.option} ${styles.store}`}
+          aria-busy={stores.loading ? 'true' : undefined}
+          onClick={() => stores.choose((choice) => update(() => chooseStore(state, choice, scope)))}
         >
-          重置
+          <span class={styles.storeName}>{isSet(q.storeName) ? q.storeName : ALL_STORES}</span>
+          {stores.loading ? (
+            <ProgressRing size={28} color="#9E9E9E" />
+          ) : (
+            <img class={styles.storeArrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
+          )}
         </button>
-        <button type="button" class={styles.bottomButton} style={{ background: ACCENT }} onClick={() => context.pop(q)}>
-          确认
-        </button>
-      </div>
-    </div>
+      </Section>
+    </Page>
   );
 }
 
