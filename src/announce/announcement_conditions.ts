@@ -4,22 +4,23 @@ import { notificationPermissionAdapter } from '../platform/notification_permissi
 import { pushClientAdapter } from '../platform/push_client';
 import { speechAdapter } from '../platform/speech';
 import { voicesAdapter, type ChineseVoice } from '../platform/voices';
+import { SessionState } from './session_state';
+import { SpeechHealth, type SpeechHealthState } from './speech_health';
 import type { AnnouncementConditions, CheckConditions } from './announcement_status';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { VoiceSwitch } from './voice_switch';
+import { Observable } from '../observable';
 
-let askPutOff = false;
-const askListeners = new Set<() => void>();
+const askPutOff = new Observable(false);
 
 /** The invitation to allow notifications, shown until the user answers it or puts it off for this run of the app. */
 export const NotificationAsk = {
   putOff(): void {
-    askPutOff = true;
-    for (const listener of [...askListeners]) listener();
+    askPutOff.set(true);
   },
   /** Tests only. */
   resetForTest(): void {
-    askPutOff = false;
+    askPutOff.set(false);
   },
 };
 
@@ -57,23 +58,28 @@ export function useAnnouncementConditions(): StatusConditions {
   const [notificationPermission, setPermission] = useState(() => permissions.current());
   const [pushConnection, setConnection] = useState(() => push.connectionState());
   const [speechBlocked, setBlocked] = useState(() => speech.isBlocked());
-  const [putOff, setPutOff] = useState(askPutOff);
+  const [putOff, setPutOff] = useState(askPutOff.get());
+  const [sessionEnded, setSessionEnded] = useState(() => SessionState.ended() !== undefined);
+  const [speechHealth, setSpeechHealth] = useState<SpeechHealthState>(() => SpeechHealth.current());
 
   useEffect(() => {
     // Read again: each may have changed between the first draw and this effect.
     setPermission(permissions.current());
     setConnection(push.connectionState());
     setBlocked(speech.isBlocked());
-    setPutOff(askPutOff);
-    const onAsk = () => setPutOff(askPutOff);
-    askListeners.add(onAsk);
+    setPutOff(askPutOff.get());
+    SpeechHealth.follow(speech);
+    setSessionEnded(SessionState.ended() !== undefined);
+    setSpeechHealth(SpeechHealth.current());
     const stops = [
+      askPutOff.listen(setPutOff),
       permissions.onChange(setPermission),
       push.onConnectionChange(setConnection),
       speech.onBlockedChange(setBlocked),
+      SessionState.onChange((ended) => setSessionEnded(ended !== undefined)),
+      SpeechHealth.onChange(setSpeechHealth),
     ];
     return () => {
-      askListeners.delete(onAsk);
       for (const stop of stops) stop();
     };
   }, [permissions, push, speech]);
@@ -83,6 +89,8 @@ export function useAnnouncementConditions(): StatusConditions {
     notificationPermission,
     pushConnection,
     speechBlocked,
+    sessionEnded,
+    speechFailure: speechHealth.noVoice ? 'noVoice' : speechHealth.lastFailure !== undefined ? 'failed' : 'none',
     askNotifications: permissions.asksOnTap && !putOff,
   };
 }
