@@ -3,6 +3,7 @@ import { countRequests, dialog, screenshot, serviceToken, settled, signIn, tapOu
 import { armFault, clearFaults, serviceUrl } from './support/service';
 import {
   clearRequests,
+  countListRequests,
   listRegion,
   pageNumbers,
   pullDown,
@@ -274,7 +275,7 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
   await dialog(page).getByRole('button', { name: '湖滨银泰旗舰店' }).click();
 
   await clearRequests();
-  const asked = countRequests(page, 'zudapi/queryPayRecord');
+  const asked = countListRequests(page);
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);

@@ -99,6 +99,20 @@ export function bandPages(total: number): number[] {
  * in the browser, so the band stops at "统计失败，点击重试" and the service's log holds the list's requests
  * only. (The band asks its pages right after the list's first page, before any action of the test.)
  */
+const bandAborts = new WeakMap<Page, Set<() => void>>();
+
+/** Counts the record queries the list sends, leaving out those of the band that `stopBandAtFirstPage` stopped. */
+export function countListRequests(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/zudapi/queryPayRecord')) counter.count += 1;
+  });
+  const aborts = bandAborts.get(page) ?? new Set();
+  aborts.add(() => (counter.count -= 1));
+  bandAborts.set(page, aborts);
+  return counter;
+}
+
 export async function stopBandAtFirstPage(page: Page, times = Infinity): Promise<void> {
   let left = times;
   let next = false;
@@ -111,6 +125,7 @@ export async function stopBandAtFirstPage(page: Page, times = Infinity): Promise
     if (next && (route.request().postDataJSON() as { pageNo?: number } | null)?.pageNo !== 0) {
       next = false;
       left -= 1;
+      for (const aborted of bandAborts.get(page) ?? []) aborted();
       return route.abort('failed');
     }
     return route.continue();
