@@ -51,7 +51,7 @@ interface Target {
   /** What ends the run: an element, and optionally a text it must no longer hold. */
   selector: string;
   notText?: string;
-  /** An element that ends the run as a failure (the sign-in page where a session was expected). */
+  /** An element that ends the run as a failure (the sign-in page, or the expiry dialog, where a session was expected). */
   failSelector?: string;
 }
 
@@ -142,7 +142,7 @@ async function restored(browser: Browser, url: string): Promise<Marks> {
     await signIn(first, url);
     await first.close();
     const { page } = await throttledPage(context);
-    return await measure(page, url, { selector: FIGURES, notText: '-', failSelector: FIELD });
+    return await measure(page, url, { selector: FIGURES, notText: '-', failSelector: `${FIELD}, [role="dialog"]` });
   } finally {
     await context.close();
   }
