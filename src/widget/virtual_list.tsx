@@ -1,4 +1,4 @@
-import type { VNode } from 'preact';
+import { Component, type VNode } from 'preact';
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import {
   elementScroll,
@@ -48,6 +48,25 @@ const observeRect: Options['observeElementRect'] = (instance, cb) =>
   observeElementRect(instance, (rect) =>
     cb(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_RECT.height }),
   );
+
+interface RowProps {
+  index: number;
+  renderItem: VirtualListProps['renderItem'];
+}
+
+/**
+ * One row's content, built again only for another index or another builder: a scroll moves the rows
+ * that stay without comparing their content, so a frame pays only for the rows that come into view.
+ */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    return next.index !== this.props.index || next.renderItem !== this.props.renderItem;
+  }
+
+  override render() {
+    return this.props.renderItem(this.props.index);
+  }
+}
 
 /**
  * Rows of varying height, of which only those near the viewport are in the DOM. Rows appended at the
@@ -115,22 +134,8 @@ export function VirtualList({
     [virtualizer],
   );
 
-  // Rows already built are reused while the builder and the count stay the same, so a scroll only
-  // builds the rows that come into view.
-  const built = useRef<{ renderItem: VirtualListProps['renderItem']; count: number; rows: Map<number, VNode> }>({
-    renderItem,
-    count,
-    rows: new Map(),
-  });
-  if (built.current.renderItem !== renderItem || built.current.count !== count) {
-    built.current = { renderItem, count, rows: new Map() };
-  }
   const items = virtualizer.getVirtualItems();
   drawn.current = { items, size: virtualizer.getTotalSize() };
-  // Only the rows drawn now are kept.
-  const kept = new Map<number, VNode>();
-  for (const item of items) kept.set(item.index, built.current.rows.get(item.index) ?? renderItem(item.index));
-  built.current.rows = kept;
   return (
     <div
       ref={container}
@@ -150,7 +155,7 @@ export function VirtualList({
           class={styles.row}
           style={{ transform: `translateY(${item.start - margin}px)` }}
         >
-          {kept.get(item.index)}
+          <Row index={item.index} renderItem={renderItem} />
         </div>
       ))}
     </div>
