@@ -27,4 +27,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The TypeScript sources with their types: a promise nobody awaits or catches, or one handed where a plain
+  // function is expected, loses its failure without a word.
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.mts', 'scripts/*.mjs', 'bench/**/*.mjs'],
+    languageOptions: {
+      parserOptions: {
+        // These two have their types declared beside them (.d.mts), which hides them from the project.
+        projectService: { allowDefaultProject: ['scripts/bootstrap.mjs', 'scripts/cap_ios.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 );

@@ -1,8 +1,20 @@
 import { defineConfig, devices } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import { findChromium } from './scripts/bootstrap.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const chromium = findChromium() ?? '/usr/bin/chromium';
+const launchOptions = {
+  executablePath: chromium,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,20 +32,28 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions,
     trace: 'off',
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' } },
+    // The hit areas once more in a browser without any Chinese font: they must not grow or shrink with the glyphs.
+    {
+      name: 'chromium-without-chinese-font',
+      testMatch: ['a11y.e2e.ts', 'layout.e2e.ts'],
+      grep: /hit areas/,
+      use: {
+        browserName: 'chromium',
+        launchOptions: {
+          ...launchOptions,
+          env: {
+            ...process.env,
+            FONTCONFIG_FILE: fileURLToPath(new URL('e2e/support/fonts_dejavu_only.conf', import.meta.url)),
+          },
+        },
+      },
+    },
+  ],
   webServer: {
     command: 'node scripts/e2e_server.mjs',
     url: `http://127.0.0.1:${port}/`,

@@ -48,20 +48,28 @@ export function findChromium() {
   return onPath('chromium') ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
 }
 
+/** Root with apt-get: the one case where a missing system package is installed rather than asked for. */
+function canAptInstall() {
+  return process.getuid?.() === 0 && onPath('apt-get') !== null;
+}
+
+function aptInstall(pkg) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  try {
+    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', pkg], { stdio: 'inherit', env });
+  } catch {
+    // the caller checks again and reports
+  }
+}
+
 /** Finds Chromium, installing Debian's package when running as root with apt-get. */
 export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get') && !process.env.CHROMIUM_PATH) {
+  if (canAptInstall() && !process.env.CHROMIUM_PATH) {
     console.log("Chromium not found; installing Debian's chromium package…");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    try {
-      execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
-    } catch {
-      // reported below
-    }
+    aptInstall('chromium');
     found = findChromium();
     if (found) return found;
   }
@@ -69,4 +77,27 @@ export function ensureChromium() {
     'Chromium was not found: install it (for example `sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable, then run npm test again.',
   );
   process.exit(1);
+}
+
+/** Whether fontconfig knows a font with Chinese glyphs; null when there is no fc-list to ask. */
+export function hasChineseFont() {
+  const result = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  if (result.error || result.status !== 0) return null;
+  return result.stdout.trim() !== '';
+}
+
+/**
+ * Installs Debian's fonts-noto-cjk when no Chinese font is present and it runs as root with apt-get, so the
+ * screenshots and layout checks see the text as a phone draws it. Without it the tests still run.
+ */
+export function ensureChineseFont() {
+  if (hasChineseFont() !== false) return;
+  if (canAptInstall()) {
+    console.log("No Chinese font found; installing Debian's fonts-noto-cjk package…");
+    aptInstall('fonts-noto-cjk');
+    if (hasChineseFont()) return;
+  }
+  console.warn(
+    'No Chinese font is installed (`fc-list :lang=zh` lists none): the tests run, but screenshots show the Chinese text as boxes. Install one with `sudo apt-get install fonts-noto-cjk`.',
+  );
 }

@@ -2,10 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, ensureChromium, ensureDependencies } from './bootstrap.mjs';
+import { ROOT, ensureChineseFont, ensureChromium, ensureDependencies } from './bootstrap.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureChineseFont();
 
 const cache = join(ROOT, '.cache');
 mkdirSync(cache, { recursive: true });

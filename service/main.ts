@@ -1,6 +1,7 @@
 // `npm run service` / `npm start`: runs the demo service from the command line.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs as parseFlags } from 'node:util';
 import { DEMO_ACCOUNTS } from './seed_data.ts';
 import { startService, type ServiceOptions } from './server.ts';
 
@@ -21,72 +22,56 @@ const USAGE = `Usage: tsx service/main.ts [options]
   --qr-base URL       base URL of the collection codes (default: the public URL)
   --public-url URL    the address the app was built against, printed as the one to open`;
 
+const FLAGS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  static: { type: 'string' },
+  db: { type: 'string' },
+  'test-mode': { type: 'boolean' },
+  'allow-pay': { type: 'boolean' },
+  'auto-pay': { type: 'string' },
+  'token-ttl': { type: 'string' },
+  'qr-base': { type: 'string' },
+  'public-url': { type: 'string' },
+} as const;
+
+const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
+
 /** Reads the command line; answers an error text for anything it does not understand. */
 export function parseArgs(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
 ): (ServiceOptions & { publicUrl?: string }) | string {
-  let publicUrl: string | undefined;
-  const options: ServiceOptions = {
-    port: env.PORT ? Number(env.PORT) : 8080,
-    dbPath: env.ZUD_DB || join(ROOT, 'data', 'demo.sqlite'),
-  };
-  const number = (flag: string, value: string | undefined): number | string => {
-    const n = Number(value);
-    return value !== undefined && /^\d+$/.test(value) ? n : `${flag} needs a whole number`;
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const value = argv[i + 1];
-    const take = (): string | undefined => {
-      i++;
-      return value;
-    };
-    switch (flag) {
-      case '--port': {
-        const n = number(flag, take());
-        if (typeof n === 'string') return n;
-        options.port = n;
-        break;
-      }
-      case '--auto-pay': {
-        const n = number(flag, take());
-        if (typeof n === 'string') return n;
-        options.autoPaySeconds = n;
-        break;
-      }
-      case '--token-ttl': {
-        const n = number(flag, take());
-        if (typeof n === 'string') return n;
-        options.tokenTtlSeconds = n;
-        break;
-      }
-      case '--host':
-      case '--static':
-      case '--db':
-      case '--qr-base':
-      case '--public-url': {
-        const v = take();
-        if (!v) return `${flag} needs a value`;
-        if (flag === '--host') options.host = v;
-        else if (flag === '--static') options.staticDir = resolve(v);
-        else if (flag === '--db') options.dbPath = resolve(v);
-        else if (flag === '--qr-base') options.qrBase = v.endsWith('/') ? v : `${v}/`;
-        else publicUrl = v.endsWith('/') ? v : `${v}/`;
-        break;
-      }
-      case '--test-mode':
-        options.testMode = true;
-        break;
-      case '--allow-pay':
-        options.allowPay = true;
-        break;
-      default:
-        return `Unknown option ${flag}`;
-    }
+  let values;
+  try {
+    values = parseFlags({ args: [...argv], options: FLAGS, strict: true, allowPositionals: false }).values;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
   }
+  const texts = ['host', 'static', 'db', 'qr-base', 'public-url'] as const;
+  const empty = texts.find((flag) => values[flag] === '');
+  if (empty) return `--${empty} needs a value`;
+  const numbers: Partial<Record<'port' | 'auto-pay' | 'token-ttl', number>> = {};
+  for (const flag of ['port', 'auto-pay', 'token-ttl'] as const) {
+    const value = values[flag];
+    if (value === undefined) continue;
+    if (!/^\d+$/.test(value)) return `--${flag} needs a whole number`;
+    numbers[flag] = Number(value);
+  }
+  const publicUrl = values['public-url'] && withSlash(values['public-url']);
+  const options: ServiceOptions = {
+    port: numbers.port ?? (env.PORT ? Number(env.PORT) : 8080),
+    dbPath: values.db ? resolve(values.db) : env.ZUD_DB || join(ROOT, 'data', 'demo.sqlite'),
+    host: values.host,
+    staticDir: values.static && resolve(values.static),
+    testMode: values['test-mode'],
+    allowPay: values['allow-pay'],
+    autoPaySeconds: numbers['auto-pay'],
+    tokenTtlSeconds: numbers['token-ttl'],
+    qrBase: values['qr-base'] ? withSlash(values['qr-base']) : publicUrl,
+  };
   if (!Number.isInteger(options.port) || (options.port ?? 0) > 65535) return 'PORT must be a port number';
-  return { ...options, qrBase: options.qrBase ?? publicUrl, publicUrl };
+  return { ...options, publicUrl };
 }
 
 async function main(): Promise<void> {

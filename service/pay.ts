@@ -1,29 +1,38 @@
 // `npm run pay -- [--amount 12.50] [--channel 6] [--store ID] [--status 1] [--url http://127.0.0.1:8080/]`:
 // asks a running demo service to record a payment and push it to the store's phones.
 
+import { parseArgs } from 'node:util';
+
 const USAGE =
   'Usage: npm run pay -- [--amount 12.50] [--channel 2|4|5|6] [--store ID] [--status 1|4|6] [--url http://127.0.0.1:8080/]';
 
+const FLAGS = {
+  amount: { type: 'string' },
+  channel: { type: 'string' },
+  store: { type: 'string' },
+  status: { type: 'string' },
+  url: { type: 'string' },
+} as const;
+
+const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
+
 async function main(): Promise<number> {
-  const args = process.argv.slice(2);
-  const body: Record<string, string> = {};
-  let url = process.env.ZUD_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}/`;
-  for (let i = 0; i < args.length; i += 2) {
-    const [flag, value] = [args[i], args[i + 1]];
-    if (value === undefined) {
-      console.error(`${flag} needs a value\n${USAGE}`);
-      return 2;
-    }
-    if (flag === '--amount') body.amount = value;
-    else if (flag === '--channel') body.channel = value;
-    else if (flag === '--store') body.storeId = value;
-    else if (flag === '--status') body.status = value;
-    else if (flag === '--url') url = value.endsWith('/') ? value : `${value}/`;
-    else {
-      console.error(`Unknown option ${flag}\n${USAGE}`);
-      return 2;
-    }
+  let values;
+  try {
+    values = parseArgs({ args: process.argv.slice(2), options: FLAGS, strict: true, allowPositionals: false }).values;
+  } catch (e) {
+    console.error(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
+    return 2;
   }
+  const body: Record<string, string> = {};
+  if (values.amount !== undefined) body.amount = values.amount;
+  if (values.channel !== undefined) body.channel = values.channel;
+  if (values.store !== undefined) body.storeId = values.store;
+  if (values.status !== undefined) body.status = values.status;
+  const url =
+    values.url !== undefined
+      ? withSlash(values.url)
+      : (process.env.ZUD_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}/`);
   let response: Response;
   try {
     response = await fetch(new URL('__test/pay', url), {
@@ -59,4 +68,10 @@ async function main(): Promise<number> {
   return 0;
 }
 
-main().then((code) => process.exit(code));
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  },
+);

@@ -47,6 +47,27 @@ export class PushRegistry {
       .run(this.now(), tokenHash).changes;
   }
 
+  /** The registrations bound under any of these sessions. */
+  boundTo(tokenHashes: readonly string[]): string[] {
+    if (tokenHashes.length === 0) return [];
+    const rows = this.db
+      .prepare(
+        `SELECT registration_id AS id FROM push_registrations WHERE token_hash IN (${tokenHashes.map(() => '?').join(', ')})`,
+      )
+      .all(...tokenHashes) as { id: string }[];
+    return rows.map((r) => r.id);
+  }
+
+  /** The session a registration is bound under and when it runs out, or undefined when it is not bound. */
+  sessionOf(registrationId: string): { tokenHash: string; expiresAt: number } | undefined {
+    return this.db
+      .prepare(
+        `SELECT s.token_hash AS tokenHash, s.expires_at AS expiresAt FROM push_registrations r
+           JOIN sessions s ON s.token_hash = r.token_hash WHERE r.registration_id = ?`,
+      )
+      .get(registrationId) as { tokenHash: string; expiresAt: number } | undefined;
+  }
+
   /** Notes an upload without a valid token; the binding itself is left as it was. */
   noteUnauthorized(registrationId: string): void {
     this.db

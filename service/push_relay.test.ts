@@ -279,13 +279,15 @@ describe('push registration upload', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ account: 'demo2' }),
     });
+    expect((await manager.stream.next()).event).toBe('session-ended');
     expect((await pay({ amount: '8.00', storeId: '1004' })).delivered).toBe(0);
     const token = await h.login('demo2');
     await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: manager.id }, token);
+    const again = await listen(manager.id);
     const paid = await pay({ amount: '8.10', storeId: '1004' });
     expect(paid.delivered).toBe(1);
     // Only one event: the payment made while the session was expired was never queued for it.
-    expect(extra((await manager.stream.next()).data).orderId).toBe(paid.orderId);
+    expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
   });
 
   it('answers "unknown" without a token with success and changes nothing', async () => {
@@ -341,6 +343,77 @@ describe('push registration upload', () => {
     const r = await h.post('user/updatePhoneInfo', body, await h.login('demo1'));
     expect(r.body.status).toBe(false);
     expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('the end of the session behind a stream', () => {
+  const expire = (account: string) => json('POST', '__test/expire-tokens', { account });
+  const signOut = (token: string) =>
+    h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, token);
+
+  it.each([
+    ['signed out with its token (from any device)', (d: { token: string }) => signOut(d.token), 'signed-out'],
+    ['expired on request', () => expire('demo2'), 'expired'],
+  ])('tells the stream when the session is %s, then ends it', async (_name, end, reason) => {
+    const manager = await device('demo2');
+    const cashier = await device('demo1');
+    await end(manager);
+    const event = await manager.stream.next();
+    expect(event.event).toBe('session-ended');
+    expect(event.id).toBeUndefined();
+    expect(JSON.parse(event.data)).toEqual({ reason });
+    await expect(manager.stream.next()).rejects.toThrow('stream ended');
+    // Other sessions' streams stay open and keep hearing their payments.
+    const paid = await pay({ amount: '2.50', storeId: '1001' });
+    expect(extra((await cashier.stream.next()).data).orderId).toBe(paid.orderId);
+  });
+
+  it('tells a stream that opens after its session ended', async () => {
+    const d = await device('demo1');
+    d.stream.close();
+    await expire('demo1');
+    const again = await listen(d.id);
+    expect(JSON.parse((await again.next()).data)).toEqual({ reason: 'expired' });
+  });
+
+  it('drops what waited for the ended session, so a later session of the registration does not hear it', async () => {
+    const d = await device('demo1');
+    await json('POST', '__test/push-hold', { hold: true });
+    try {
+      await pay({ amount: '3.30', storeId: '1001' });
+      await signOut(d.token);
+      expect((await d.stream.next()).event).toBe('session-ended');
+    } finally {
+      await json('POST', '__test/push-hold', { hold: false });
+    }
+    const token = await h.login('demo1');
+    await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: d.id }, token);
+    const again = await listen(d.id);
+    const paid = await pay({ amount: '3.40', storeId: '1001' });
+    expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
+  });
+
+  it('tells the stream at the moment the session runs out, with no request to notice it', async () => {
+    // The real clock and a session of a second: the timer alone must end the stream.
+    const short = await startHarness({ now: () => new Date(), tokenTtlSeconds: 1 });
+    try {
+      const id = (
+        (await (await fetch(new URL('push/register', short.url), { method: 'POST' })).json()) as {
+          registrationId: string;
+        }
+      ).registrationId;
+      const token = await short.login('demo1');
+      await short.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, token);
+      const stream = await openStream(new URL(`push/stream?registrationId=${id}`, short.url).toString());
+      streams.push(stream);
+      const event = await stream.next();
+      expect(event.event).toBe('session-ended');
+      expect(JSON.parse(event.data)).toEqual({ reason: 'expired' });
+      await expect(stream.next()).rejects.toThrow('stream ended');
+    } finally {
+      for (const s of streams.splice(0)) s.close();
+      await short.close();
+    }
   });
 });
 

@@ -56,6 +56,9 @@ export interface RelayRefusal {
   retryAfterSeconds: number;
 }
 
+/** Why the session behind a stream ended: it ran out, or it was signed out (on this device or another). */
+export type SessionEndReason = 'expired' | 'signed-out';
+
 interface Buffered {
   id: number;
   data: string;
@@ -257,6 +260,28 @@ export class PushRelay {
       }
     }
     return dropped;
+  }
+
+  /**
+   * The session behind these registrations ended: each open stream is told why (an event without an id,
+   * so it is never replayed) and then ended; what still waited for that session is dropped with it.
+   * Answers the number of streams told.
+   */
+  endSession(registrationIds: readonly string[], reason: SessionEndReason): number {
+    const data = `event: session-ended\ndata: ${JSON.stringify({ reason })}\n\n`;
+    let told = 0;
+    for (const id of new Set(registrationIds)) {
+      this.buffers.delete(id);
+      for (const stream of [...(this.streams.get(id) ?? [])]) {
+        if (this.write(stream, data)) told++;
+        stream.res.end();
+      }
+    }
+    return told;
+  }
+
+  hasStreams(registrationId: string): boolean {
+    return (this.streams.get(registrationId)?.size ?? 0) > 0;
   }
 
   openStreams(): number {

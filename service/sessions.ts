@@ -56,13 +56,23 @@ export class Sessions {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
-  /** Ends every session of an account at once; answers how many were live. */
-  expireAccount(account: string): number {
+  /** Ends every session of an account at once; answers the token hashes of those that were live. */
+  expireAccount(account: string): string[] {
     const now = this.now();
-    return this.db
-      .prepare(
-        'UPDATE sessions SET expires_at = ? WHERE expires_at > ? AND user_id = (SELECT id FROM users WHERE account = ?)',
-      )
-      .run(now - 1, now, account).changes;
+    return (
+      this.db
+        .prepare(
+          `UPDATE sessions SET expires_at = ? WHERE expires_at > ? AND user_id = (SELECT id FROM users WHERE account = ?)
+           RETURNING token_hash AS tokenHash`,
+        )
+        .all(now - 1, now, account) as { tokenHash: string }[]
+    ).map((r) => r.tokenHash);
+  }
+
+  /** When a session runs out (ms since the epoch), or undefined when it is gone. */
+  expiresAt(tokenHash: string): number | undefined {
+    const row = this.db.prepare('SELECT expires_at AS at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      { at: number } | undefined;
+    return row?.at;
   }
 }

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { LoginPage } from './page/login_page';
 import { MainPage } from './page/main_page';
+import { RecordDetailPage } from './page/record_detail_page';
 import { setTransparent } from './platform/status_bar';
 import { installSession } from './session';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
@@ -22,10 +23,19 @@ export function MyApp({ signedIn = false }: { signedIn?: boolean }) {
   );
 }
 
+/** Wires the pages into the session and the push handling, so that nothing below the pages imports one. */
+export function installApp(): void {
+  installSession({
+    loginPage: () => <LoginPage />,
+    mainPage: () => <MainPage />,
+    paymentPage: (props) => <RecordDetailPage {...props} />,
+  });
+}
+
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  installSession();
+  installApp();
   // Read before the first render, so a restored session never draws (and fetches the pictures of) the
   // sign-in page first. A store that cannot be read starts signed out, as the sign-in page would decide.
   const signedIn = await SharedPreferencesUtils.isLogin().catch(() => false);

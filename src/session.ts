@@ -1,17 +1,41 @@
-import { h } from 'preact';
+import type { VNode } from 'preact';
+import { checkMissedPayments } from './announce/missed_payment_watch';
+import { PaymentAnnouncement } from './announce/payment_announcement';
 import type { LoginBean } from './http/bean/login_bean';
 import { DioClient } from './http/dio_client';
 import { DioManager } from './http/dio_manager';
-import { JiguangPush } from './push/jiguang/jiguang_push';
-import { LoginPage } from './page/login_page';
-import { MainPage } from './page/main_page';
+import { JiguangPush, type PaymentPageProps } from './push/jiguang/jiguang_push';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
 import { rootContext } from './widget/navigator';
 
-/** Called by `main()`: the transport's "确定" on a session-expiry error ends the session here. */
-export function installSession(): void {
+/** The pages a session moves between, given by `main()`: nothing below the pages imports one. */
+export interface SessionPages {
+  loginPage: () => VNode;
+  mainPage: () => VNode;
+  /** What a tapped payment notification opens. */
+  paymentPage: (props: PaymentPageProps) => VNode;
+}
+
+let pages: SessionPages | undefined;
+
+function installed(): SessionPages {
+  if (!pages) throw new Error('installSession() has not been called');
+  return pages;
+}
+
+/**
+ * Called once by `main()`: the transport's "确定" on a session-expiry error ends the session here, and
+ * what the push service delivers is announced and opened with these pages.
+ */
+export function installSession(given: SessionPages): void {
+  pages = given;
   DioManager.setSessionExpiryHandler(sessionExpirySignOut);
+  JiguangPush.install({
+    announce: (message) => void PaymentAnnouncement.announce(message),
+    connectionRestored: checkMissedPayments,
+    paymentPage: given.paymentPage,
+  });
 }
 
 /**
@@ -32,14 +56,14 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
   // A notification tapped while signed out started the app: it must not open for whoever signs in now.
   await JiguangPush.discardLaunchNotification().catch(() => {});
   // Nothing paid before this sign-in is announced as missed, whatever an earlier session left.
-  await JiguangPush.forgetMissedPayments();
+  await PaymentAnnouncement.forgetMissedPayments();
   goMainPageWithoutLoginBean(context);
   return true;
 }
 
 /** Puts the main page at the bottom of the stack, so the back key never returns to sign-in. */
 export function goMainPageWithoutLoginBean(context: BuildContext): void {
-  void context.pushReplacement(() => h(MainPage, {}));
+  void context.pushReplacement(installed().mainPage);
 }
 
 /**
@@ -57,11 +81,11 @@ export async function endSession(context: BuildContext): Promise<boolean> {
     return false;
   }
   JiguangPush.stop();
-  void JiguangPush.forgetMissedPayments();
+  void PaymentAnnouncement.forgetMissedPayments();
   JiguangPush.clearAllNotifications().catch(() => {});
   // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.
   const target = context.mounted ? context : rootContext();
-  void target.pushAndRemoveAll(() => h(LoginPage, {}));
+  void target.pushAndRemoveAll(installed().loginPage);
   return true;
 }
 

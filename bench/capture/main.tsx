@@ -4,7 +4,7 @@ import { toBlob } from 'html-to-image';
 import { render } from 'preact';
 import { FirstPageInfoBean } from '../../src/http/bean/first_page_info_bean';
 import { QrItemPage } from '../../src/page/main/qr_item_page';
-import { ScriptedService } from '../../src/test/fakes/screens';
+import { ScriptedService } from '../../src/test/fakes/scripted_service';
 import { capturePng, devicePixelRatio } from '../../src/platform/album/capture';
 import { httpClientAdapter } from '../../src/platform/http_client';
 import { AppFrame } from '../../src/widget/app_frame';

@@ -1,5 +1,5 @@
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
-import type { RequestInterceptor, RequestOptions } from './dio_manager';
+import type { RequestInterceptor, RequestOptions } from './interceptor';
 
 /** Adds the session token to each request while the user is signed in. */
 export class CommonInterceptor implements RequestInterceptor {

@@ -437,7 +437,7 @@ describe('DioClient errors and the "提示" dialog', () => {
         fireEvent.click(screen.getByTestId('dialog-barrier'));
       },
     },
-    { name: 'the back key', close: () => backKey.press() },
+    { name: 'the back key', close: async () => backKey.press() },
   ])('"604" closed by $name leaves the session signed in', async ({ close }) => {
     await signedIn();
     answer(expired('604'));

@@ -2,7 +2,7 @@ import type { BuildContext } from '../widget/context';
 import { ErrorBean } from './bean/error_bean';
 import { list, record } from './bean/codec';
 import { FirstPageInfoBean } from './bean/first_page_info_bean';
-import type { JsonObject, JsonValue } from './bean/json';
+import type { JsonObject, JsonValue } from '../json';
 import { LoginBean } from './bean/login_bean';
 import { MessageNoticeBean } from './bean/message_notice_bean';
 import { PayRecordBean } from './bean/pay_record_bean';

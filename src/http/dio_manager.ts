@@ -10,8 +10,9 @@ import { showAlertDialog } from '../widget/dialog';
 import type { BuildContext } from '../widget/context';
 import { BaseBean } from './bean/base_bean';
 import { ErrorBean } from './bean/error_bean';
-import { isJsonObject, type JsonObject, type JsonValue } from './bean/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { CommonInterceptor } from './common_interceptor';
+import type { RequestInterceptor, RequestOptions } from './interceptor';
 import { RequestLogger } from './request_logger';
 
 /** Takes an error; answers exactly true when it handled it. Any other answer leaves it to the dialog. */
@@ -33,27 +34,6 @@ export interface Options {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   extra?: Record<string, JsonValue>;
-}
-
-/** One outgoing request as the interceptors see it. */
-export interface RequestOptions {
-  method: 'GET' | 'POST';
-  path: string;
-  /** Base URL, path and query. */
-  uri: string;
-  /** Absent until the first interceptor gives it a map. */
-  headers?: Record<string, string>;
-  /** POST body, a copy taken when the request was issued. */
-  data?: JsonObject;
-  responseType: 'json';
-  followRedirects: boolean;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-  extra: Record<string, JsonValue>;
-}
-
-export interface RequestInterceptor {
-  onRequest(options: RequestOptions): Promise<void> | void;
 }
 
 /** What a caller can wait for. Neither promise ever rejects. */

@@ -1,5 +1,5 @@
 import type { HttpReply } from '../platform/http_client';
-import type { RequestInterceptor, RequestOptions } from './dio_manager';
+import type { RequestInterceptor, RequestOptions } from './interceptor';
 
 const HIDDEN = '***';
 /** Credentials, by key name in any letter case: the sign-in's password, the token of its reply and headers. */

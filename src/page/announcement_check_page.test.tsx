@@ -8,7 +8,7 @@ import { FakeVoices } from '../test/fakes/voices';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { TEST_ANNOUNCEMENT } from './announcement_check_page';
 import { installFakes, startApp, type Screens } from './screen_harness';
-import { SilentSpeech } from '../test/fakes/screens';
+import { SilentSpeech } from '../test/fakes/speech';
 
 let app: Screens;
 let speech: SilentSpeech;

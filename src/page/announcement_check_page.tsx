@@ -1,7 +1,7 @@
 import { speechAdapter } from '../platform/speech';
-import { runCheckAction } from '../push/jiguang/announcement_actions';
-import { useCheckConditions } from '../push/jiguang/announcement_conditions';
-import { checkRows, type CheckMark, type CheckRow } from '../push/jiguang/announcement_status';
+import { runCheckAction } from '../announce/announcement_actions';
+import { useCheckConditions } from '../announce/announcement_conditions';
+import { checkRows, type CheckMark, type CheckRow } from '../announce/announcement_status';
 import { FieldUtils } from '../util/field_utils';
 import { useBuildContext } from '../widget/navigator';
 import { TitleBar } from '../widget/title_bar';

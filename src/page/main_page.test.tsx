@@ -4,7 +4,7 @@ import { appStateAdapter } from '../platform/app_state';
 import { speechAdapter } from '../platform/speech';
 import { FakeAppState } from '../test/fakes/app_state';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
-import type { SilentSpeech } from '../test/fakes/screens';
+import type { SilentSpeech } from '../test/fakes/speech';
 import { installFakes, type Screens, startApp } from './screen_harness';
 
 let app: Screens;

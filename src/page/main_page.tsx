@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { AnnouncementStatusLine } from '../announce/announcement_status_line';
+import { PaymentAnnouncement } from '../announce/payment_announcement';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
-import { JiguangPush } from '../push/jiguang/jiguang_push';
-import { AnnouncementStatusLine } from '../push/jiguang/announcement_status_line';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { BackUtils } from '../util/back_utils';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
@@ -93,7 +93,7 @@ export function MainPage() {
     setFirstPageInfo(bean);
     setLoaded(true);
     // With this user's stores, not a cached copy that may be the previous user's.
-    stopMissedPayments.current ??= JiguangPush.watchMissedPayments(context, bean);
+    stopMissedPayments.current ??= PaymentAnnouncement.watchMissedPayments(context, bean);
   };
 
   useEffect(() => {

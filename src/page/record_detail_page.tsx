@@ -51,7 +51,7 @@ export function RecordDetailPage({ firstPageInfoBean, queryPayRecordBean }: Reco
       payOrderId: queryPayRecordBean.payOrderId,
       payWay: queryPayRecordBean.payWay,
     });
-    DioClient.queryPayRecordDetail(
+    void DioClient.queryPayRecordDetail(
       context,
       request,
       (error) => {

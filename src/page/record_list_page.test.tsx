@@ -6,7 +6,7 @@ import { httpClientAdapter } from '../platform/http_client';
 import { NavigatorHost } from '../widget/navigator';
 import { AppFrame } from '../widget/app_frame';
 import { amountText, applySearch, RecordListPage, RecordPager } from './record_list_page';
-import { ScriptedService } from '../test/fakes/screens';
+import { ScriptedService } from '../test/fakes/scripted_service';
 
 describe('RecordPager', () => {
   it('refresh asks page 0 of 10; each load the next page; a refresh starts again from 0', () => {

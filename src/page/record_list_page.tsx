@@ -10,7 +10,7 @@ import { PullRefreshList, RefreshController } from '../widget/pull_refresh_list'
 import { TitleBar } from '../widget/title_bar';
 import { VirtualList } from '../widget/virtual_list';
 import { RecordDetailPage } from './record_detail_page';
-import { exportRecordList } from './record_export';
+import { exportRecordList } from './record_export_dialog';
 import { RecordSearchPage } from './record_search_page';
 import styles from './record_list_page.module.css';
 

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
-import type { JsonObject } from '../http/bean/json';
+import type { JsonObject } from '../json';
 import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { httpClientAdapter } from '../platform/http_client';
 import { AppFrame } from '../widget/app_frame';
 import { dateText } from '../widget/date_picker';
 import { NavigatorHost, useBuildContext } from '../widget/navigator';
 import { openSearch, RecordSearchPage, SEARCH_RANGE_MS } from './record_search_page';
-import { ScriptedService } from '../test/fakes/screens';
+import { ScriptedService } from '../test/fakes/scripted_service';
 
 describe('opening', () => {
   it('copies the set dates and filters, leaves paging, isToday, level and travel unset', () => {

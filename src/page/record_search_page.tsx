@@ -6,6 +6,7 @@ import { DioClient } from '../http/dio_client';
 import { DioManager } from '../http/dio_manager';
 import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { QueryStoreListRequestBean } from '../http/request_bean/query_store_list_request_bean';
+import { joinStoreIds } from '../http/request_bean/store_ids';
 import { type CodeOption, FieldUtils, ORDER_STATUS_OPTIONS, PAY_WAY_OPTIONS } from '../util/field_utils';
 import { ACCENT } from '../widget/colors';
 import { dateText, parseDateText, showDatePicker } from '../widget/date_picker';
@@ -13,7 +14,6 @@ import { showChoiceDialog } from '../widget/dialog';
 import { useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
 import { TitleBar } from '../widget/title_bar';
-import { joinStoreIds } from './main/home_item_page';
 import styles from './record_search_page.module.css';
 
 /** The pickers reach back 180 × 24 hours from the opening. */

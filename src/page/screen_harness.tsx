@@ -10,13 +10,11 @@ import { urlLauncherAdapter } from '../platform/url_launcher';
 import { AppFrame } from '../widget/app_frame';
 import { NavigatorHost } from '../widget/navigator';
 import { LoginPage } from './login_page';
-import {
-  CountingBackHome,
-  FakePushClient,
-  RecordingLauncher,
-  ScriptedService,
-  SilentSpeech,
-} from '../test/fakes/screens';
+import { CountingBackHome } from '../test/fakes/back_home';
+import { FakePushClient } from '../test/fakes/push_client';
+import { ScriptedService } from '../test/fakes/scripted_service';
+import { SilentSpeech } from '../test/fakes/speech';
+import { RecordingLauncher } from '../test/fakes/url_launcher';
 
 export interface Screens {
   service: ScriptedService;

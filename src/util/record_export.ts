@@ -4,6 +4,7 @@ import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
 import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { toCsv } from './csv_writer';
 import { FieldUtils } from './field_utils';
+import { dateText } from '../widget/date_picker';
 
 export const EXPORT_LIMIT = 10_000;
 export const EXPORT_PAGE_SIZE = 10;
@@ -91,12 +92,6 @@ export function exportRows(records: readonly QueryPayRecordBean[], moneyType: st
 
 export function exportCsv(records: readonly QueryPayRecordBean[], moneyType: string | undefined): string {
   return toCsv(exportRows(records, moneyType));
-}
-
-/** year-MM-DD of a local date. */
-export function dateText(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** "交易记录_<start>_<end>.csv"; a date the query leaves open is today's. */

@@ -1,5 +1,5 @@
 import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
-import { asObject } from '../http/bean/json';
+import { asObject } from '../json';
 import { StoreInfoBean } from '../http/bean/store_info_bean';
 import { TravelInfoBean } from '../http/bean/travel_info_bean';
 import { preferencesAdapter } from '../platform/preferences';

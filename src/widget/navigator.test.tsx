@@ -144,7 +144,9 @@ describe('back key', () => {
     await step(() => backKey.press());
     expect(screen.getByText('fixed')).toBeTruthy();
     // The non-dismissible dialog still stands; close it by code, then the key reaches the next one.
-    await step(() => rootContext().pushAndRemoveAll(() => <Page name="bottom" />));
+    await step(() => {
+      void rootContext().pushAndRemoveAll(() => <Page name="bottom" />);
+    });
     await expect(fixed).resolves.toBeUndefined();
 
     await step(() => {

@@ -272,7 +272,8 @@ function focusInto(route: Route, element: HTMLElement): void {
 export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
   const [stack] = useState(() => {
     const s = new NavigatorStack();
-    s.push(initial);
+    // The first page is never popped: its result is never waited for.
+    void s.push(initial);
     activeStack = s;
     return s;
   });

@@ -44,7 +44,7 @@ describe('PullRefreshList', () => {
     const live = document.querySelector('[aria-live]')!;
     expect(live.textContent).toBe('正在刷新');
     expect(screen.getByTestId('refresh-indicator')).toBeTruthy();
-    act(() => c.refreshCompleted());
+    void act(() => c.refreshCompleted());
     expect(live.textContent).toBe('刷新完成');
     expect(screen.queryByTestId('refresh-indicator')).toBeNull();
 
@@ -53,9 +53,9 @@ describe('PullRefreshList', () => {
     expect(footer.querySelector('[role=progressbar]')).toBeTruthy();
     expect(footer.textContent).toBe('');
     expect(live.textContent).toBe('正在加载');
-    act(() => c.loadFailed());
+    void act(() => c.loadFailed());
     expect(footer.textContent).toBe('加载失败，请重试');
-    act(() => c.loadNoData());
+    void act(() => c.loadNoData());
     expect(footer.textContent).toBe('没有更多数据了');
     expect(live.textContent).toBe('没有更多数据了');
   });

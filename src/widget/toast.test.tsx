@@ -17,22 +17,22 @@ it('shows one toast at a time; a new one replaces the old and gets its full time
   const region = screen.getByRole('status');
   expect(region.getAttribute('aria-live')).toBe('polite');
   expect(region.textContent).toBe('');
-  act(() => showToast('保存成功'));
+  void act(() => showToast('保存成功'));
   expect(screen.getByRole('status').textContent).toBe('保存成功');
 
-  act(() => {
+  void act(() => {
     vi.advanceTimersByTime(TOAST_MS - 500);
   });
-  act(() => showToast('保存失败'));
+  void act(() => showToast('保存失败'));
   expect(screen.getAllByRole('status')).toHaveLength(1);
   expect(screen.getByRole('status').textContent).toBe('保存失败');
 
   // The first toast's timer must not cut the second one short.
-  act(() => {
+  void act(() => {
     vi.advanceTimersByTime(TOAST_MS - 100);
   });
   expect(screen.getByRole('status').textContent).toBe('保存失败');
-  act(() => {
+  void act(() => {
     vi.advanceTimersByTime(200);
   });
   expect(screen.getByRole('status').textContent).toBe('');

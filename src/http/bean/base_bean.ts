@@ -1,5 +1,5 @@
 import { bool, declareRecord, json, text } from './codec';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../../json';
 
 /** The envelope of every reply of the service. */
 export class BaseBean extends declareRecord({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BaseBean } from './base_bean';
 import { declareRecord, int, list, optional, record, text, wireKey } from './codec';
 import { FirstPageInfoBean } from './first_page_info_bean';
-import { DecodeError, type JsonObject } from './json';
+import { DecodeError, type JsonObject } from '../../json';
 import { PayRecordBean } from './pay_record_bean';
 import { QueryStoreListBean } from './query_store_list_bean';
 import { StoreInfoBean } from './store_info_bean';

@@ -1,6 +1,6 @@
 // Each record is declared once, as a table of fields; its type, strict decoder, encoder and constructor
 // all come from that table.
-import { asObject, DecodeError, type JsonObject, type JsonValue, kindOf } from './json';
+import { asObject, DecodeError, type JsonObject, type JsonValue, kindOf } from '../../json';
 
 /**
  * How one JSON kind is read and written. `decode` throws DecodeError, naming `path`, for any other kind.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DetailInfoBean } from './detail_info_bean';
 import { FirstPageInfoBean } from './first_page_info_bean';
-import { DecodeError, type JsonObject } from './json';
+import { DecodeError, type JsonObject } from '../../json';
 import { LoginBean } from './login_bean';
 import { MessageNoticeBean } from './message_notice_bean';
 import { PayRecordBean } from './pay_record_bean';

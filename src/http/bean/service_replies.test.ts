@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BaseBean } from './base_bean';
 import replies from './fixtures/service_replies.json';
 import { FirstPageInfoBean } from './first_page_info_bean';
-import { asObject, type JsonObject, type JsonValue } from './json';
+import { asObject, type JsonObject, type JsonValue } from '../../json';
 import { LoginBean } from './login_bean';
 import { MessageNoticeBean } from './message_notice_bean';
 import { PayRecordBean } from './pay_record_bean';

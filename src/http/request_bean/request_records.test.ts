@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../bean/json';
+import type { JsonObject } from '../../json';
 import { LoginAccountRequestBean } from './login_account_request_bean';
 import { PayRecordRequestBean } from './pay_record_request_bean';
 import { QrByStoreIdRequestBean } from './qr_by_store_id_request_bean';

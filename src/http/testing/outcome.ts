@@ -1,5 +1,5 @@
 import { ErrorBean } from '../bean/error_bean';
-import type { JsonValue } from '../bean/json';
+import type { JsonValue } from '../../json';
 import type { RequestHandle } from '../dio_manager';
 
 export type Ended = { success: JsonValue | undefined; error?: undefined } | { error: ErrorBean; success?: undefined };

@@ -2,26 +2,16 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DetailInfoBean } from '../../http/bean/detail_info_bean';
 import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
-import type { JsonObject } from '../../http/bean/json';
+import type { JsonObject } from '../../json';
 import { httpClientAdapter } from '../../platform/http_client';
 import { AppFrame } from '../../widget/app_frame';
 import { NavigatorHost } from '../../widget/navigator';
-import { ScriptedService } from '../../test/fakes/screens';
-import { cardQuery, channelAmountText, channelCountText, HomeItemPage, joinStoreIds } from './home_item_page';
+import { ScriptedService } from '../../test/fakes/scripted_service';
+import { cardQuery, channelAmountText, channelCountText, HomeItemPage } from './home_item_page';
 
 const stores = (...ids: (string | null)[]) => ids.map((storeId) => ({ storeTitle: `店${storeId}`, storeId }));
 
-describe('store ids and card queries', () => {
-  it.each([
-    { name: 'two stores', storeInfo: stores('11', '12'), ids: '11,12' },
-    { name: 'one store', storeInfo: stores('11'), ids: '11' },
-    { name: 'no store list', storeInfo: null, ids: undefined },
-    { name: 'an empty store list', storeInfo: [], ids: '' },
-    { name: 'a store without an id', storeInfo: stores('11', null, '13'), ids: '11,13' },
-  ])('$name gives $ids', ({ storeInfo, ids }) => {
-    expect(joinStoreIds(FirstPageInfoBean.fromJson({ storeInfo } as JsonObject).storeInfo)).toBe(ids);
-  });
-
+describe('card queries', () => {
   it('a card query carries level, travel and stores, its isToday and payWay, and nothing else', () => {
     const info = FirstPageInfoBean.fromJson({
       userLevel: '2',

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { DetailInfoBean } from '../../http/bean/detail_info_bean';
 import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import { PayRecordBean } from '../../http/bean/pay_record_bean';
-import type { StoreInfoBean } from '../../http/bean/store_info_bean';
 import { DioClient } from '../../http/dio_client';
 import { DioManager } from '../../http/dio_manager';
 import { PayRecordRequestBean } from '../../http/request_bean/pay_record_request_bean';
 import { QueryPayRecordRequestBean } from '../../http/request_bean/query_pay_record_request_bean';
+import { joinStoreIds } from '../../http/request_bean/store_ids';
 import { FieldUtils, PayWayCodes } from '../../util/field_utils';
 import { Marquee } from '../../widget/marquee';
 import { useBuildContext } from '../../widget/navigator';
@@ -16,18 +16,6 @@ import { showToast } from '../../widget/toast';
 import styles from './home_item_page.module.css';
 
 const NONE = '-';
-
-/**
- * The store ids as one text, in list order, joined by ",": absent without a store list, the empty
- * text for an empty one. Entries without an id are left out rather than sent as empty ids.
- */
-export function joinStoreIds(storeInfo: readonly (StoreInfoBean | undefined)[] | undefined): string | undefined {
-  if (storeInfo === undefined) return undefined;
-  return storeInfo
-    .map((store) => store?.storeId)
-    .filter((id): id is string => id !== undefined)
-    .join(',');
-}
 
 /** The query each card hands to the record list; keys not named stay unset. */
 export function cardQuery(info: FirstPageInfoBean, isToday: '0' | '1', payWay?: string): QueryPayRecordRequestBean {

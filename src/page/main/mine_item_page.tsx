@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getVersionName } from '../../platform/package_info';
-import { VoiceSwitch } from '../../push/jiguang/voice_switch';
+import { VoiceSwitch } from '../../announce/voice_switch';
 import { endSession } from '../../session';
 import { FieldUtils } from '../../util/field_utils';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';

@@ -10,7 +10,7 @@ import { httpClientAdapter } from '../../platform/http_client';
 import type { FakeAlbum } from '../../test/fakes/album';
 import { AppFrame } from '../../widget/app_frame';
 import { NavigatorHost } from '../../widget/navigator';
-import { type Answer, ScriptedService } from '../../test/fakes/screens';
+import { type Answer, ScriptedService } from '../../test/fakes/scripted_service';
 import { amountLine, QrItemPage } from './qr_item_page';
 
 const OPEN = 'zudapi/getQrUrlBystoreId';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../http/bean/json';
+import type { JsonValue } from '../../json';
 
 /** Ways a request can fail before a usable reply exists. */
 export type HttpFailureKind = 'cancel' | 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'other';

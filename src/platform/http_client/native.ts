@@ -1,5 +1,5 @@
 import type { CapacitorHttp, HttpResponse } from '@capacitor/core';
-import type { JsonValue } from '../../http/bean/json';
+import type { JsonValue } from '../../json';
 import {
   type HttpClient,
   type HttpFailureKind,

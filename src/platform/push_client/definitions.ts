@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../http/bean/json';
+import type { JsonObject } from '../../json';
 
 /**
  * A push message as the app reads it, the same on every platform:

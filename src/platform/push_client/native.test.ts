@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../http/bean/json';
+import type { JsonObject } from '../../json';
 import type { PushHandlers, PushMessage } from './definitions';
 import {
   CONNECTION_POLL_MS,

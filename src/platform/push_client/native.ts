@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../http/bean/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../json';
 import { ConnectionState } from './connection_state';
 import {
   EXTRA_KEY,

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../http/bean/json';
+import { isJsonObject } from '../../json';
 import { devLog } from '../dev_log';
 import type { Preferences } from '../preferences';
 import { ConnectionState } from './connection_state';

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
-import type { JsonObject, JsonValue } from '../../http/bean/json';
+import type { JsonObject, JsonValue } from '../../json';
 import { DioManager } from '../../http/dio_manager';
 import { RequestLogger } from '../../http/request_logger';
 import { type LoopbackServer, startLoopbackServer } from '../../http/testing/loopback_server';
@@ -22,8 +22,9 @@ import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
 import { NavigatorHost, useBuildContext } from '../../widget/navigator';
 import { devLog } from '../../platform/dev_log';
-import { ANNOUNCE_WINDOW_MS } from './announced_orders';
+import { ANNOUNCE_WINDOW_MS } from '../../announce/announced_orders';
 import { JiguangPush } from './jiguang_push';
+import { PaymentAnnouncement } from '../../announce/payment_announcement';
 
 /** The push client as the app sees it: one set of handlers, scripted registration IDs. */
 class FakePushClient implements PushClient {
@@ -127,6 +128,7 @@ beforeEach(() => {
   DioManager.replaceInstance(new DioManager({ baseUrl: server.url, logger: new RequestLogger(() => undefined) }));
   server.received.length = 0;
   JiguangPush.resetForTest();
+  PaymentAnnouncement.resetForTest();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 

@@ -1,16 +1,11 @@
-import { h, type VNode } from 'preact';
+import type { VNode } from 'preact';
 import { JPUSH_APP_KEY } from '../../config';
 import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
-import type { JsonObject } from '../../http/bean/json';
 import { QueryPayRecordBean } from '../../http/bean/query_pay_record_bean';
-import { RecordDetailPage } from '../../page/record_detail_page';
 import { devLog } from '../../platform/dev_log';
 import { pushClientAdapter, type PushClient, type PushHandlers, type PushMessage } from '../../platform/push_client';
-import { speechAdapter } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
-import { AnnouncedOrders } from './announced_orders';
-import { checkMissedPayments, forgetRemembered, noteHeard, watchMissedPayments } from './missed_payment_watch';
 import { readPushExtra, textMember } from './push_payload';
 
 /** Pauses between asks for the registration ID; about a minute in all. */
@@ -20,15 +15,36 @@ function log(prefix: string, message: PushMessage): void {
   if (devLog.enabled) devLog.debug(`JiguangPush ${prefix}:`, JSON.stringify(message));
 }
 
-const announced = new AnnouncedOrders();
+/** What a tapped payment opens: its "订单详情". */
+export interface PaymentPageProps {
+  firstPageInfoBean: FirstPageInfoBean;
+  queryPayRecordBean: QueryPayRecordBean;
+}
+
+/** What the app does with what the push service delivers. Installed once, by the session. */
+export interface PushHandling {
+  /** A payment's notification or message arrived. */
+  announce(message: PushMessage): void;
+  /** The push connection is back after a loss. */
+  connectionRestored(): void;
+  /** The page a tapped payment notification opens. */
+  paymentPage(props: PaymentPageProps): VNode;
+}
+
+let handling: PushHandling | undefined;
 let initCount = 0;
 
-/** Push registration, the spoken announcement of payments, and opening a tapped payment. */
+/** The push service's glue: set-up, the launch notification, opening a tapped payment, the tray. */
 export class JiguangPush {
   static readonly appKey: string = JPUSH_APP_KEY;
   static readonly channel = 'developer-default';
   static readonly production = true;
   static readonly debug = true;
+
+  /** Called by `installSession`; until then what arrives is dropped. */
+  static install(given: PushHandling): void {
+    handling = given;
+  }
 
   /**
    * Sets the push client up for the main page of `context` and delivers the registration ID once the
@@ -72,22 +88,8 @@ export class JiguangPush {
     await pushClientAdapter.get().clearAllNotifications();
   }
 
-  /**
-   * Says in one sentence what was paid while the app could not speak: now, each time the app comes back
-   * to the front, and when the push connection is restored. Returns the function that stops it.
-   */
-  static watchMissedPayments(context: BuildContext, info: FirstPageInfoBean): () => void {
-    return watchMissedPayments(context, info, announced);
-  }
-
-  /** Sign-out and sign-in: nothing paid before counts as missed afterwards. */
-  static forgetMissedPayments(): Promise<void> {
-    return forgetRemembered();
-  }
-
-  /** Tests only: forgets the orders announced so far. */
+  /** Tests only: forgets the inits so far. */
   static resetForTest(): void {
-    announced.clear();
     initCount = 0;
   }
 }
@@ -116,7 +118,7 @@ function handlersFor(context: BuildContext): PushHandlers {
   return {
     onReceiveNotification: (message) => {
       log('onReceiveNotification', message);
-      void announce(message);
+      handling?.announce(message);
     },
     onOpenNotification: (message) => {
       log('onOpenNotification', message);
@@ -124,46 +126,16 @@ function handlersFor(context: BuildContext): PushHandlers {
     },
     onReceiveMessage: (message) => {
       log('onReceiveMessage', message);
-      void announce(message);
+      handling?.announce(message);
     },
     onReceiveNotificationAuthorization: (message) => {
       log('onReceiveNotificationAuthorization', message);
     },
     onConnectionRestored: () => {
       devLog.debug('JiguangPush onConnectionRestored');
-      checkMissedPayments();
+      handling?.connectionRestored();
     },
   };
-}
-
-async function announce(message: PushMessage): Promise<void> {
-  let voiceOn: boolean;
-  try {
-    // Payments are heard by the signed-in only, whatever the push service still delivers.
-    if ((await SharedPreferencesUtils.isLogin()) !== true) return;
-    voiceOn = await SharedPreferencesUtils.isVoiceRun();
-  } catch (error) {
-    console.debug('JiguangPush: voice switch unreadable, not speaking', error);
-    return;
-  }
-  const extra = readPushExtra(message);
-  if (extra) rememberHeard(extra);
-  if (voiceOn !== true) return;
-  if (!extra) return;
-  const content = textMember(extra, 'content');
-  if (!content) return;
-  const orderId = textMember(extra, 'orderId');
-  if (orderId && !announced.claim(orderId)) {
-    devLog.debug('JiguangPush: already announced', orderId);
-    return;
-  }
-  speechAdapter.get().speak(content);
-}
-
-/** Spoken or not (voice off), a payment that reached the signed-in user is not missed later. */
-function rememberHeard(extra: JsonObject): void {
-  const orderId = textMember(extra, 'orderId');
-  if (orderId) void noteHeard(orderId);
 }
 
 async function openNotification(message: PushMessage, context: BuildContext): Promise<void> {
@@ -176,11 +148,12 @@ async function openNotification(message: PushMessage, context: BuildContext): Pr
     // Signed out, the page this init belonged to is gone: a tap opens nothing.
     if (!(await SharedPreferencesUtils.isLogin()) || !context.mounted) return;
     const firstPageInfoBean = await SharedPreferencesUtils.getFirstPageInfo();
-    if (!context.mounted) return;
+    if (!context.mounted || !handling) return;
+    const { paymentPage } = handling;
     const queryPayRecordBean = new QueryPayRecordBean();
     queryPayRecordBean.payOrderId = orderId;
     queryPayRecordBean.payWay = payWay;
-    void context.push(() => h(RecordDetailPage, { firstPageInfoBean, queryPayRecordBean }) as VNode);
+    void context.push(() => paymentPage({ firstPageInfoBean, queryPayRecordBean }));
   } catch (error) {
     console.debug('JiguangPush: could not open the notification', error);
   }

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../http/bean/json';
+import { isJsonObject, type JsonObject } from '../../json';
 import { EXTRA_KEY, type PushMessage } from '../../platform/push_client';
 
 /**

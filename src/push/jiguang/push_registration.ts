@@ -1,8 +1,10 @@
 import { DioClient } from '../../http/dio_client';
 import { UpdatePhonePushInfoRequestBean } from '../../http/request_bean/update_phone_push_info_request_bean';
 import type { BuildContext } from '../../widget/context';
-import type { PushRegistration } from './announcement_status';
 import { JiguangPush } from './jiguang_push';
+
+/** How far the registration ID has come: asked for, none came, reported to the service, or its report failed. */
+export type PushRegistration = 'pending' | 'noId' | 'reported' | 'failed';
 
 let state: PushRegistration = 'pending';
 let generation = 0;

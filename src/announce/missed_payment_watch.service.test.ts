@@ -2,24 +2,28 @@
 // Missed payments against the real demo service: its payments, its record page, its faults. The phone's
 // side (app state, push client, speech) is faked.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Harness, startHarness } from '../../../service/test/harness.ts';
-import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
-import type { JsonObject } from '../../http/bean/json';
-import { DioManager } from '../../http/dio_manager';
-import { RequestLogger } from '../../http/request_logger';
-import { FakePushClient, SilentSpeech } from '../../test/fakes/screens';
-import { appStateAdapter } from '../../platform/app_state';
-import { httpClientAdapter } from '../../platform/http_client';
-import { WebHttpClient } from '../../platform/http_client/web';
-import { preferencesAdapter } from '../../platform/preferences';
-import { pushClientAdapter } from '../../platform/push_client';
-import { speechAdapter } from '../../platform/speech';
-import { FakeAppState } from '../../test/fakes/app_state';
-import { MemoryPreferences } from '../../test/fakes/memory_preferences';
-import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
-import type { BuildContext } from '../../widget/context';
-import { JiguangPush } from './jiguang_push';
+import { type Harness, startHarness } from '../../service/test/harness.ts';
+import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
+import type { JsonObject } from '../json';
+import { DioManager } from '../http/dio_manager';
+import { RequestLogger } from '../http/request_logger';
+import { FakePushClient } from '../test/fakes/push_client';
+import { SilentSpeech } from '../test/fakes/speech';
+import { appStateAdapter } from '../platform/app_state';
+import { httpClientAdapter } from '../platform/http_client';
+import { WebHttpClient } from '../platform/http_client/web';
+import { preferencesAdapter } from '../platform/preferences';
+import { pushClientAdapter } from '../platform/push_client';
+import { speechAdapter } from '../platform/speech';
+import { FakeAppState } from '../test/fakes/app_state';
+import { MemoryPreferences } from '../test/fakes/memory_preferences';
+import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
+import type { BuildContext } from '../widget/context';
+import { h as element } from 'preact';
+import { JiguangPush } from '../push/jiguang/jiguang_push';
+import { installSession } from '../session';
 import { missedPaymentsSettled } from './missed_payment_watch';
+import { PaymentAnnouncement } from './payment_announcement';
 
 let h: Harness;
 let app: FakeAppState;
@@ -64,7 +68,14 @@ beforeEach(async () => {
   appStateAdapter.use(app);
   pushClientAdapter.use(push);
   speechAdapter.use(speech);
+  // As main() does; no page is drawn here.
+  installSession({
+    loginPage: () => element('div', {}),
+    mainPage: () => element('div', {}),
+    paymentPage: () => element('div', {}),
+  });
   JiguangPush.resetForTest();
+  PaymentAnnouncement.resetForTest();
   routes = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -101,7 +112,7 @@ function pushOf(paid: Paid): void {
 /** Signed in as the sign-in page leaves it; answers the first-page information the main page got. */
 async function signIn(account = 'demo2'): Promise<FirstPageInfoBean> {
   const token = await h.login(account);
-  await JiguangPush.forgetMissedPayments();
+  await PaymentAnnouncement.forgetMissedPayments();
   await SharedPreferencesUtils.saveAuthorization(token);
   await SharedPreferencesUtils.saveAccountOrPhone(account);
   await SharedPreferencesUtils.saveLogin(true);
@@ -112,7 +123,7 @@ async function signIn(account = 'demo2'): Promise<FirstPageInfoBean> {
 /** A main page: the push handlers and the watch, with its first check done. */
 async function mainPage(info: FirstPageInfoBean): Promise<void> {
   await JiguangPush.init(context);
-  stops.push(JiguangPush.watchMissedPayments(context, info));
+  stops.push(PaymentAnnouncement.watchMissedPayments(context, info));
   await missedPaymentsSettled();
 }
 
@@ -127,6 +138,7 @@ async function restart(): Promise<void> {
   for (const stop of stops.splice(0)) stop();
   await SharedPreferencesUtils.resetForTest();
   JiguangPush.resetForTest();
+  PaymentAnnouncement.resetForTest();
 }
 
 const settle = async () => {

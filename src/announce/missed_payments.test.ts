@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QueryPayRecordBean } from '../../http/bean/query_pay_record_bean';
+import { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
 import {
   afterCheck,
   amountCents,

@@ -1,11 +1,11 @@
 // The conditions of an announcement as the screens follow them: each from its platform adapter, with its changes.
 import { useEffect, useState } from 'preact/hooks';
-import { notificationPermissionAdapter } from '../../platform/notification_permission';
-import { pushClientAdapter } from '../../platform/push_client';
-import { speechAdapter } from '../../platform/speech';
-import { voicesAdapter, type ChineseVoice } from '../../platform/voices';
+import { notificationPermissionAdapter } from '../platform/notification_permission';
+import { pushClientAdapter } from '../platform/push_client';
+import { speechAdapter } from '../platform/speech';
+import { voicesAdapter, type ChineseVoice } from '../platform/voices';
 import type { AnnouncementConditions, CheckConditions } from './announcement_status';
-import { PushRegistrationStatus } from './push_registration';
+import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { VoiceSwitch } from './voice_switch';
 
 let askPutOff = false;

@@ -1,15 +1,15 @@
 // Says what arrived while the app could not speak (asleep, killed, offline): when it comes back to the
 // front, when the push connection is restored, and once when the main page starts.
-import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
-import type { QueryPayRecordBean } from '../../http/bean/query_pay_record_bean';
-import { DioClient } from '../../http/dio_client';
-import { QueryPayRecordRequestBean } from '../../http/request_bean/query_pay_record_request_bean';
-import { joinStoreIds } from '../../page/main/home_item_page';
-import { appStateAdapter } from '../../platform/app_state';
-import { devLog } from '../../platform/dev_log';
-import { speechAdapter } from '../../platform/speech';
-import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
-import type { BuildContext } from '../../widget/context';
+import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
+import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
+import { DioClient } from '../http/dio_client';
+import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
+import { joinStoreIds } from '../http/request_bean/store_ids';
+import { appStateAdapter } from '../platform/app_state';
+import { devLog } from '../platform/dev_log';
+import { speechAdapter } from '../platform/speech';
+import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
+import type { BuildContext } from '../widget/context';
 import type { AnnouncedOrders } from './announced_orders';
 import {
   afterCheck,

@@ -1,4 +1,4 @@
-import { useBuildContext } from '../../widget/navigator';
+import { useBuildContext } from '../widget/navigator';
 import { runCheckAction } from './announcement_actions';
 import { NotificationAsk, useAnnouncementConditions } from './announcement_conditions';
 import { STATUS_LINE_TEXT, statusLine, type CheckAction, type StatusLineKind } from './announcement_status';

@@ -4,12 +4,12 @@ import {
   notificationPermissionAdapter,
   type NotificationPermissionState,
   type SettingsOpened,
-} from '../../platform/notification_permission';
-import { speechAdapter, type UtteranceResult, type Utterer } from '../../platform/speech';
-import { SpeechQueue } from '../../platform/speech/speech_queue';
-import { FakeNotificationPermissions } from '../../test/fakes/notification_permission';
-import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
-import { installFakes, startApp, type Screens } from '../../page/screen_harness';
+} from '../platform/notification_permission';
+import { speechAdapter, type UtteranceResult, type Utterer } from '../platform/speech';
+import { SpeechQueue } from '../platform/speech/speech_queue';
+import { FakeNotificationPermissions } from '../test/fakes/notification_permission';
+import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
+import { installFakes, startApp, type Screens } from '../page/screen_harness';
 import { BROWSER_NOTIFICATION_HELP } from './announcement_actions';
 import { NotificationAsk } from './announcement_conditions';
 

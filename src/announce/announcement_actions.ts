@@ -1,10 +1,10 @@
-import { notificationPermissionAdapter } from '../../platform/notification_permission';
-import { speechAdapter } from '../../platform/speech';
-import type { BuildContext } from '../../widget/context';
-import { showAlertDialog } from '../../widget/dialog';
-import { showToast } from '../../widget/toast';
+import { notificationPermissionAdapter } from '../platform/notification_permission';
+import { speechAdapter } from '../platform/speech';
+import type { BuildContext } from '../widget/context';
+import { showAlertDialog } from '../widget/dialog';
+import { showToast } from '../widget/toast';
 import type { CheckAction } from './announcement_status';
-import { PushRegistrationStatus } from './push_registration';
+import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { VoiceSwitch } from './voice_switch';
 
 /** Where a browser keeps its notification permission; a page cannot open it. */

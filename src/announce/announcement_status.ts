@@ -1,11 +1,12 @@
 // Whether every payment will be heard, and if not, the one thing to say about it first.
 
-import type { NotificationPermissionState } from '../../platform/notification_permission/definitions';
-import type { PushConnection } from '../../platform/push_client/definitions';
-import type { ChineseVoice } from '../../platform/voices/definitions';
+import type { NotificationPermissionState } from '../platform/notification_permission/definitions';
+import type { PushConnection } from '../platform/push_client/definitions';
+import type { ChineseVoice } from '../platform/voices/definitions';
+import type { PushRegistration } from '../push/jiguang/push_registration';
 
 export type NotificationPermission = NotificationPermissionState;
-export type { ChineseVoice, PushConnection };
+export type { ChineseVoice, PushConnection, PushRegistration };
 
 /** What the platform adapters report, gathered in one place. */
 export interface AnnouncementConditions {
@@ -70,9 +71,6 @@ export function statusLine(c: AnnouncementConditions, askNotifications: boolean)
     statusLineProblem(c) ?? (askNotifications && c.notificationPermission === 'prompt' ? 'notificationAsk' : undefined)
   );
 }
-
-/** How far the registration ID has come: asked for, none came, reported to the service, or its report failed. */
-export type PushRegistration = 'pending' | 'noId' | 'reported' | 'failed';
 
 /** What the check page shows beside the status line's conditions. */
 export interface CheckConditions extends AnnouncementConditions {

@@ -1,6 +1,6 @@
 // What arrived while the app could not speak: the collected payments of today's first page that are
 // newer than the last one the app announced or showed, and were not announced since.
-import type { QueryPayRecordBean } from '../../http/bean/query_pay_record_bean';
+import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
 
 /** The newest payment the app has announced or shown, per signed-in user. */
 export interface LastPayment {

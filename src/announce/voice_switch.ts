@@ -1,4 +1,4 @@
-import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
+import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 
 const listeners = new Set<(on: boolean) => void>();
 

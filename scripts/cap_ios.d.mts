@@ -1,0 +1,10 @@
+export const DEFAULT_JPUSH_APP_KEY: string;
+export const JPUSH_CHANNEL: string;
+export const PBXPROJ: string;
+export const JPUSH_CONFIG: string;
+export function appVersion(version: string): { name: string; marketing: string; code: number };
+export function setBuildSetting(pbxproj: string, key: string, value: string): string;
+export function plistValue(value: string | boolean): string;
+export function setPlistValue(plist: string, key: string, value: string | boolean): string;
+export function jpushAppKey(root: string): string;
+export function writeIosSettings(root: string): void;
