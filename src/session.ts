@@ -40,8 +40,9 @@ export function installSession(given: SessionPages): void {
 
 /**
  * Completes a sign-in. The flag is written last so that any request prepared while it reads true
- * finds the new token. Answers false when the store could not take the session: the user stays on
- * the sign-in page with the old flag, and the caller says so.
+ * finds the new token, and the sign-in counts as done only once both are on disk: an app closed as the
+ * main page shows still starts signed in. Answers false when the store could not take the session: the
+ * user stays on the sign-in page, signed out, and the caller says so.
  */
 export async function goMainPage(context: BuildContext, bean: LoginBean, accountText: string): Promise<boolean> {
   try {
@@ -51,6 +52,11 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
     SharedPreferencesUtils.saveAccountOrPhone(accountText).catch(() => {});
     await SharedPreferencesUtils.saveLogin(true);
   } catch {
+    return false;
+  }
+  if (!(await SharedPreferencesUtils.whenStored(['Authorization', 'isLogin']))) {
+    // A flag on disk without its token would start the next launch into an expired session.
+    await SharedPreferencesUtils.saveLogin(false).catch(() => {});
     return false;
   }
   // A notification tapped while signed out started the app: it must not open for whoever signs in now.
