@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { loadEnv, type Plugin } from 'vite';
+import { preloadLaterModules } from './scripts/module_preload.ts';
 import { defineConfig } from 'vitest/config';
 import { checkBaseUrl } from './src/config_rules.ts';
 import { contentSecurityPolicy, settingsFrom } from './src/config_settings.ts';
@@ -34,7 +35,11 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [preact(), contentSecurityPolicyPlugin(mode)],
+    plugins: [
+      preact(),
+      contentSecurityPolicyPlugin(mode),
+      preloadLaterModules(['src/signed_in.tsx', 'src/session_push.ts']),
+    ],
     base: './',
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

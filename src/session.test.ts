@@ -200,9 +200,9 @@ describe('goMainPage', () => {
 });
 
 describe('goMainPageWithoutLoginBean', () => {
-  it('replaces the calling page by a main page', () => {
+  it('replaces the calling page by a main page', async () => {
     const { context, steps } = recordingContext();
-    goMainPageWithoutLoginBean(context);
+    await goMainPageWithoutLoginBean(context);
     expect(steps.map((s) => [s.kind, s.page])).toEqual([['pushReplacement', MainPage]]);
   });
 });

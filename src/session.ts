@@ -1,10 +1,8 @@
 import type { VNode } from 'preact';
-import { checkMissedPayments } from './announce/missed_payment_watch';
-import { PaymentAnnouncement } from './announce/payment_announcement';
 import type { LoginBean } from './http/bean/login_bean';
 import { DioClient } from './http/dio_client';
 import { DioManager } from './http/dio_manager';
-import { JiguangPush, type PaymentPageProps } from './push/jiguang/jiguang_push';
+import type { PaymentPageProps } from './push/jiguang/jiguang_push';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
 import { rootContext } from './widget/navigator';
@@ -12,10 +10,16 @@ import { rootContext } from './widget/navigator';
 /** The pages a session moves between, given by `main()`: nothing below the pages imports one. */
 export interface SessionPages {
   loginPage: () => VNode;
+  /** Called only once `loadMainPage` has resolved. */
   mainPage: () => VNode;
+  /** Loads the code of the main page (and of `paymentPage`); resolves when `mainPage` can build. */
+  loadMainPage: () => Promise<void>;
   /** What a tapped payment notification opens. */
   paymentPage: (props: PaymentPageProps) => VNode;
 }
+
+/** The push side, loaded with the main page rather than with the sign-in page. */
+const pushSide = () => import('./session_push');
 
 let pages: SessionPages | undefined;
 
@@ -24,13 +28,19 @@ function installed(): SessionPages {
   return pages;
 }
 
-/**
- * Called once by `main()`: the transport's "确定" on a session-expiry error ends the session here, and
- * what the push service delivers is announced and opened with these pages.
- */
+/** Called once by `main()`: the transport's "确定" on a session-expiry error ends the session here. */
 export function installSession(given: SessionPages): void {
   pages = given;
   DioManager.setSessionExpiryHandler(sessionExpirySignOut);
+}
+
+/**
+ * Called by `main()` once the first screen is up: from then on what the push service delivers is
+ * announced and opened with the session's pages. Nothing arrives before the push client is set up.
+ */
+export async function installPushHandling(): Promise<void> {
+  const given = installed();
+  const { JiguangPush, PaymentAnnouncement, checkMissedPayments } = await pushSide();
   JiguangPush.install({
     announce: (message) => void PaymentAnnouncement.announce(message),
     connectionRestored: checkMissedPayments,
@@ -59,17 +69,23 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
     await SharedPreferencesUtils.saveLogin(false).catch(() => {});
     return false;
   }
+  const { JiguangPush, PaymentAnnouncement } = await pushSide();
   // A notification tapped while signed out started the app: it must not open for whoever signs in now.
   await JiguangPush.discardLaunchNotification().catch(() => {});
   // Nothing paid before this sign-in is announced as missed, whatever an earlier session left.
   await PaymentAnnouncement.forgetMissedPayments();
-  goMainPageWithoutLoginBean(context);
+  await goMainPageWithoutLoginBean(context);
   return true;
 }
 
-/** Puts the main page at the bottom of the stack, so the back key never returns to sign-in. */
-export function goMainPageWithoutLoginBean(context: BuildContext): void {
-  void context.pushReplacement(installed().mainPage);
+/**
+ * Puts the main page at the bottom of the stack, so the back key never returns to sign-in; its code
+ * first, when it has not loaded yet. A page gone meanwhile is left alone.
+ */
+export async function goMainPageWithoutLoginBean(context: BuildContext): Promise<void> {
+  const given = installed();
+  await given.loadMainPage();
+  if (context.mounted) void context.pushReplacement(given.mainPage);
 }
 
 /**
@@ -86,6 +102,8 @@ export async function endSession(context: BuildContext): Promise<boolean> {
   } catch {
     return false;
   }
+  // Loaded already: only a signed-in main page signs out.
+  const { JiguangPush, PaymentAnnouncement } = await pushSide();
   JiguangPush.stop();
   void PaymentAnnouncement.forgetMissedPayments();
   JiguangPush.clearAllNotifications().catch(() => {});

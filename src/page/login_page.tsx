@@ -43,7 +43,7 @@ export function LoginPage() {
   useEffect(() => {
     SharedPreferencesUtils.isLogin().then(
       (signedIn) => {
-        if (signedIn && context.mounted) goMainPageWithoutLoginBean(context);
+        if (signedIn && context.mounted) void goMainPageWithoutLoginBean(context);
       },
       () => {},
     );

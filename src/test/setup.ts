@@ -32,7 +32,7 @@ afterEach(() => {
 // Each test starts from a cold store: pending writes finish before the next test clears localStorage.
 beforeEach(async () => {
   // As main() does; node-only files have no pages to go to.
-  if (typeof document !== 'undefined') (await import('../main')).installApp();
+  if (typeof document !== 'undefined') await (await import('../main')).installApp();
   preferencesAdapter.use(new CapacitorPreferencesStore());
   secureKeyAdapter.use(new MemorySecureKey());
   // All well unless a test says otherwise: no status line over the screens.

@@ -5,7 +5,6 @@ import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import { PayRecordBean } from '../../http/bean/pay_record_bean';
 import { DioClient } from '../../http/dio_client';
 import { DioManager } from '../../http/dio_manager';
-import { PayRecordRequestBean } from '../../http/request_bean/pay_record_request_bean';
 import { QueryPayRecordRequestBean } from '../../http/request_bean/query_pay_record_request_bean';
 import { joinStoreIds } from '../../http/request_bean/store_ids';
 import { FieldUtils, PayWayCodes } from '../../util/field_utils';
@@ -13,6 +12,7 @@ import { Marquee } from '../../widget/marquee';
 import { useBuildContext } from '../../widget/navigator';
 import { PullRefreshList, RefreshController } from '../../widget/pull_refresh_list';
 import { showToast } from '../../widget/toast';
+import { type Outcome, statsRequest } from './early_requests';
 import styles from './home_item_page.module.css';
 
 const NONE = '-';
@@ -62,6 +62,10 @@ export interface HomeItemPageProps {
   firstPageInfo?: FirstPageInfoBean;
   /** Drawn above the notice strip (a status line, for one). */
   top?: ComponentChildren;
+  /** Today's figures asked for before the page existed: the first refresh takes them instead of asking. */
+  earlyStats?: Promise<Outcome<PayRecordBean> | undefined>;
+  /** Once, after the first refresh's figures (or its error) are on screen. */
+  onFirstFigures?: () => void;
 }
 
 /**
@@ -73,7 +77,7 @@ export interface HomeItemPageProps {
 const loadRecordListPage = () => import('../record_list_page');
 export const RECORD_PAGES_PRELOAD_MS = 2000;
 
-export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
+export function HomeItemPage({ firstPageInfo, top, earlyStats, onFirstFigures }: HomeItemPageProps) {
   const context = useBuildContext();
   const [info] = useState(() => firstPageInfo ?? new FirstPageInfoBean());
   const [controller] = useState(() => new RefreshController());
@@ -91,29 +95,50 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
     });
   };
 
+  const early = useRef(earlyStats);
+  const firstFigures = useRef(onFirstFigures);
+  const [figuresShown, setFiguresShown] = useState(false);
+
   const onRefresh = () => {
-    initNotification();
     const round = ++statsRound.current;
-    const request = new PayRecordRequestBean({
-      travelUserLevel: info.userLevel,
-      // Without a travel the service decides what a null travel means.
-      travelId: info.travelInfo?.travelId,
-      storeIds: joinStoreIds(info.storeInfo),
-    });
-    void DioClient.getPayRecord(
-      context,
-      request,
-      () => {
-        if (round === statsRound.current) controller.refreshCompleted();
-        return false;
-      },
-      (bean) => {
-        if (!context.mounted || round !== statsRound.current) return;
-        setStats(bean);
-        controller.refreshCompleted();
-      },
-    );
+    const first = firstFigures.current !== undefined;
+    // The notice strip (its request and its measuring) waits until the first figures are drawn.
+    if (!first) initNotification();
+    const done = () => {
+      if (round === statsRound.current) controller.refreshCompleted();
+      if (first) setFiguresShown(true);
+    };
+    const show = (bean: PayRecordBean) => {
+      if (!context.mounted || round !== statsRound.current) return;
+      setStats(bean);
+      done();
+    };
+    const fail = () => {
+      done();
+      return false;
+    };
+    const pending = early.current;
+    early.current = undefined;
+    if (pending) {
+      void pending.then((outcome) => {
+        if (!outcome) return void DioClient.getPayRecord(context, statsRequest(info), fail, show);
+        if (outcome.ok) return show(outcome.value);
+        if (context.mounted) DioManager.showError(context, outcome.error);
+        fail();
+      });
+      return;
+    }
+    void DioClient.getPayRecord(context, statsRequest(info), fail, show);
   };
+
+  // After the frame that draws the first figures: the side work of the start may begin.
+  useEffect(() => {
+    if (!figuresShown) return;
+    const report = firstFigures.current;
+    firstFigures.current = undefined;
+    initNotification();
+    report?.();
+  }, [figuresShown]);
 
   useEffect(() => {
     const timer = setTimeout(() => void loadRecordListPage().catch(() => undefined), RECORD_PAGES_PRELOAD_MS);
