@@ -36,7 +36,7 @@ const FALLBACK_RECT = { width: 0, height: 800 };
  * A row's height from the resize observer's entry. A row just drawn has no entry yet: it keeps its
  * present size until the observer reports, rather than forcing a layout in the middle of the draw.
  */
-const measureRow: Options['measureElement'] = (element, entry, instance) => {
+const measureRow: NonNullable<Options['measureElement']> = (element, entry, instance) => {
   const box = entry?.borderBoxSize?.[0];
   if (box) return box.blockSize;
   if (entry) return measureElement(element, entry, instance);
@@ -48,6 +48,22 @@ const observeRect: Options['observeElementRect'] = (instance, cb) =>
   observeElementRect(instance, (rect) =>
     cb(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_RECT.height }),
   );
+
+/** The size seen most often so far. */
+export class CommonSize {
+  readonly #counts = new Map<number, number>();
+  #best = 0;
+  mode: number | undefined;
+
+  add(size: number): void {
+    const n = (this.#counts.get(size) ?? 0) + 1;
+    this.#counts.set(size, n);
+    if (n > this.#best) {
+      this.#best = n;
+      this.mode = size;
+    }
+  }
+}
 
 interface RowProps {
   index: number;
@@ -88,17 +104,24 @@ export function VirtualList({
   const [margin, setMargin] = useState(0);
   const drawn = useRef<{ items: unknown; size: number }>({ items: undefined, size: -1 });
 
+  const sizes = useRef(new CommonSize());
   const options: Options = {
     count,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize,
+    // Rows not measured yet are guessed at the size most rows have had: a row measured at its guess
+    // changes nothing, where any other size re-lays every row below it (and the list's height) again.
+    estimateSize: () => sizes.current.mode ?? estimateSize,
     getItemKey,
     overscan,
     scrollMargin: margin,
     observeElementRect: observeRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    measureElement: measureRow,
+    measureElement: (element, entry, instance) => {
+      const size = measureRow(element, entry, instance);
+      if (entry) sizes.current.add(size);
+      return size;
+    },
     // Before the first layout (and where nothing is laid out), draw a screenful, not nothing.
     initialRect: FALLBACK_RECT,
     // Most scroll events leave the drawn rows as they are; only a new range or size is drawn again.
