@@ -12,13 +12,14 @@ import {
   screenshot,
   serviceToken,
   signIn,
+  signInWithPush,
   storeSession,
   tab,
   toast,
 } from './support/app';
 import { expectHitAreas, openDetailFromNotification, openSignedIn, showUnlockBar } from './support/a11y';
 import { listRegion, pullUp } from './support/records';
-import { armFault, clearFaults, expireTokens } from './support/service';
+import { armFault, clearFaults, expireTokens, simulatePay } from './support/service';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -347,6 +348,26 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('heading', { name: '播报检查' })).toBeVisible();
       await expect(page.locator('[data-check="speech"]')).not.toHaveAttribute('data-mark', 'pending');
     },
+  },
+  {
+    name: 'announcement check, test outcome',
+    reach: async (page) => {
+      await openMine(page);
+      await page.getByRole('button', { name: '播报检查' }).click();
+      await page.getByRole('button', { name: '测试播报' }).click();
+      await expect(page.getByTestId('test-outcome')).toHaveText(/^测试播报(完成|失败：)/, { timeout: 20_000 });
+    },
+  },
+  {
+    name: 'collection code, payment confirmed',
+    reach: async (page) => {
+      await signInWithPush(page, 'demo2');
+      await tab(page, '收款').click();
+      await expect(page.getByRole('img', { name: /^收款二维码/ })).toBeVisible();
+      await simulatePay({ amount: '12.50', storeId: '1001' });
+      await expect(page.getByTestId('payment-confirmation')).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
   },
 ];
 

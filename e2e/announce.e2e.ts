@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { preferenceKey, screenshot, signIn, tab } from './support/app';
-import { armFault, dropStreams, registrations, simulatePay } from './support/service';
+import { screenshot, signInWithPush, tab } from './support/app';
+import { armFault, dropStreams, simulatePay } from './support/service';
 
 declare global {
   interface Window {
@@ -36,17 +36,6 @@ async function setNotificationPermission(page: Page, setting: 'denied' | 'grante
 
 /** The home tab's status line: whatever it shows, or nothing. */
 const statusLine = (page: Page) => page.locator('[data-kind]');
-
-/** Signs in and waits until the service holds this page's push registration and its stream is open. */
-async function signInWithPush(page: Page, account: string): Promise<void> {
-  await signIn(page, account);
-  await expect
-    .poll(async () => {
-      const id = await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'));
-      return id !== null && (await registrations()).some((r) => r.registrationId === id && r.account === account);
-    })
-    .toBe(true);
-}
 
 test.describe('with notifications allowed', () => {
   test.beforeEach(async ({ context }) => {

@@ -8,7 +8,7 @@ import {
   preferenceKey,
   screenshot,
   serviceToken,
-  signIn,
+  signInWithPush,
   tab,
 } from './support/app';
 import { armFault, expireTokens, registrations, simulatePay } from './support/service';
@@ -18,19 +18,6 @@ declare global {
     __spoken: string[];
     __notifications: (Notification & { __closed: boolean })[];
   }
-}
-
-/** Signs in and waits until the service holds this page's push registration for the account. */
-async function signInWithPush(page: Page, account: string): Promise<string> {
-  await signIn(page, account);
-  let id = '';
-  await expect
-    .poll(async () => {
-      id = (await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'))) ?? '';
-      return id !== '' && (await registrations()).some((r) => r.registrationId === id && r.account === account);
-    })
-    .toBe(true);
-  return id;
 }
 
 const spoken = (page: Page) => page.evaluate(() => window.__spoken);

@@ -100,8 +100,11 @@ export class PushRelay {
   constructor(
     private readonly db: Db,
     keepAliveMs: number,
+    /** Wall-clock milliseconds, for what the database keeps. */
     private readonly now: () => number,
     limits: Partial<RelayLimits> = {},
+    /** Monotonic milliseconds, for the windows and buffers held here. */
+    private readonly ticks: () => number = () => performance.now(),
   ) {
     this.limits = { ...DEFAULT_RELAY_LIMITS, ...limits };
     this.keepAliveTimer = setInterval(() => this.keepAlive(), keepAliveMs);
@@ -113,28 +116,28 @@ export class PushRelay {
 
   /** Issues a new registration ID to `client`, or says why not. */
   register(client: string): string | RelayRefusal {
-    const now = this.now();
+    const tick = this.ticks();
     const { registrationsPerClient, registrationWindowMs, registrationsTotal } = this.limits;
-    const recent = (this.registrationsOf.get(client) ?? []).filter((at) => at > now - registrationWindowMs);
+    const recent = (this.registrationsOf.get(client) ?? []).filter((at) => at > tick - registrationWindowMs);
     if (recent.length >= registrationsPerClient) {
       this.registrationsOf.set(client, recent);
       return {
         status: 429,
         error: `too many registrations from this address (at most ${registrationsPerClient} in ${registrationWindowMs / 60_000} minutes)`,
-        retryAfterSeconds: Math.ceil((recent[0] + registrationWindowMs - now) / 1000),
+        retryAfterSeconds: Math.ceil((recent[0] + registrationWindowMs - tick) / 1000),
       };
     }
     const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM push_registrations').get() as { n: number };
     if (n >= registrationsTotal)
       return { status: 503, error: 'the relay holds as many registrations as it can', retryAfterSeconds: 600 };
-    recent.push(now);
+    recent.push(tick);
     this.registrationsOf.set(client, recent);
     const id = `web${randomBytes(12).toString('hex')}`;
     this.db
       .prepare(
         'INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, last_seen) VALUES (?, 1, ?, ?)',
       )
-      .run(id, now, now);
+      .run(id, this.now(), this.now());
     return id;
   }
 
@@ -225,7 +228,7 @@ export class PushRelay {
         for (const stream of [...(this.streams.get(regId) ?? [])]) if (this.write(stream, data)) reached++;
       written += reached;
       const buffer = this.pending(regId);
-      buffer.push({ id, data, at: this.now(), delivered: reached > 0 });
+      buffer.push({ id, data, at: this.ticks(), delivered: reached > 0 });
       if (buffer.length > BUFFER_SIZE) buffer.splice(0, buffer.length - BUFFER_SIZE);
       this.buffers.set(regId, buffer);
     }
@@ -303,13 +306,14 @@ export class PushRelay {
         )
         .run({ cutoff, now });
     })();
+    const elapsed = this.ticks();
     for (const [id, buffer] of this.buffers) {
-      const fresh = buffer.filter((b) => b.at >= now - BUFFER_AGE_MS);
+      const fresh = buffer.filter((b) => b.at >= elapsed - BUFFER_AGE_MS);
       if (fresh.length === 0) this.buffers.delete(id);
       else this.buffers.set(id, fresh);
     }
     for (const [client, times] of this.registrationsOf) {
-      const recent = times.filter((at) => at > now - this.limits.registrationWindowMs);
+      const recent = times.filter((at) => at > elapsed - this.limits.registrationWindowMs);
       if (recent.length === 0) this.registrationsOf.delete(client);
       else this.registrationsOf.set(client, recent);
     }
@@ -360,7 +364,7 @@ export class PushRelay {
   }
 
   private pending(id: string): Buffered[] {
-    const cutoff = this.now() - BUFFER_AGE_MS;
+    const cutoff = this.ticks() - BUFFER_AGE_MS;
     return (this.buffers.get(id) ?? []).filter((b) => b.at >= cutoff);
   }
 

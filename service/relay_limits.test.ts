@@ -83,7 +83,10 @@ describe('push relay limits', () => {
     expect(over.status).toBe(429);
     expect(over.json.error).toMatch(/too many registrations/);
     expect((await register(h, '127.0.0.7')).status).toBe(200);
-    h.clock.now = new Date(h.clock.now.getTime() + 61_000);
+    // The window is elapsed time: the wall clock set on a day does not end it.
+    h.clock.now = new Date(h.clock.now.getTime() + 24 * 3600_000);
+    expect((await register(h)).status).toBe(429);
+    h.clock.ticks += 61_000;
     expect((await register(h)).status).toBe(200);
   });
 

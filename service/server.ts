@@ -33,8 +33,10 @@ export interface ServiceOptions {
   qrBase?: string;
   /** Caps of the push relay; the defaults suit the demo (see DEFAULT_RELAY_LIMITS). */
   relayLimits?: Partial<RelayLimits>;
-  /** The service's clock; tests move it to see sessions expire. */
+  /** The service's clock, for dates (records, session expiry); tests move it to see sessions expire. */
   now?: () => Date;
+  /** Monotonic milliseconds, for elapsed time (rate windows, the relay's buffers): performance.now() by default. */
+  ticks?: () => number;
 }
 
 export interface RunningService {
@@ -58,6 +60,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     dbPath: options.dbPath,
     testMode,
     clock: options.now ?? (() => new Date()),
+    ticks: options.ticks ?? (() => performance.now()),
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
     keepAliveMs: options.keepAliveMs ?? DEFAULTS.keepAliveMs,
     relayLimits: options.relayLimits,

@@ -30,8 +30,17 @@ describe('failed sign-ins', () => {
     for (let i = 1; i <= 10; i++) expect(await msgOf(signIn(`127.0.1.${i}`, 'demo1', 'wrong'))).toBe('账号或密码错误');
     expect(await msgOf(signIn('127.0.1.11', 'demo1', 'demo123456'))).toBe(TOO_MANY);
     expect((await signIn('127.0.1.11', 'demo2', 'demo123456')).json.status).toBe(true);
-    h.clock.now = new Date(FIXED_NOW.getTime() + 10 * 60_000 + 1000);
+    h.clock.ticks += 10 * 60_000 + 1000;
     expect((await signIn('127.0.1.11', 'demo1', 'demo123456')).json.status).toBe(true);
+  });
+
+  it('counts the 10 minutes in elapsed time: the wall clock set on a day or back an hour changes nothing', async () => {
+    for (let i = 0; i < 10; i++) await signIn('127.0.4.1', 'demo2', 'wrong');
+    h.clock.now = new Date(FIXED_NOW.getTime() + 24 * 3600_000);
+    expect(await msgOf(signIn('127.0.4.2', 'demo2', 'demo123456'))).toBe(TOO_MANY);
+    h.clock.now = new Date(FIXED_NOW.getTime() - 3600_000);
+    h.clock.ticks += 10 * 60_000 + 1000;
+    expect((await signIn('127.0.4.2', 'demo2', 'demo123456')).json.status).toBe(true);
   });
 
   it('refuses an address after 10 failures over any account names, and no other address', async () => {

@@ -40,6 +40,8 @@ export interface StateOptions {
   dbPath: string;
   testMode: boolean;
   clock: () => Date;
+  /** Monotonic milliseconds, for elapsed time (rate windows, the relay's buffers). */
+  ticks: () => number;
   tokenTtlSeconds: number;
   keepAliveMs: number;
   relayLimits?: Partial<RelayLimits>;
@@ -51,7 +53,7 @@ export function createState(o: StateOptions): ServiceState {
   const db = openDb(o.dbPath);
   seedDatabase(db, { now: o.clock() });
   const sessions = new Sessions(db, o.tokenTtlSeconds, nowMs);
-  const relay = new PushRelay(db, o.keepAliveMs, nowMs, o.relayLimits);
+  const relay = new PushRelay(db, o.keepAliveMs, nowMs, o.relayLimits, o.ticks);
   const registry = new PushRegistry(db, nowMs);
   return {
     testMode: o.testMode,
@@ -62,7 +64,7 @@ export function createState(o: StateOptions): ServiceState {
     registry,
     sessionWatch: new SessionWatch(sessions, registry, relay, nowMs),
     faults: new ArmedFaults(),
-    failedSignIns: new FailedSignIns(nowMs),
+    failedSignIns: new FailedSignIns(o.ticks),
     uploads: [],
     requests: [],
     qrBase: o.qrBase,

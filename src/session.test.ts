@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginBean } from './http/bean/login_bean';
 import { LoginPage } from './page/login_page';
 import { MainPage } from './page/main_page';
+import { type HttpRequest, httpClientAdapter } from './platform/http_client';
 import { type Preferences, preferencesAdapter } from './platform/preferences';
 import { pushClientAdapter, type PushMessage } from './platform/push_client';
 import { secureKeyAdapter } from './platform/secure_key';
@@ -208,6 +209,19 @@ describe('goMainPageWithoutLoginBean', () => {
 });
 
 describe('sessionExpirySignOut', () => {
+  // The sign-out reports the device as gone: the one request it makes, answered here.
+  let sent: HttpRequest[];
+  beforeEach(() => {
+    sent = [];
+    httpClientAdapter.use({
+      request: (request) => {
+        sent.push(request);
+        const reply = { status: 200, statusText: 'OK', headers: {}, data: { code: 'success', status: true } };
+        return Promise.resolve({ ok: true, reply });
+      },
+    });
+  });
+
   it('stores the flag false before a fresh sign-in page replaces the stack; the token stays stored', async () => {
     await goMainPage(recordingContext().context, loginBean('tok-4', '李四'), 'shop_04');
     const { context, steps } = recordingContext();
@@ -216,6 +230,9 @@ describe('sessionExpirySignOut', () => {
       expect(steps).toEqual([{ kind: 'pushAndRemoveAll', page: LoginPage, signedIn: false, token: 'tok-4' }]),
     );
     expect(await SharedPreferencesUtils.getUserName()).toBe('李四');
+    expect(sent.map((r) => [r.url.replace(/^.*\/(?=user\/)/, ''), r.headers.Authorization])).toEqual([
+      ['user/updatePhoneInfo', 'tok-4'],
+    ]);
   });
 
   it('replaces the whole stack even when the page under the dialog has gone meanwhile', async () => {

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import type { LoginBean } from './http/bean/login_bean';
 import { DioClient } from './http/dio_client';
 import { DioManager } from './http/dio_manager';
+import { SessionState } from './announce/session_state';
 import type { PaymentPageProps } from './push/jiguang/jiguang_push';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
@@ -40,11 +41,12 @@ export function installSession(given: SessionPages): void {
  */
 export async function installPushHandling(): Promise<void> {
   const given = installed();
-  const { JiguangPush, PaymentAnnouncement, checkMissedPayments } = await pushSide();
+  const { JiguangPush, PaymentAnnouncement, checkMissedPayments, reportSessionEnded } = await pushSide();
   JiguangPush.install({
     announce: (message) => void PaymentAnnouncement.announce(message),
     connectionRestored: checkMissedPayments,
     paymentPage: given.paymentPage,
+    sessionEnded: (context, reason) => void reportSessionEnded(context, reason),
   });
 }
 
@@ -74,6 +76,7 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
   await JiguangPush.discardLaunchNotification().catch(() => {});
   // Nothing paid before this sign-in is announced as missed, whatever an earlier session left.
   await PaymentAnnouncement.forgetMissedPayments();
+  SessionState.clear();
   await goMainPageWithoutLoginBean(context);
   return true;
 }
@@ -96,15 +99,19 @@ export async function goMainPageWithoutLoginBean(context: BuildContext): Promise
  * device's screen and speech, the tray is cleared and a fresh sign-in page replaces the whole stack.
  */
 export async function endSession(context: BuildContext): Promise<boolean> {
+  // The relay answers this upload by saying the session ended: that is no news to tell the user.
+  SessionState.setLeaving(true);
   await DioClient.updatePhonePushInfoFun(context, '0', 'unknown').catch(() => {});
   try {
     await SharedPreferencesUtils.saveLogin(false);
   } catch {
+    SessionState.setLeaving(false);
     return false;
   }
   // Loaded already: only a signed-in main page signs out.
   const { JiguangPush, PaymentAnnouncement } = await pushSide();
   JiguangPush.stop();
+  SessionState.clear();
   void PaymentAnnouncement.forgetMissedPayments();
   JiguangPush.clearAllNotifications().catch(() => {});
   // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.

@@ -2,7 +2,7 @@
 // browser keeps, and screenshots for looking at the layout.
 import { mkdirSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { serviceUrl } from './service';
+import { registrations, serviceUrl } from './service';
 
 export const PASSWORD = 'demo123456';
 
@@ -43,6 +43,19 @@ export async function signIn(page: Page, account: string, password = PASSWORD): 
   await expect(tab(page, '我的')).toBeVisible();
   // The store writes behind the screen: a reload before the flag reached storage would start signed out.
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('isLogin'))).toBe('true');
+}
+
+/** Signs in and waits until the service holds this page's push registration for the account (its stream opens). */
+export async function signInWithPush(page: Page, account: string): Promise<string> {
+  await signIn(page, account);
+  let id = '';
+  await expect
+    .poll(async () => {
+      id = (await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'))) ?? '';
+      return id !== '' && (await registrations()).some((r) => r.registrationId === id && r.account === account);
+    })
+    .toBe(true);
+  return id;
 }
 
 /** A token straight from the service, for tests that start signed in. */

@@ -22,7 +22,8 @@ export interface Harness {
   url: string;
   /** Read-only view of the same database, to check answers against. */
   sql: Database.Database;
-  clock: { now: Date };
+  /** `now` the wall clock (dates, session expiry), `ticks` the monotonic one (rate windows, buffers). */
+  clock: { now: Date; ticks: number };
   get(path: string, token?: string, headers?: Record<string, string>): Promise<Reply>;
   post(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
   login(account: string, password?: string): Promise<string>;
@@ -35,10 +36,17 @@ export const FIXED_NOW = new Date(2024, 5, 15, 14, 30, 0);
 export async function startHarness(options: Partial<ServiceOptions> = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'zud-service-test-'));
   const dbPath = join(dir, 'demo.sqlite');
-  const clock = { now: new Date(FIXED_NOW) };
+  const clock = { now: new Date(FIXED_NOW), ticks: 0 };
   let service: RunningService;
   try {
-    service = await startService({ dbPath, port: 0, testMode: true, now: () => clock.now, ...options });
+    service = await startService({
+      dbPath,
+      port: 0,
+      testMode: true,
+      now: () => clock.now,
+      ticks: () => clock.ticks,
+      ...options,
+    });
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw e;

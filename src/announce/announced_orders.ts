@@ -7,7 +7,7 @@ export class AnnouncedOrders {
   readonly #now: () => number;
   readonly #windowMs: number;
 
-  constructor(now: () => number = () => Date.now(), windowMs = ANNOUNCE_WINDOW_MS) {
+  constructor(now: () => number = () => performance.now(), windowMs = ANNOUNCE_WINDOW_MS) {
     this.#now = now;
     this.#windowMs = windowMs;
   }

@@ -4,6 +4,8 @@ import { notificationPermissionAdapter } from '../platform/notification_permissi
 import { pushClientAdapter } from '../platform/push_client';
 import { speechAdapter } from '../platform/speech';
 import { voicesAdapter, type ChineseVoice } from '../platform/voices';
+import { SessionState } from './session_state';
+import { SpeechHealth, type SpeechHealthState } from './speech_health';
 import type { AnnouncementConditions, CheckConditions } from './announcement_status';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { VoiceSwitch } from './voice_switch';
@@ -58,6 +60,8 @@ export function useAnnouncementConditions(): StatusConditions {
   const [pushConnection, setConnection] = useState(() => push.connectionState());
   const [speechBlocked, setBlocked] = useState(() => speech.isBlocked());
   const [putOff, setPutOff] = useState(askPutOff);
+  const [sessionEnded, setSessionEnded] = useState(() => SessionState.ended() !== undefined);
+  const [speechHealth, setSpeechHealth] = useState<SpeechHealthState>(() => SpeechHealth.current());
 
   useEffect(() => {
     // Read again: each may have changed between the first draw and this effect.
@@ -65,12 +69,17 @@ export function useAnnouncementConditions(): StatusConditions {
     setConnection(push.connectionState());
     setBlocked(speech.isBlocked());
     setPutOff(askPutOff);
+    SpeechHealth.follow(speech);
+    setSessionEnded(SessionState.ended() !== undefined);
+    setSpeechHealth(SpeechHealth.current());
     const onAsk = () => setPutOff(askPutOff);
     askListeners.add(onAsk);
     const stops = [
       permissions.onChange(setPermission),
       push.onConnectionChange(setConnection),
       speech.onBlockedChange(setBlocked),
+      SessionState.onChange((ended) => setSessionEnded(ended !== undefined)),
+      SpeechHealth.onChange(setSpeechHealth),
     ];
     return () => {
       askListeners.delete(onAsk);
@@ -83,6 +92,8 @@ export function useAnnouncementConditions(): StatusConditions {
     notificationPermission,
     pushConnection,
     speechBlocked,
+    sessionEnded,
+    speechFailure: speechHealth.noVoice ? 'noVoice' : speechHealth.lastFailure !== undefined ? 'failed' : 'none',
     askNotifications: permissions.asksOnTap && !putOff,
   };
 }

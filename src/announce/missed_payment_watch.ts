@@ -10,6 +10,7 @@ import { devLog } from '../platform/dev_log';
 import { speechAdapter } from '../platform/speech';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { BuildContext } from '../widget/context';
+import { PaymentNewsFeed } from './payment_news';
 import type { AnnouncedOrders } from './announced_orders';
 import {
   afterCheck,
@@ -159,6 +160,7 @@ class MissedPaymentWatch {
     for (const r of missed) if (r.payOrderId) this.announced.claim(r.payOrderId);
     devLog.debug('missed payments:', missed.length);
     speechAdapter.get().speak(sentence);
+    PaymentNewsFeed.tell({ kind: 'summary' });
   }
 }
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { getVersionName } from '../platform/package_info';
 import { imageUrl } from '../util/field_utils';
 import { useBuildContext } from '../widget/navigator';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import styles from './about_page.module.css';
 
 /** Shown until the installed version has been read, and for good when it cannot be. */
@@ -27,12 +27,9 @@ export function AboutPage() {
 
   const logo = imageUrl('images/ic_logo_big.png');
   return (
-    <div class={styles.page}>
-      <TitleBar title="关于蓝杉" onBack={() => context.pop()} />
-      <main class={styles.body}>
-        {logo && <img class={styles.logo} src={logo} alt="蓝杉" draggable={false} />}
-        <p class={styles.version}>{version}</p>
-      </main>
-    </div>
+    <Page title="关于蓝杉" onBack={() => context.pop()} bodyClass={styles.body}>
+      {logo && <img class={styles.logo} src={logo} alt="蓝杉" draggable={false} />}
+      <p class={styles.version}>{version}</p>
+    </Page>
   );
 }

@@ -5,16 +5,19 @@ import { PaymentAnnouncement } from '../announce/payment_announcement';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
 import { DioManager } from '../http/dio_manager';
+import { watchSession } from '../announce/session_watch';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { whenIdle } from '../platform/idle';
 import { BackUtils } from '../util/back_utils';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
-import { ACCENT, GREY } from '../widget/colors';
+import { ACCENT, GREY, LINK_BLUE } from '../widget/colors';
 import { AspectRatioIcon, HomeIcon, PersonIcon, RefreshIcon } from '../widget/icons';
 import { useBackHandler, useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
 import { BottomTabBar, PageView } from '../widget/tab_bar';
-import { TitleBar } from '../widget/title_bar';
+import type { BuildContext } from '../widget/context';
+import { AnnouncementCheckPage } from './announcement_check_page';
+import { Page } from '../widget/page';
 import type { EarlyRequests } from './main/early_requests';
 import { HomeItemPage, type HomeItemPageProps } from './main/home_item_page';
 import { MineItemPage } from './main/mine_item_page';
@@ -22,7 +25,6 @@ import { QrItemPage } from './main/qr_item_page';
 import styles from './main_page.module.css';
 
 /** Blue of the loading ring and of the retry view: the links' blue (LINK_BLUE), 5.7:1 on white. */
-const LOADING_BLUE = '#1565C0';
 
 type TabKey = 'home' | 'qr' | 'mine';
 
@@ -68,6 +70,7 @@ export function MainPage({ early }: MainPageProps = {}) {
   // Each tab page is created at most once per main page, so switching tabs keeps its state.
   const pages = useRef<Partial<Record<TabKey, VNode>>>({});
   const stopMissedPayments = useRef<(() => void) | undefined>(undefined);
+  const stopSessionWatch = useRef<(() => void) | undefined>(undefined);
 
   const setRunning = (running: boolean) => {
     loadingRef.current = running;
@@ -133,6 +136,7 @@ export function MainPage({ early }: MainPageProps = {}) {
     }
     if (!bean) return;
     stopMissedPayments.current ??= PaymentAnnouncement.watchMissedPayments(context, bean);
+    stopSessionWatch.current ??= watchSession(context);
     // The other tabs but the collection code's, built while nothing else runs.
     cancelIdle.current ??= whenIdle(() => {
       if (context.mounted) setRestBuilt(true);
@@ -147,6 +151,7 @@ export function MainPage({ early }: MainPageProps = {}) {
       clearTimeout(fallback);
       cancelIdle.current?.();
       stopMissedPayments.current?.();
+      stopSessionWatch.current?.();
     };
   }, []);
 
@@ -161,7 +166,7 @@ export function MainPage({ early }: MainPageProps = {}) {
 
   if (!loaded) {
     return (
-      <div class={styles.page}>
+      <Page bodyClass={styles.body}>
         {failed ? (
           <button
             type="button"
@@ -169,18 +174,18 @@ export function MainPage({ early }: MainPageProps = {}) {
             onClick={initFirstPageInfo}
             aria-busy={loading ? 'true' : 'false'}
           >
-            {loading ? <ProgressRing size={80} color={LOADING_BLUE} /> : <RefreshIcon color={LOADING_BLUE} size={80} />}
-            <span class={styles.retryText} style={{ color: LOADING_BLUE }} aria-live="polite">
+            {loading ? <ProgressRing size={80} color={LINK_BLUE} /> : <RefreshIcon color={LINK_BLUE} size={80} />}
+            <span class={styles.retryText} style={{ color: LINK_BLUE }} aria-live="polite">
               {loading ? '加载中...' : '点击重试'}
             </span>
           </button>
         ) : (
           <div class={styles.centre} role="status">
-            <ProgressRing size={72} color={LOADING_BLUE} />
+            <ProgressRing size={72} color={LINK_BLUE} />
             <span class={styles.loadingText}>加载中...</span>
           </div>
         )}
-      </div>
+      </Page>
     );
   }
 
@@ -189,7 +194,7 @@ export function MainPage({ early }: MainPageProps = {}) {
   // collection code's only when shown: its code is asked for and encoded as it is built.
   const tabPages = tabs.map((key, i) => {
     if (i === current || (restBuilt && key !== 'qr'))
-      pages.current[key] ??= buildTabPage(key, firstPageInfo, {
+      pages.current[key] ??= buildTabPage(key, firstPageInfo, context, {
         earlyStats: early?.stats,
         onFirstFigures: () => startSideWork(firstPageInfo),
       });
@@ -197,33 +202,42 @@ export function MainPage({ early }: MainPageProps = {}) {
   });
 
   return (
-    <div class={styles.page}>
-      <TitleBar title={userName} />
-      <main class={styles.body}>
-        <PageView index={current} pages={tabPages} idBase={tabsId} />
-      </main>
-      <BottomTabBar
-        idBase={tabsId}
-        items={tabs.map((key) => TAB_ITEMS[key])}
-        current={current}
-        onTap={(index) => {
-          if (index !== current) setCurrent(index);
-        }}
-        activeColor={ACCENT}
-        inactiveColor={GREY}
-      />
-    </div>
+    <Page
+      title={userName}
+      bodyClass={styles.body}
+      footer={
+        <BottomTabBar
+          idBase={tabsId}
+          items={tabs.map((key) => TAB_ITEMS[key])}
+          current={current}
+          onTap={(index) => {
+            if (index !== current) setCurrent(index);
+          }}
+          activeColor={ACCENT}
+          inactiveColor={GREY}
+        />
+      }
+    >
+      <PageView index={current} pages={tabPages} idBase={tabsId} />
+    </Page>
   );
 }
 
 function buildTabPage(
   key: TabKey,
   firstPageInfo: FirstPageInfoBean | undefined,
+  context: BuildContext,
   home: Pick<HomeItemPageProps, 'earlyStats' | 'onFirstFigures'>,
 ): VNode {
   switch (key) {
     case 'home':
-      return <HomeItemPage firstPageInfo={firstPageInfo} top={<AnnouncementStatusLine />} {...home} />;
+      return (
+        <HomeItemPage
+          firstPageInfo={firstPageInfo}
+          top={<AnnouncementStatusLine openCheckPage={() => void context.push(() => <AnnouncementCheckPage />)} />}
+          {...home}
+        />
+      );
     case 'qr':
       return <QrItemPage firstPageInfo={firstPageInfo} />;
     case 'mine':

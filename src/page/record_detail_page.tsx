@@ -8,7 +8,7 @@ import { QueryPayRecordDetailRequestBean } from '../http/request_bean/query_pay_
 import { FieldUtils } from '../util/field_utils';
 import { GREY } from '../widget/colors';
 import { useBuildContext } from '../widget/navigator';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import styles from './record_detail_page.module.css';
 
 const AMOUNT_RED = '#F44336';
@@ -74,23 +74,20 @@ export function RecordDetailPage({ firstPageInfoBean, queryPayRecordBean }: Reco
   const statusColor = isSet(detail.status) ? FieldUtils.getItemPayStatusAndMoneyColor(detail.status) : GREY;
 
   return (
-    <div class={styles.page}>
-      <TitleBar title="订单详情" onBack={() => context.pop()} loading={waiting} />
-      <main class={styles.body}>
-        <div class={styles.band} />
-        <Line label="流水订单号：" value={shown(detail.runWaterNumber)} />
-        <div class={styles.rule} role="separator" />
-        <Line label="金额：" value={amount} color={AMOUNT_RED} />
-        <Line label="支付时间：" value={shown(detail.orderTime)} />
-        <Line label="支付渠道：" value={payWay} />
-        <Line label="付款人昵称：" value={shown(detail.payerNickname)} />
-        <Line label="所属门店：" value={shown(detail.storeTitle)} />
-        <Line label="卡号：" value={shown(detail.cardNo)} />
-        <Line label="所属银行：" value={shown(detail.bank)} />
-        <Line label="卡类型：" value={shown(detail.cardType)} />
-        <Line label="支付状态：" value={status} color={statusColor} />
-        <Line label="备注信息：" value={shown(detail.remark)} />
-      </main>
-    </div>
+    <Page title="订单详情" onBack={() => context.pop()} loading={waiting} tone="grey" bodyClass={styles.body}>
+      <div class={styles.band} />
+      <Line label="流水订单号：" value={shown(detail.runWaterNumber)} />
+      <div class={styles.rule} role="separator" />
+      <Line label="金额：" value={amount} color={AMOUNT_RED} />
+      <Line label="支付时间：" value={shown(detail.orderTime)} />
+      <Line label="支付渠道：" value={payWay} />
+      <Line label="付款人昵称：" value={shown(detail.payerNickname)} />
+      <Line label="所属门店：" value={shown(detail.storeTitle)} />
+      <Line label="卡号：" value={shown(detail.cardNo)} />
+      <Line label="所属银行：" value={shown(detail.bank)} />
+      <Line label="卡类型：" value={shown(detail.cardType)} />
+      <Line label="支付状态：" value={status} color={statusColor} />
+      <Line label="备注信息：" value={shown(detail.remark)} />
+    </Page>
   );
 }

@@ -7,7 +7,7 @@ import { FieldUtils } from '../util/field_utils';
 import type { BuildContext } from '../widget/context';
 import { useBuildContext } from '../widget/navigator';
 import { PullRefreshList, RefreshController } from '../widget/pull_refresh_list';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import { VirtualList } from '../widget/virtual_list';
 import { RecordDetailPage } from './record_detail_page';
 import { exportRecordList } from './record_export_dialog';
@@ -159,35 +159,33 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
   ];
 
   return (
-    <div class={styles.page}>
-      <TitleBar
-        title="交易记录"
-        onBack={() => context.pop()}
-        actions={actions.map((action) => (
-          <button key={action.label} type="button" class={styles.action} onClick={action.onPress}>
-            {action.label}
-          </button>
-        ))}
-      />
-      <main class={styles.body}>
-        <PullRefreshList
-          controller={controller}
-          onRefresh={_onRefresh}
-          onLoading={_onLoading}
-          initialRefresh
-          enablePullDown
-          enablePullUp
-          label="交易记录列表"
-        >
-          <VirtualList
-            count={queryPayRecordBeans.length}
-            estimateSize={170}
-            renderItem={(index) => getItemView(context, index)}
-            label="交易记录"
-          />
-        </PullRefreshList>
-      </main>
-    </div>
+    <Page
+      title="交易记录"
+      onBack={() => context.pop()}
+      actions={actions.map((action) => (
+        <button key={action.label} type="button" class={styles.action} onClick={action.onPress}>
+          {action.label}
+        </button>
+      ))}
+      tone="grey"
+    >
+      <PullRefreshList
+        controller={controller}
+        onRefresh={_onRefresh}
+        onLoading={_onLoading}
+        initialRefresh
+        enablePullDown
+        enablePullUp
+        label="交易记录列表"
+      >
+        <VirtualList
+          count={queryPayRecordBeans.length}
+          estimateSize={170}
+          renderItem={(index) => getItemView(context, index)}
+          label="交易记录"
+        />
+      </PullRefreshList>
+    </Page>
   );
 
   function getItemView(_context: BuildContext, index: number) {

@@ -13,7 +13,7 @@ import { dateText, parseDateText, showDatePicker } from '../widget/date_picker';
 import { showChoiceDialog } from '../widget/dialog';
 import { useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import styles from './record_search_page.module.css';
 
 /** The pickers reach back 180 × 24 hours from the opening. */
@@ -174,76 +174,85 @@ export function RecordSearchPage({ firstPageInfoBean, queryPayRecordRequestBean 
   };
 
   return (
-    <div class={styles.page}>
-      <TitleBar title="订单精确查询" onBack={() => context.pop()} />
-      <main class={styles.body}>
-        <Section title="订单时间" marker="images/ic_rectangle_blue.png">
-          <div class={styles.dates}>
-            <button
-              type="button"
-              class={styles.option}
-              aria-label={`开始日期 ${isSet(q.startTime) ? q.startTime : '未选择'}`}
-              onClick={() => void pickDate('start')}
-            >
-              {isSet(q.startTime) ? q.startTime : '-'}
-            </button>
-            <img class={styles.step} src={FieldUtils.imageUrl('images/ic_step.png')} alt="至" />
-            <button
-              type="button"
-              class={styles.option}
-              aria-label={`结束日期 ${isSet(q.endTime) ? q.endTime : '未选择'}`}
-              onClick={() => void pickDate('end')}
-            >
-              {isSet(q.endTime) ? q.endTime : '-'}
-            </button>
-          </div>
-        </Section>
-        <Section title="订单状态" marker="images/ic_rectangle_orange.png">
-          <Options
-            options={ORDER_STATUS_OPTIONS}
-            selected={q.orderStatus}
-            background={STATE_SELECTED}
-            onPick={_updateOrderState}
-          />
-        </Section>
-        <Section title="收款方式" marker="images/ic_rectangle_blue.png">
-          <Options
-            options={PAY_WAY_OPTIONS}
-            selected={q.payWay}
-            background={PAY_WAY_SELECTED}
-            onPick={_updateOrderPaymentWay}
-          />
-        </Section>
-        <Section title="选择门店" marker="images/ic_rectangle_orange.png">
+    <Page
+      title="订单精确查询"
+      onBack={() => context.pop()}
+      tone="grey"
+      bodyClass={styles.body}
+      footer={
+        <div class={styles.bottom}>
           <button
             type="button"
-            class={`${styles.option} ${styles.store}`}
-            aria-busy={loadingStores ? 'true' : undefined}
-            onClick={chooseStore}
+            class={styles.bottomButton}
+            style={{ background: RESET_BLUE }}
+            onClick={resetQueryPayRecordRequestBean}
           >
-            <span class={styles.storeName}>{isSet(q.storeName) ? q.storeName : ALL_STORES}</span>
-            {loadingStores ? (
-              <ProgressRing size={28} color="#9E9E9E" />
-            ) : (
-              <img class={styles.storeArrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
-            )}
+            重置
           </button>
-        </Section>
-      </main>
-      <div class={styles.bottom}>
+          <button
+            type="button"
+            class={styles.bottomButton}
+            style={{ background: ACCENT }}
+            onClick={() => context.pop(q)}
+          >
+            确认
+          </button>
+        </div>
+      }
+    >
+      <Section title="订单时间" marker="images/ic_rectangle_blue.png">
+        <div class={styles.dates}>
+          <button
+            type="button"
+            class={styles.option}
+            aria-label={`开始日期 ${isSet(q.startTime) ? q.startTime : '未选择'}`}
+            onClick={() => void pickDate('start')}
+          >
+            {isSet(q.startTime) ? q.startTime : '-'}
+          </button>
+          <img class={styles.step} src={FieldUtils.imageUrl('images/ic_step.png')} alt="至" />
+          <button
+            type="button"
+            class={styles.option}
+            aria-label={`结束日期 ${isSet(q.endTime) ? q.endTime : '未选择'}`}
+            onClick={() => void pickDate('end')}
+          >
+            {isSet(q.endTime) ? q.endTime : '-'}
+          </button>
+        </div>
+      </Section>
+      <Section title="订单状态" marker="images/ic_rectangle_orange.png">
+        <Options
+          options={ORDER_STATUS_OPTIONS}
+          selected={q.orderStatus}
+          background={STATE_SELECTED}
+          onPick={_updateOrderState}
+        />
+      </Section>
+      <Section title="收款方式" marker="images/ic_rectangle_blue.png">
+        <Options
+          options={PAY_WAY_OPTIONS}
+          selected={q.payWay}
+          background={PAY_WAY_SELECTED}
+          onPick={_updateOrderPaymentWay}
+        />
+      </Section>
+      <Section title="选择门店" marker="images/ic_rectangle_orange.png">
         <button
           type="button"
-          class={styles.bottomButton}
-          style={{ background: RESET_BLUE }}
-          onClick={resetQueryPayRecordRequestBean}
+          class={`${styles.option} ${styles.store}`}
+          aria-busy={loadingStores ? 'true' : undefined}
+          onClick={chooseStore}
         >
-          重置
+          <span class={styles.storeName}>{isSet(q.storeName) ? q.storeName : ALL_STORES}</span>
+          {loadingStores ? (
+            <ProgressRing size={28} color="#9E9E9E" />
+          ) : (
+            <img class={styles.storeArrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
+          )}
         </button>
-        <button type="button" class={styles.bottomButton} style={{ background: ACCENT }} onClick={() => context.pop(q)}>
-          确认
-        </button>
-      </div>
-    </div>
+      </Section>
+    </Page>
   );
 }
 

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { moneyFormatters } from '../util/money_text_input_formatter';
 import { useBuildContext } from '../widget/navigator';
 import { TextField } from '../widget/text_field';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import styles from './set_money_page.module.css';
 
 /** A lone point is not an amount; neither is nothing. */
@@ -25,10 +25,19 @@ export function SetMoneyPage() {
   };
 
   return (
-    <div class={styles.page}>
-      <TitleBar title="设置金额" onBack={() => context.pop()} />
+    <Page
+      title="设置金额"
+      onBack={() => context.pop()}
+      class={styles.flatBar}
+      bodyClass={styles.body}
+      footer={
+        <button type="button" class={styles.confirm} onClick={confirm}>
+          确认
+        </button>
+      }
+    >
       <div class={styles.band} />
-      <main class={styles.input}>
+      <div class={styles.input}>
         <TextField
           class={styles.field}
           value={text}
@@ -41,10 +50,7 @@ export function SetMoneyPage() {
           enterKeyHint="done"
           onSubmitted={confirm}
         />
-      </main>
-      <button type="button" class={styles.confirm} onClick={confirm}>
-        确认
-      </button>
-    </div>
+      </div>
+    </Page>
   );
 }

@@ -5,7 +5,7 @@ import { WebView } from '../platform/web_view';
 import { LINK_BLUE } from '../widget/colors';
 import { RefreshIcon } from '../widget/icons';
 import { useBuildContext } from '../widget/navigator';
-import { TitleBar } from '../widget/title_bar';
+import { Page } from '../widget/page';
 import styles from './web_page.module.css';
 
 /** Title and address of one of the two agreement documents; undefined for any other key. */
@@ -50,8 +50,7 @@ export function WebPage({ pageKey }: { pageKey: string }) {
   const waiting = target !== undefined && !failed && !(reachable === true && loaded);
 
   return (
-    <div class={styles.page}>
-      <TitleBar title={target?.title ?? ''} onBack={() => context.pop()} loading={waiting} />
+    <Page title={target?.title ?? ''} onBack={() => context.pop()} loading={waiting} bodyClass={styles.body}>
       {target && !failed && (
         // A new attempt is a new web view, loading afresh. The iframe's load event does not bubble; capture sees it.
         <div
@@ -81,6 +80,6 @@ export function WebPage({ pageKey }: { pageKey: string }) {
           </button>
         </div>
       )}
-    </div>
+    </Page>
   );
 }

@@ -78,8 +78,8 @@ describe('showDatePicker', () => {
       'a tap outside',
       () => {
         // A deliberate tap, after the guard against the second tap of the one that opened the dialog.
-        const later = Date.now() + BARRIER_GUARD_MS;
-        const now = vi.spyOn(Date, 'now').mockReturnValue(later);
+        const later = performance.now() + BARRIER_GUARD_MS;
+        const now = vi.spyOn(performance, 'now').mockReturnValue(later);
         fireEvent.click(screen.getByTestId('dialog-barrier'));
         now.mockRestore();
       },

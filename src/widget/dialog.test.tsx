@@ -20,8 +20,8 @@ function Page() {
 }
 
 beforeEach(() => {
-  // Only the clock: the barrier's guard reads it, everything else runs for real.
-  vi.useFakeTimers({ toFake: ['Date'] });
+  // Only the clocks: the barrier's guard reads the monotonic one, everything else runs for real.
+  vi.useFakeTimers({ toFake: ['performance', 'Date'] });
   backKey = new FakeBackKey();
   backKeyAdapter.use(backKey);
   render(<NavigatorHost initial={() => <Page />} />);
@@ -222,15 +222,30 @@ describe('focus and keys', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
-  it('the second tap of a double tap, on the barrier within the guard, leaves the dialog open', async () => {
-    await openFrom(screen.getByRole('button', { name: 'opener' }));
-    vi.advanceTimersByTime(BARRIER_GUARD_MS - 1);
-    await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
-    expect(screen.getByRole('dialog')).toBeTruthy();
-    vi.advanceTimersByTime(1);
-    await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+  // The phone's wall clock may stand still or jump (automatic time, the user setting it) while a dialog is open.
+  it.each([
+    { clock: 'the wall clock as it runs', jump: undefined },
+    { clock: 'a wall clock that stands still', jump: 0 },
+    { clock: 'the wall clock set back an hour', jump: -3600_000 },
+    { clock: 'the wall clock set on a day', jump: 86_400_000 },
+  ])(
+    'the second tap of a double tap, on the barrier within the guard, leaves the dialog open; the next closes it ($clock)',
+    async ({ jump }) => {
+      const openedAt = Date.now();
+      const wall = () => {
+        if (jump !== undefined) vi.setSystemTime(openedAt + jump);
+      };
+      await openFrom(screen.getByRole('button', { name: 'opener' }));
+      vi.advanceTimersByTime(BARRIER_GUARD_MS - 1);
+      wall();
+      await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      vi.advanceTimersByTime(1);
+      wall();
+      await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 
   it('a dialog without controls takes the focus itself; with its opener gone, focus goes to the page heading', async () => {
     const opener = screen.getByRole('button', { name: 'opener' });

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { useId } from 'preact/hooks';
+import { BLACK } from './colors';
 import type { BuildContext } from './context';
 import styles from './dialog.module.css';
 import { useBuildContext } from './navigator';
@@ -36,7 +37,7 @@ function AlertDialogView({ title, content, actions }: AlertDialogOptions) {
               key={i}
               type="button"
               class={styles.action}
-              style={{ color: action.color ?? '#000000' }}
+              style={{ color: action.color ?? BLACK }}
               onClick={() => action.onPress(context)}
             >
               {action.label}

@@ -74,7 +74,7 @@ class NavigatorStack {
       context: new RouteContext(this),
       backHandlers: [],
       opener: focusedElement(),
-      shownAt: Date.now(),
+      shownAt: performance.now(),
       settle,
     };
     route.context.route = route;
@@ -140,7 +140,7 @@ class NavigatorStack {
 class RouteContext implements BuildContext {
   route: Route | undefined;
 
-  constructor(private readonly stack: NavigatorStack) {}
+  constructor(readonly stack: NavigatorStack) {}
 
   get mounted(): boolean {
     return this.route !== undefined && this.stack.has(this.route);
@@ -201,6 +201,41 @@ export function useBackHandler(handler: () => boolean): void {
   }, [route]);
 }
 
+/** True while no page stands over the calling component's route (a dialog over it still leaves it seen). */
+export function useRouteOnTop(): boolean {
+  const route = useContext(RouteScope);
+  const onTop = () => {
+    if (!route) return true;
+    const pages = route.context.stack.routes.filter((r) => r.kind === 'page');
+    return pages[pages.length - 1] === route;
+  };
+  const [top, setTop] = useState(onTop);
+  useEffect(() => {
+    if (!route) return undefined;
+    setTop(onTop());
+    return route.context.stack.subscribe(() => setTop(onTop()));
+  }, [route]);
+  return top;
+}
+
+/**
+ * Resolves once no dialog stands in the navigator of `context` (at once when none does), so that a dialog
+ * nobody asked for by a tap waits its turn instead of covering another.
+ */
+export function afterDialogs(context: BuildContext): Promise<void> {
+  if (!(context instanceof RouteContext)) return Promise.resolve();
+  const stack = context.stack;
+  const clear = () => !stack.alive || !stack.routes.some((r) => r.kind === 'dialog');
+  if (clear()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = stack.subscribe(() => {
+      if (!clear()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** The context of the bottom route of the app's navigator, for code that runs outside any page. */
 export function rootContext(): BuildContext {
   return activeStack?.routes[0]?.context ?? detachedContext;
@@ -225,7 +260,8 @@ function DialogLayer({ route, children }: { route: Route; children: ComponentChi
       onClick={(event) => {
         // Only a tap on the barrier itself, not one inside the dialog.
         if (event.target !== event.currentTarget || !route.barrierDismissible) return;
-        if (Date.now() - route.shownAt < BARRIER_GUARD_MS) return;
+        // The monotonic clock: a phone's wall clock jumps (automatic time, the user setting it).
+        if (performance.now() - route.shownAt < BARRIER_GUARD_MS) return;
         route.context.pop();
       }}
     >

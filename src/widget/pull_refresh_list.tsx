@@ -1,14 +1,13 @@
 import { createContext } from 'preact';
 import type { ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { GREY, REFRESH_BLUE } from './colors';
 import { ProgressRing } from './progress_ring';
+import { PULL_TRIGGER, usePullGesture } from './pull_gesture';
 import styles from './pull_refresh_list.module.css';
 import { type LoadState, RefreshController } from './pull_refresh_list_controller';
 
 export { RefreshController, type LoadState } from './pull_refresh_list_controller';
-
-/** Blue of the refresh indicator. */
-export const REFRESH_BLUE = '#2196F3';
 
 /** Texts of the footer, by load state ("loading" shows a spinner instead). */
 export const FOOTER_TEXTS: Record<LoadState, string> = {
@@ -19,11 +18,6 @@ export const FOOTER_TEXTS: Record<LoadState, string> = {
   noMore: '没有更多数据了',
 };
 
-/** Pull distance (CSS px, after damping) at which letting go starts a refresh or a load. */
-export const PULL_TRIGGER = 64;
-const PULL_MAX = 140;
-/** Movement below this is still a tap. */
-const SLOP = 6;
 /** Where the indicator rests while refreshing, below the top edge. */
 const REST_OFFSET = 16;
 const INDICATOR_SIZE = 40;
@@ -49,23 +43,10 @@ export interface PullRefreshListProps {
   children?: ComponentChildren;
 }
 
-interface Drag {
-  pointerId: number;
-  startY: number;
-  atTop: boolean;
-  atBottom: boolean;
-  mode: 'undecided' | 'down' | 'up' | 'none';
-}
-
 function useControllerState(controller: RefreshController): { refreshing: boolean; footer: LoadState } {
   const [, setTick] = useState(0);
   useLayoutEffect(() => controller.subscribe(() => setTick((n) => n + 1)), [controller]);
   return { refreshing: controller.isRefreshing, footer: controller.footer };
-}
-
-/** Half the finger's travel, so a pull feels elastic, up to a limit. */
-function damp(distance: number): number {
-  return Math.min(PULL_MAX, Math.max(0, distance * 0.5));
 }
 
 /**
@@ -87,12 +68,14 @@ export function PullRefreshList({
 }: PullRefreshListProps) {
   const { refreshing, footer } = useControllerState(controller);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [pull, setPull] = useState(0);
-  const [lift, setLift] = useState(0);
-  const drag = useRef<Drag | null>(null);
-  const swallowClick = useRef(false);
-  const enabled = useRef({ down: enablePullDown, up: enablePullUp });
-  enabled.current = { down: enablePullDown, up: enablePullUp };
+  const { pull, lift, handlers } = usePullGesture(scroller, {
+    canPullDown: () => enablePullDown && !controller.isRefreshing,
+    canPullUp: () => enablePullUp && controller.canLoad,
+    onPulledDown: () => {
+      if (!controller.isRefreshing) controller.requestRefresh();
+    },
+    onPulledUp: () => controller.requestLoading(),
+  });
 
   controller.handlers = { onRefresh, onLoading };
 
@@ -107,73 +90,6 @@ export function PullRefreshList({
     if (refreshing && !wasRefreshing.current && scroller && scroller.scrollTop > 0) scroller.scrollTo({ top: 0 });
     wasRefreshing.current = refreshing;
   }, [refreshing, scroller]);
-
-  // A finger's pull must not scroll the page as well; pointer events cannot stop that, touch events can.
-  useEffect(() => {
-    if (!scroller) return undefined;
-    const onTouchMove = (event: TouchEvent) => {
-      const mode = drag.current?.mode;
-      if ((mode === 'down' || mode === 'up') && event.cancelable) event.preventDefault();
-    };
-    scroller.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => scroller.removeEventListener('touchmove', onTouchMove);
-  }, [scroller]);
-
-  const onPointerDown = (event: PointerEvent) => {
-    if (!scroller || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      startY: event.clientY,
-      atTop: scroller.scrollTop <= 0,
-      atBottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
-      mode: 'undecided',
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId || !scroller) return;
-    const dy = event.clientY - d.startY;
-    if (d.mode === 'undecided') {
-      if (Math.abs(dy) < SLOP) return;
-      if (dy > 0 && d.atTop && enabled.current.down && !controller.isRefreshing) d.mode = 'down';
-      else if (dy < 0 && d.atBottom && enabled.current.up && controller.canLoad) d.mode = 'up';
-      else d.mode = 'none';
-      if (d.mode !== 'none') {
-        try {
-          scroller.setPointerCapture(event.pointerId);
-        } catch {
-          // A pointer the element cannot capture still drives the pull while over it.
-        }
-      }
-    }
-    if (d.mode === 'down') setPull(damp(dy));
-    else if (d.mode === 'up') setLift(damp(-dy));
-  };
-
-  const endDrag = (event: PointerEvent, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (d.mode === 'down' || d.mode === 'up') swallowClick.current = true;
-    if (d.mode === 'down') {
-      const reached = damp(event.clientY - d.startY) >= PULL_TRIGGER;
-      setPull(0);
-      if (reached && !cancelled && !controller.isRefreshing) controller.requestRefresh();
-    } else if (d.mode === 'up') {
-      const reached = damp(d.startY - event.clientY) >= PULL_TRIGGER;
-      setLift(0);
-      if (reached && !cancelled) controller.requestLoading();
-    }
-  };
-
-  // The click that ends a drag is not a tap on the row under the pointer.
-  const onClickCapture = (event: MouseEvent) => {
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
 
   const shownFooter: LoadState = footer === 'idle' && lift >= PULL_TRIGGER ? 'canLoading' : footer;
   const announcement = useAnnouncement(refreshing, enablePullUp ? shownFooter : undefined);
@@ -192,12 +108,7 @@ export function PullRefreshList({
         aria-busy={refreshing ? 'true' : undefined}
         // Focusable, so the keyboard scrolls it.
         tabIndex={0}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => endDrag(e, false)}
-        onPointerCancel={(e) => endDrag(e, true)}
-        onClickCapture={onClickCapture}
-        onDragStart={(e) => e.preventDefault()}
+        {...handlers}
       >
         {enablePullDown && (
           <button
@@ -259,7 +170,7 @@ function Footer({ state, onLoad }: { state: LoadState; onLoad: () => void }) {
   return (
     <div class={styles.footer} data-testid="load-footer" data-state={state}>
       {state === 'loading' ? (
-        <ProgressRing size={36} color="#9E9E9E" />
+        <ProgressRing size={36} color={GREY} />
       ) : actionable ? (
         // A button, so Enter (or a click) loads more without a gesture.
         <button type="button" class={styles.footerButton} onClick={onLoad}>

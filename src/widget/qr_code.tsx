@@ -1,3 +1,4 @@
+import { BLACK } from './colors';
 import styles from './qr_code.module.css';
 import { type QrMatrix, qrPath } from './qr_code_matrix';
 
@@ -20,7 +21,7 @@ export function QrCode({ matrix, label }: { matrix: QrMatrix; label: string }) {
         aria-label={label}
         data-version={matrix.version}
       >
-        <path d={qrPath(matrix)} fill="#000000" />
+        <path d={qrPath(matrix)} fill={BLACK} />
       </svg>
     </div>
   );

@@ -1,5 +1,5 @@
-import type { VNode } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { createContext, type VNode } from 'preact';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { ACCENT, GREY } from './colors';
 import styles from './tab_bar.module.css';
 
@@ -83,6 +83,13 @@ export function BottomTabBar({
   );
 }
 
+const TabShown = createContext(true);
+
+/** True while the tab page the caller is drawn in is the one shown (outside a PageView: always). */
+export function useTabShown(): boolean {
+  return useContext(TabShown);
+}
+
 /**
  * Pages side by side without swiping: only `index` is shown, the others are out of layout. A page not
  * built yet (undefined) leaves its panel empty. Each panel's scroll positions are kept by hand, as a
@@ -118,7 +125,7 @@ export function PageView({ index, pages, idBase }: { index: number; pages: (VNod
           // Scroll events do not bubble: caught on their way down.
           onScrollCapture={noteScroll(i)}
         >
-          {page}
+          <TabShown.Provider value={i === index}>{page}</TabShown.Provider>
         </div>
       ))}
     </div>

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { BLACK } from './colors';
 import { BackArrowIcon } from './icons';
 import { ProgressBar } from './progress_ring';
 import styles from './title_bar.module.css';
@@ -25,7 +26,7 @@ export function TitleBar({
       <div class={styles.row}>
         {onBack && (
           <button type="button" class={styles.back} aria-label="返回" onClick={() => onBack()}>
-            <BackArrowIcon color="#000000" size={44} />
+            <BackArrowIcon color={BLACK} size={44} />
           </button>
         )}
         {title !== '' && (

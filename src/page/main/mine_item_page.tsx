@@ -4,7 +4,7 @@ import { VoiceSwitch } from '../../announce/voice_switch';
 import { endSession } from '../../session';
 import { FieldUtils } from '../../util/field_utils';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
-import { LINK_BLUE, TEXT_GREY } from '../../widget/colors';
+import { BLACK, LINK_BLUE, TEXT_GREY } from '../../widget/colors';
 import { showAlertDialog } from '../../widget/dialog';
 import { useBuildContext } from '../../widget/navigator';
 import { Switch } from '../../widget/switch';
@@ -41,7 +41,7 @@ export function MineItemPage() {
       title: '提示',
       content: '是否退出当前账号？',
       actions: [
-        { label: '否', color: '#000000', onPress: (dialog) => dialog.pop() },
+        { label: '否', color: BLACK, onPress: (dialog) => dialog.pop() },
         {
           label: '是',
           color: LINK_BLUE,

@@ -80,6 +80,7 @@ class FakeSpeech implements Speech {
   }
   isBlocked = () => false;
   onBlockedChange = () => () => undefined;
+  onOutcome = () => () => undefined;
   unlock(): void {}
 }
 
@@ -288,8 +289,8 @@ describe('received notifications and custom messages', () => {
     expect(speech.spoken).toEqual(['一', '四']);
   });
 
-  it('speaks an order once within ten minutes, and again after', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  it('speaks an order once within ten minutes, and again after, whatever the wall clock does', async () => {
+    vi.useFakeTimers({ toFake: ['performance', 'Date'] });
     vi.setSystemTime(new Date('2024-05-01T09:00:00'));
     await JiguangPush.init(mainPage());
     push.handlers?.onReceiveNotification(paid('P1'));
@@ -297,11 +298,15 @@ describe('received notifications and custom messages', () => {
     push.handlers?.onReceiveMessage(paid('P1')); // through the other channel
     push.handlers?.onReceiveNotification(paid('P2', '收款2.00元'));
     await settle();
-    vi.setSystemTime(Date.now() + ANNOUNCE_WINDOW_MS - 1000);
+    // Set on by a day: not yet ten minutes for the phone.
+    vi.setSystemTime(Date.now() + 86_400_000);
+    vi.advanceTimersByTime(ANNOUNCE_WINDOW_MS - 1000);
     push.handlers?.onReceiveNotification(paid('P1'));
     await settle();
     expect(speech.spoken).toEqual(['收款10.00元', '收款2.00元']);
-    vi.setSystemTime(Date.now() + 2000);
+    // Set back an hour: ten minutes have passed all the same.
+    vi.setSystemTime(Date.now() - 3600_000);
+    vi.advanceTimersByTime(2000);
     push.handlers?.onReceiveNotification(paid('P1'));
     await settle();
     expect(speech.spoken).toEqual(['收款10.00元', '收款2.00元', '收款10.00元']);
