@@ -246,7 +246,8 @@ async function main(): Promise<void> {
       `reply → frame ${runs.map((r) => r.replyToFrame.toFixed(1)).join(' ')} ms; ` +
         `tap → frame ${runs.map((r) => r.tapToFrame.toFixed(0)).join(' ')} ms`,
     );
-    const replyToFrame = median(runs.map((r) => r.replyToFrame));
+    // A run whose reply the page did not time (no resource entry) tells nothing.
+    const replyToFrame = median(runs.map((r) => r.replyToFrame).filter(Number.isFinite));
     reportRow({
       benchmark: 'qr code',
       metric: 'collection tab: code reply → frame drawing the code (4× CPU, median)',

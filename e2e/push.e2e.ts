@@ -106,9 +106,12 @@ test.describe('with the speech engine noted', () => {
     await passwordField(page).pressSequentially(PASSWORD);
     await loginButton(page).click();
     await expect(tab(page, '我的')).toBeVisible();
-    const id = await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'));
+    // The new registration follows the first figures: its ID is read once the service has it.
     await expect
-      .poll(async () => (await registrations()).some((r) => r.registrationId === id && r.account === 'demo2'))
+      .poll(async () => {
+        const id = await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'));
+        return (await registrations()).some((r) => r.registrationId === id && r.account === 'demo2');
+      })
       .toBe(true);
     const paid = await simulatePay({ amount: '74.19' });
     await expect.poll(async () => (await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
