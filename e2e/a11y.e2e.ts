@@ -8,16 +8,18 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import {
   dialog,
   loginButton,
+  openSignedIn,
   openSignIn,
   screenshot,
   serviceToken,
+  settled,
   signIn,
-  signInWithPush,
   storeSession,
   tab,
   toast,
 } from './support/app';
-import { expectHitAreas, openDetailFromNotification, openSignedIn, showUnlockBar } from './support/a11y';
+import { expectHitAreas } from './support/hit_area';
+import { openDetailFromNotification, showUnlockBar, signInWithPush } from './support/push';
 import { listRegion, pullUp } from './support/records';
 import { armFault, clearFaults, expireTokens, simulatePay } from './support/service';
 
@@ -442,8 +444,13 @@ for (const screen of SCREENS) {
     await screen.reach(page);
     for (const viewport of VIEWPORTS) {
       await page.setViewportSize(viewport);
-      // Let the layout and the fade-ins settle before colours are measured.
-      await page.waitForTimeout(250);
+      // Colours are measured once the layout has settled and no fade-in runs (spinners turn for ever).
+      await settled(page);
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      );
       const findings = await audit(page, screen.namedColours ?? []);
       const moderate = findings.filter((f) => f.impact === 'moderate');
       if (moderate.length > 0) console.log(`[${screen.name}, ${viewport.label}] moderate:\n${describe(moderate)}`);

@@ -1,25 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { screenshot, signInWithPush, tab } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { screenshot, settled, tab } from './support/app';
+import { signInWithPush } from './support/push';
 import { armFault, dropStreams, simulatePay } from './support/service';
-
-declare global {
-  interface Window {
-    __spoken: string[];
-  }
-}
-
-/** Headless Chromium has no voices: the spy notes what the app asks to speak and ends each utterance. */
-async function noteSpeech(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    window.__spoken = [];
-    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-      window.__spoken.push(utterance.text);
-      setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
-    };
-  });
-}
-
-const spoken = (page: Page) => page.evaluate(() => window.__spoken);
+import { noteSpeech, spoken } from './support/speech';
 
 /** Sets the site's notification permission as the browser's own settings would (a user's "block", say). */
 async function setNotificationPermission(page: Page, setting: 'denied' | 'granted' | 'prompt'): Promise<void> {
@@ -100,7 +83,7 @@ test.describe('with notifications allowed', () => {
     await test.click();
     await expect.poll(() => spoken(page)).toEqual(['收款测试，1.00元', '收款测试，1.00元']);
     // Nothing late: one utterance per tap.
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await spoken(page)).toEqual(['收款测试，1.00元', '收款测试，1.00元']);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countRequests, dialog, screenshot, serviceToken, signIn, tab } from './support/app';
+import { countRequests, dialog, screenshot, serviceToken, settled, signIn, tab } from './support/app';
 import { armFault, clearFaults, serviceUrl } from './support/service';
 import { clearRequests, listRegion, pullDown, requestsTo } from './support/records';
 
@@ -131,6 +131,8 @@ test('an empty notice hides the strip; a failed refresh keeps the figures and sh
   await armFault('zudapi/payRecordStatistics', 'status:500');
   await pullDown(home(page));
   await expect(dialog(page).getByText('提示')).toBeVisible();
+  // The service was reached and failed: not the network text.
+  await expect(dialog(page)).toContainText('服务器繁忙，请稍后重试');
   expect(sent.count).toBe(1);
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
@@ -179,7 +181,7 @@ test('each card opens the list with its query; coming back and switching tabs se
   await expect(page.getByText('退出登录')).toBeVisible();
   await tab(page, '首页').click();
   await expect(page.getByTestId('total-amount')).toHaveText(figures ?? '');
-  await page.waitForTimeout(300);
+  await settled(page);
   await clearRequests();
   expect(await homeRequests()).toBe(0);
   expect(before).toBe(2);

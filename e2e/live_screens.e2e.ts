@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countRequests, screenshot, signInWithPush, tab } from './support/app';
+import { countRequests, screenshot, tab } from './support/app';
+import { signInWithPush } from './support/push';
 import { armFault, clearFaults, simulatePay } from './support/service';
 import { noteSpeech, spoken } from './support/speech';
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, loginButton, screenshot, signInWithPush, tab } from './support/app';
+import { dialog, loginButton, screenshot, tab } from './support/app';
+import { signInWithPush } from './support/push';
 import { armFault, clearFaults, dropStreams, expireTokens, pushUploads, simulatePay } from './support/service';
 import { noteSpeech, spoken } from './support/speech';
 

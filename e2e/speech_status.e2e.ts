@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInWithPush, tab } from './support/app';
+import { tab } from './support/app';
+import { signInWithPush } from './support/push';
 import { simulatePay } from './support/service';
 import { setEngine, spoken, standInEngine } from './support/speech';
 

@@ -1,9 +1,9 @@
 import type { VNode } from 'preact';
 import type { LoginBean } from './http/bean/login_bean';
-import { DioClient } from './http/dio_client';
 import { DioManager } from './http/dio_manager';
 import { SessionState } from './announce/session_state';
 import type { PaymentPageProps } from './push/jiguang/jiguang_push';
+import { SignOutUpload } from './push/jiguang/sign_out_upload';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
 import { rootContext } from './widget/navigator';
@@ -33,6 +33,7 @@ function installed(): SessionPages {
 export function installSession(given: SessionPages): void {
   pages = given;
   DioManager.setSessionExpiryHandler(sessionExpirySignOut);
+  SignOutUpload.watch(rootContext);
 }
 
 /**
@@ -57,6 +58,9 @@ export async function installPushHandling(): Promise<void> {
  * user stays on the sign-in page, signed out, and the caller says so.
  */
 export async function goMainPage(context: BuildContext, bean: LoginBean, accountText: string): Promise<boolean> {
+  // An earlier sign-out the service never heard goes first, with its own token: the previous session ends
+  // before this one binds the device.
+  await SignOutUpload.resend(context);
   try {
     await SharedPreferencesUtils.saveAuthorization(bean.authorization);
     await SharedPreferencesUtils.saveUserName(bean.userName);
@@ -101,7 +105,9 @@ export async function goMainPageWithoutLoginBean(context: BuildContext): Promise
 export async function endSession(context: BuildContext): Promise<boolean> {
   // The relay answers this upload by saying the session ended: that is no news to tell the user.
   SessionState.setLeaving(true);
-  await DioClient.updatePhonePushInfoFun(context, '0', 'unknown').catch(() => {});
+  // Kept until the service has answered it, and sent again (next start, network back, next sign-in).
+  const token = await SharedPreferencesUtils.getAuthorization().catch(() => undefined);
+  await SignOutUpload.send(context, token).catch(() => {});
   try {
     await SharedPreferencesUtils.saveLogin(false);
   } catch {

@@ -2,7 +2,7 @@
 // browser keeps, and screenshots for looking at the layout.
 import { mkdirSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { registrations, serviceUrl } from './service';
+import { serviceUrl } from './service';
 
 export const PASSWORD = 'demo123456';
 
@@ -43,19 +43,6 @@ export async function signIn(page: Page, account: string, password = PASSWORD): 
   await expect(tab(page, '我的')).toBeVisible();
   // The store writes behind the screen: a reload before the flag reached storage would start signed out.
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('isLogin'))).toBe('true');
-}
-
-/** Signs in and waits until the service holds this page's push registration for the account (its stream opens). */
-export async function signInWithPush(page: Page, account: string): Promise<string> {
-  await signIn(page, account);
-  let id = '';
-  await expect
-    .poll(async () => {
-      id = (await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'))) ?? '';
-      return id !== '' && (await registrations()).some((r) => r.registrationId === id && r.account === account);
-    })
-    .toBe(true);
-  return id;
 }
 
 /** A token straight from the service, for tests that start signed in. */
@@ -118,4 +105,39 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function tapOutside(page: Page): Promise<void> {
   await page.waitForTimeout(350);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+}
+
+/**
+ * Opens the app as a previous run left it, signed in. The keys are in place before the app's first
+ * script runs: storing them into an open sign-in page races its start-up check, whose request can
+ * take a fault armed for the main page's.
+ */
+export async function openSignedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('e2e-signed-in') !== null) return;
+    sessionStorage.setItem('e2e-signed-in', '1');
+    localStorage.setItem('CapacitorStorage.isLogin', 'true');
+    localStorage.setItem('CapacitorStorage.Authorization', value);
+  }, token);
+  await page.goto('/');
+}
+
+/**
+ * Waits until the page has handled what it was given: its pending effects run and the requests they send
+ * on their way (two frames, then a task). For proving that something did not happen, after the event
+ * that would have made it happen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  );
+}
+
+/** Runs `during`, then waits for the next reply to `path` and for the page to have handled it. */
+export async function afterReply(page: Page, path: string, during: () => Promise<void>): Promise<void> {
+  const reply = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/${path}`));
+  await during();
+  await reply;
+  await settled(page);
 }

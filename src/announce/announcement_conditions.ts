@@ -9,19 +9,18 @@ import { SpeechHealth, type SpeechHealthState } from './speech_health';
 import type { AnnouncementConditions, CheckConditions } from './announcement_status';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { VoiceSwitch } from './voice_switch';
+import { Observable } from '../observable';
 
-let askPutOff = false;
-const askListeners = new Set<() => void>();
+const askPutOff = new Observable(false);
 
 /** The invitation to allow notifications, shown until the user answers it or puts it off for this run of the app. */
 export const NotificationAsk = {
   putOff(): void {
-    askPutOff = true;
-    for (const listener of [...askListeners]) listener();
+    askPutOff.set(true);
   },
   /** Tests only. */
   resetForTest(): void {
-    askPutOff = false;
+    askPutOff.set(false);
   },
 };
 
@@ -59,7 +58,7 @@ export function useAnnouncementConditions(): StatusConditions {
   const [notificationPermission, setPermission] = useState(() => permissions.current());
   const [pushConnection, setConnection] = useState(() => push.connectionState());
   const [speechBlocked, setBlocked] = useState(() => speech.isBlocked());
-  const [putOff, setPutOff] = useState(askPutOff);
+  const [putOff, setPutOff] = useState(askPutOff.get());
   const [sessionEnded, setSessionEnded] = useState(() => SessionState.ended() !== undefined);
   const [speechHealth, setSpeechHealth] = useState<SpeechHealthState>(() => SpeechHealth.current());
 
@@ -68,13 +67,12 @@ export function useAnnouncementConditions(): StatusConditions {
     setPermission(permissions.current());
     setConnection(push.connectionState());
     setBlocked(speech.isBlocked());
-    setPutOff(askPutOff);
+    setPutOff(askPutOff.get());
     SpeechHealth.follow(speech);
     setSessionEnded(SessionState.ended() !== undefined);
     setSpeechHealth(SpeechHealth.current());
-    const onAsk = () => setPutOff(askPutOff);
-    askListeners.add(onAsk);
     const stops = [
+      askPutOff.listen(setPutOff),
       permissions.onChange(setPermission),
       push.onConnectionChange(setConnection),
       speech.onBlockedChange(setBlocked),
@@ -82,7 +80,6 @@ export function useAnnouncementConditions(): StatusConditions {
       SpeechHealth.onChange(setSpeechHealth),
     ];
     return () => {
-      askListeners.delete(onAsk);
       for (const stop of stops) stop();
     };
   }, [permissions, push, speech]);

@@ -1,32 +1,27 @@
 // Whether the service has ended the session while the app still reads as signed in: known at once from the
 // relay's word or from the light session check, until the user signs out or in.
 
+import { Observable } from '../observable';
+
 export type SessionEndReason = 'expired' | 'signed-out';
 
-let ended: SessionEndReason | undefined;
+const ended = new Observable<SessionEndReason | undefined>(undefined);
 let leaving = false;
-const listeners = new Set<(ended: SessionEndReason | undefined) => void>();
-
-function set(next: SessionEndReason | undefined): void {
-  if (next === ended) return;
-  ended = next;
-  for (const listener of [...listeners]) listener(next);
-}
 
 export const SessionState = {
   /** Why the session ended; undefined while it is live (or nothing says otherwise). */
   ended(): SessionEndReason | undefined {
-    return ended;
+    return ended.get();
   },
 
   markEnded(reason: SessionEndReason): void {
-    set(reason);
+    ended.set(reason);
   },
 
   /** A sign-in or a sign-out: a new session, or none to speak of. */
   clear(): void {
     leaving = false;
-    set(undefined);
+    ended.set(undefined);
   },
 
   /**
@@ -42,9 +37,6 @@ export const SessionState = {
   },
 
   onChange(listener: (ended: SessionEndReason | undefined) => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return ended.listen(listener);
   },
 };

@@ -1,6 +1,7 @@
 // A light check that the session still stands, where no relay says so at once (a phone's push service) and
 // as a second guard on the web: on each return to the front and every few minutes while in front.
 import { DioClient } from '../http/dio_client';
+import { Observable } from '../observable';
 import { appStateAdapter } from '../platform/app_state';
 import { devLog } from '../platform/dev_log';
 import type { BuildContext } from '../widget/context';
@@ -11,25 +12,16 @@ export const SESSION_CHECK_MS = 5 * 60_000;
 
 export type ServiceReach = 'unknown' | 'reached' | 'failed';
 
-let reach: ServiceReach = 'unknown';
-const reachListeners = new Set<(reach: ServiceReach) => void>();
-
-function setReach(next: ServiceReach): void {
-  if (next === reach) return;
-  reach = next;
-  for (const listener of [...reachListeners]) listener(next);
-}
+const reach = new Observable<ServiceReach>('unknown');
+const setReach = (next: ServiceReach) => reach.set(next);
 
 /** Whether the latest session check reached the service; a failed one is not the session's end. */
 export const SessionCheckReach = {
   current(): ServiceReach {
-    return reach;
+    return reach.get();
   },
   onChange(listener: (reach: ServiceReach) => void): () => void {
-    reachListeners.add(listener);
-    return () => {
-      reachListeners.delete(listener);
-    };
+    return reach.listen(listener);
   },
 };
 

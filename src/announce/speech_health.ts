@@ -1,5 +1,6 @@
 // How the speech engine has fared with the texts handed to it: the last failure, cleared by the next success,
 // and whether it looks as if there is no voice at all.
+import { Listeners } from '../observable';
 import type { Speech, SpeechFailure, SpeechOutcome } from '../platform/speech';
 
 export interface SpeechHealthState {
@@ -18,7 +19,7 @@ let state = HEALTHY;
 let succeeded = false;
 let followed: Speech | undefined;
 let stopFollowing: (() => void) | undefined;
-const listeners = new Set<(state: SpeechHealthState) => void>();
+const listeners = new Listeners<SpeechHealthState>();
 
 function take(outcome: SpeechOutcome): void {
   if (outcome.ok) {
@@ -27,7 +28,7 @@ function take(outcome: SpeechOutcome): void {
   } else {
     state = { lastFailure: outcome.reason, noVoice: !succeeded && VOICELESS.includes(outcome.reason) };
   }
-  for (const listener of [...listeners]) listener(state);
+  listeners.notify(state);
 }
 
 export const SpeechHealth = {
@@ -44,10 +45,7 @@ export const SpeechHealth = {
   },
 
   onChange(listener: (state: SpeechHealthState) => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return listeners.add(listener);
   },
 
   /** Tests only. */

@@ -120,6 +120,7 @@ it('uploads the push registration ID with device "0" after the first figures, no
   expect(JSON.parse(app.service.sent('user/updatePhoneInfo')[0].body ?? '')).toEqual({
     phoneDevice: '0',
     identification: 'rid-41',
+    registrationSecret: null,
   });
 });
 
@@ -132,7 +133,11 @@ it('uploads the push registration ID with device "0" even when the first-page re
     timeout: SIDE_WORK_FALLBACK_MS + 2000,
   });
   const [upload] = app.service.sent('user/updatePhoneInfo');
-  expect(JSON.parse(upload.body ?? '')).toEqual({ phoneDevice: '0', identification: 'rid-42' });
+  expect(JSON.parse(upload.body ?? '')).toEqual({
+    phoneDevice: '0',
+    identification: 'rid-42',
+    registrationSecret: null,
+  });
   expect(upload.headers.Authorization).toBe('tok-main');
   expect(screen.getByText('加载中...')).toBeTruthy();
 });

@@ -22,6 +22,11 @@ export const PreferenceSchema = {
    * Removed at sign-out and at sign-in.
    */
   lastPayment: { kind: 'text' },
+  /**
+   * A sign-out whose "unknown" upload the service has not answered yet: the token it ends, encrypted
+   * like the session's. Removed once the service answered it.
+   */
+  pendingSignOut: { kind: 'text' },
 } as const satisfies Record<string, PreferenceSpec>;
 
 export type PreferenceSpec =

@@ -220,6 +220,7 @@ describe('SharedPreferencesUtils', () => {
       'travelName',
       'storeInfo',
       'lastPayment',
+      'pendingSignOut',
     ];
     expect(gets.sort()).toEqual(keys.map((k) => `get ${k}`).sort());
 

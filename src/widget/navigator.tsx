@@ -4,6 +4,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { onBack, setBackDepth } from '../platform/back_key';
 import type { BuildContext, RouteBuilder, RouteOptions } from './context';
 import styles from './navigator.module.css';
+import { Listeners } from '../observable';
 
 /**
  * A tap on a dialog's barrier this soon after the dialog opened is the second tap of a double tap
@@ -35,18 +36,15 @@ let nextRouteId = 1;
 class NavigatorStack {
   routes: Route[] = [];
   alive = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
     if (this.alive) setBackDepth(this.routes.length);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   has(route: Route): boolean {

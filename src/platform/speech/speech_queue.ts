@@ -1,5 +1,6 @@
 import { devLog } from '../dev_log';
 import type { SpeakOptions, Speech, SpeechOutcome, UtteranceResult, Utterer } from './definitions';
+import { Listeners, Observable } from '../../observable';
 
 /** An utterance that reports no end within this time is given up, so one stuck speech cannot silence the rest. */
 export function watchdogMs(text: string): number {
@@ -21,10 +22,9 @@ interface Pending {
 export class SpeechQueue implements Speech {
   readonly #utterer: Utterer;
   readonly #pending: Pending[] = [];
-  readonly #listeners = new Set<(blocked: boolean) => void>();
-  readonly #outcomeListeners = new Set<(outcome: SpeechOutcome) => void>();
+  readonly #blocked = new Observable(false);
+  readonly #outcomeListeners = new Listeners<SpeechOutcome>();
   #speaking = false;
-  #blocked = false;
 
   constructor(utterer: Utterer) {
     this.#utterer = utterer;
@@ -41,21 +41,15 @@ export class SpeechQueue implements Speech {
   }
 
   isBlocked(): boolean {
-    return this.#blocked;
+    return this.#blocked.get();
   }
 
   onBlockedChange(listener: (blocked: boolean) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#blocked.listen(listener);
   }
 
   onOutcome(listener: (outcome: SpeechOutcome) => void): () => void {
-    this.#outcomeListeners.add(listener);
-    return () => {
-      this.#outcomeListeners.delete(listener);
-    };
+    return this.#outcomeListeners.add((outcome) => tellSafely(listener, outcome));
   }
 
   unlock(): void {
@@ -65,25 +59,17 @@ export class SpeechQueue implements Speech {
   }
 
   #setBlocked(blocked: boolean): void {
-    if (this.#blocked === blocked) return;
-    this.#blocked = blocked;
-    for (const listener of [...this.#listeners]) listener(blocked);
+    this.#blocked.set(blocked);
   }
 
   #settle(item: Pending, result: Exclude<UtteranceResult, 'not-allowed'>): void {
     const outcome: SpeechOutcome = result === 'done' ? { ok: true } : { ok: false, reason: result };
-    const tell = [...(item.options?.onOutcome ? [item.options.onOutcome] : []), ...this.#outcomeListeners];
-    for (const listener of tell) {
-      try {
-        listener(outcome);
-      } catch (error) {
-        console.error('speech outcome listener failed', error);
-      }
-    }
+    if (item.options?.onOutcome) tellSafely(item.options.onOutcome, outcome);
+    this.#outcomeListeners.notify(outcome);
   }
 
   #pump(): void {
-    if (this.#speaking || this.#blocked) return;
+    if (this.#speaking || this.#blocked.get()) return;
     // Out of the waiting list while it is spoken, so an overflow cut only ever drops texts not yet heard.
     const item = this.#pending.shift();
     if (item === undefined) return;
@@ -128,5 +114,14 @@ export class SpeechQueue implements Speech {
       if (startTimer !== undefined) timers.push(startTimer);
       void this.#utterer.utter(text, () => clearTimeout(startTimer)).then(finish);
     });
+  }
+}
+
+/** One listener's fault must not keep the outcome from the others, nor stop the queue. */
+function tellSafely(listener: (outcome: SpeechOutcome) => void, outcome: SpeechOutcome): void {
+  try {
+    listener(outcome);
+  } catch (error) {
+    console.error('speech outcome listener failed', error);
   }
 }

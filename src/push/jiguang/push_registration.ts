@@ -2,28 +2,27 @@ import { DioClient } from '../../http/dio_client';
 import { UpdatePhonePushInfoRequestBean } from '../../http/request_bean/update_phone_push_info_request_bean';
 import type { BuildContext } from '../../widget/context';
 import { JiguangPush } from './jiguang_push';
+import { Observable } from '../../observable';
 
 /** How far the registration ID has come: asked for, none came, reported to the service, or its report failed. */
 export type PushRegistration = 'pending' | 'noId' | 'reported' | 'failed';
 
-let state: PushRegistration = 'pending';
+const state = new Observable<PushRegistration>('pending');
 let generation = 0;
 let last: { context: BuildContext; id: string } | undefined;
-const listeners = new Set<(state: PushRegistration) => void>();
 
 function set(next: PushRegistration): void {
-  if (next === state) return;
-  state = next;
-  for (const listener of [...listeners]) listener(next);
+  state.set(next);
 }
 
-function report(context: BuildContext, id: string, round: number): Promise<void> {
+async function report(context: BuildContext, id: string, round: number): Promise<void> {
   last = { context, id };
   set('pending');
+  const registrationSecret = await JiguangPush.registrationSecret();
   // Errors are the caller's to show, never a dialog: a failed report is shown by the check page.
   return DioClient.updatePhonePushInfo(
     context,
-    new UpdatePhonePushInfoRequestBean({ phoneDevice: '0', identification: id }),
+    new UpdatePhonePushInfoRequestBean({ phoneDevice: '0', identification: id, registrationSecret }),
     () => {
       if (round === generation) set('failed');
       return true;
@@ -62,13 +61,10 @@ export const PushRegistrationStatus = {
   },
 
   current(): PushRegistration {
-    return state;
+    return state.get();
   },
 
   onChange(listener: (state: PushRegistration) => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return state.listen(listener);
   },
 };
