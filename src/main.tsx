@@ -89,6 +89,8 @@ export async function main(): Promise<void> {
   // is evaluated and drawn.
   const early = start ? sendEarlyRequests() : undefined;
   if (start) await loadSignedInPages().catch(() => undefined);
+  // The first frame that index.html draws goes as the app arrives, not reused by the render.
+  root.replaceChildren();
   render(<MyApp signedIn={start && signedInPages !== undefined} early={early} />, root);
   // The sign-in page's field takes input first; the rest of the app's code is evaluated after it.
   if (!start) await afterFirstScreen();

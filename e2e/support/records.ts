@@ -1,7 +1,7 @@
 // Helpers of the home tab and record list tests: the service's request log, finger gestures sent as
 // real touch input, and the scrolling list.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { settled } from './app';
+import { settled, untilSettled } from './app';
 import { serviceUrl } from './service';
 
 export interface LoggedRequest {
@@ -34,6 +34,7 @@ export async function fingerDrag(
   to: { x: number; y: number },
   options: { steps?: number; beforeRelease?: () => Promise<void> } = {},
 ): Promise<void> {
+  await untilSettled(page);
   const cdp = await page.context().newCDPSession(page);
   const steps = options.steps ?? 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
