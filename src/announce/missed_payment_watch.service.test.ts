@@ -21,7 +21,7 @@ import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { BuildContext } from '../widget/context';
 import { h as element } from 'preact';
 import { JiguangPush } from '../push/jiguang/jiguang_push';
-import { installSession } from '../session';
+import { installPushHandling, installSession } from '../session';
 import { missedPaymentsSettled } from './missed_payment_watch';
 import { PaymentAnnouncement } from './payment_announcement';
 
@@ -72,8 +72,10 @@ beforeEach(async () => {
   installSession({
     loginPage: () => element('div', {}),
     mainPage: () => element('div', {}),
+    loadMainPage: () => Promise.resolve(),
     paymentPage: () => element('div', {}),
   });
+  await installPushHandling();
   JiguangPush.resetForTest();
   PaymentAnnouncement.resetForTest();
   routes = 0;
