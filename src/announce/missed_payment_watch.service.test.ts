@@ -154,7 +154,8 @@ describe('missed payments', () => {
     const info = await signIn();
     await mainPage(info);
     expect(speech.spoken).toEqual([]);
-    expect(preferences.values.has('lastPayment')).toBe(true);
+    // The store writes behind the check; the value lands a moment after it settled.
+    await vi.waitFor(() => expect(preferences.values.has('lastPayment')).toBe(true));
 
     const paid = [await pay('12.50'), await pay('30.05'), await pay('0.7')];
     const refund = await pay('5.00', '4');
