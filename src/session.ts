@@ -5,6 +5,7 @@ import type { LoginBean } from './http/bean/login_bean';
 import { DioClient } from './http/dio_client';
 import { DioManager } from './http/dio_manager';
 import { JiguangPush, type PaymentPageProps } from './push/jiguang/jiguang_push';
+import { LastKnown } from './util/last_known';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
 import { rootContext } from './widget/navigator';
@@ -55,10 +56,18 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
   }
   // A notification tapped while signed out started the app: it must not open for whoever signs in now.
   await JiguangPush.discardLaunchNotification().catch(() => {});
-  // Nothing paid before this sign-in is announced as missed, whatever an earlier session left.
-  await PaymentAnnouncement.forgetMissedPayments();
+  // Nothing paid before this sign-in is announced as missed, nor shown, whatever an earlier session left.
+  await forgetSessionData();
   goMainPageWithoutLoginBean(context);
   return true;
+}
+
+/**
+ * What a session kept of its own (the payments it announced, the codes and figures it last received) goes at
+ * sign-in and at sign-out, so the next user never sees it.
+ */
+function forgetSessionData(): Promise<unknown> {
+  return Promise.all([PaymentAnnouncement.forgetMissedPayments(), LastKnown.forget()]);
 }
 
 /** Puts the main page at the bottom of the stack, so the back key never returns to sign-in. */
@@ -81,7 +90,7 @@ export async function endSession(context: BuildContext): Promise<boolean> {
     return false;
   }
   JiguangPush.stop();
-  void PaymentAnnouncement.forgetMissedPayments();
+  void forgetSessionData();
   JiguangPush.clearAllNotifications().catch(() => {});
   // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.
   const target = context.mounted ? context : rootContext();

@@ -1,5 +1,6 @@
 // The conditions of an announcement as the screens follow them: each from its platform adapter, with its changes.
 import { useEffect, useState } from 'preact/hooks';
+import { NetworkState } from '../http/network_state';
 import { notificationPermissionAdapter } from '../platform/notification_permission';
 import { pushClientAdapter } from '../platform/push_client';
 import { speechAdapter } from '../platform/speech';
@@ -58,6 +59,7 @@ export function useAnnouncementConditions(): StatusConditions {
   const [pushConnection, setConnection] = useState(() => push.connectionState());
   const [speechBlocked, setBlocked] = useState(() => speech.isBlocked());
   const [putOff, setPutOff] = useState(askPutOff);
+  const [networkDown, setNetworkDown] = useState(() => NetworkState.isDown());
 
   useEffect(() => {
     // Read again: each may have changed between the first draw and this effect.
@@ -65,12 +67,14 @@ export function useAnnouncementConditions(): StatusConditions {
     setConnection(push.connectionState());
     setBlocked(speech.isBlocked());
     setPutOff(askPutOff);
+    setNetworkDown(NetworkState.isDown());
     const onAsk = () => setPutOff(askPutOff);
     askListeners.add(onAsk);
     const stops = [
       permissions.onChange(setPermission),
       push.onConnectionChange(setConnection),
       speech.onBlockedChange(setBlocked),
+      NetworkState.onChange(setNetworkDown),
     ];
     return () => {
       askListeners.delete(onAsk);
@@ -83,6 +87,7 @@ export function useAnnouncementConditions(): StatusConditions {
     notificationPermission,
     pushConnection,
     speechBlocked,
+    networkDown,
     askNotifications: permissions.asksOnTap && !putOff,
   };
 }

@@ -13,6 +13,7 @@ const allWell: AnnouncementConditions = {
   notificationPermission: 'granted',
   pushConnection: 'connected',
   speechBlocked: false,
+  networkDown: false,
 };
 
 describe('announcement status', () => {
@@ -33,14 +34,18 @@ describe('announcement status', () => {
         notificationPermission: 'denied',
         pushConnection: 'disconnected',
         speechBlocked: true,
+        networkDown: true,
       }),
-    ).toEqual(['voiceOff', 'pushDisconnected', 'speechBlocked', 'notificationDenied']);
+    ).toEqual(['voiceOff', 'networkDown', 'pushDisconnected', 'speechBlocked', 'notificationDenied']);
   });
 
   it.each<[Partial<AnnouncementConditions>, string]>([
     [{ notificationPermission: 'denied', speechBlocked: true }, 'speechBlocked'],
     [{ notificationPermission: 'denied', pushConnection: 'disconnected' }, 'pushDisconnected'],
     [{ voiceOn: false, pushConnection: 'disconnected' }, 'voiceOff'],
+    // The network explains the lost connection.
+    [{ networkDown: true, pushConnection: 'disconnected' }, 'networkDown'],
+    [{ networkDown: true, voiceOn: false }, 'voiceOff'],
     [{ notificationPermission: 'denied' }, 'notificationDenied'],
   ])('the line for %j is %s', (change, problem) => {
     expect(statusLineProblem({ ...allWell, ...change })).toBe(problem);

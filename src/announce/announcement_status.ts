@@ -15,19 +15,30 @@ export interface AnnouncementConditions {
   pushConnection: PushConnection;
   /** The browser refuses to speak until the page has been touched. */
   speechBlocked: boolean;
+  /** Requests fail for want of a network (the device is offline, or nothing answers). */
+  networkDown: boolean;
 }
 
-export type AnnouncementProblem = 'voiceOff' | 'pushDisconnected' | 'speechBlocked' | 'notificationDenied';
+export type AnnouncementProblem =
+  'voiceOff' | 'networkDown' | 'pushDisconnected' | 'speechBlocked' | 'notificationDenied';
 
 /**
- * Most serious first: with the voice off nothing is spoken at all; without the push connection nothing
+ * Most serious first: with the voice off nothing is spoken at all; without a network nothing arrives and the
+ * figures stand still (it also explains a lost push connection); without the push connection nothing
  * arrives; a blocked engine hears nothing until a tap; without notifications only the tray is lost while the
  * app is shown.
  */
-const ORDER: readonly AnnouncementProblem[] = ['voiceOff', 'pushDisconnected', 'speechBlocked', 'notificationDenied'];
+const ORDER: readonly AnnouncementProblem[] = [
+  'voiceOff',
+  'networkDown',
+  'pushDisconnected',
+  'speechBlocked',
+  'notificationDenied',
+];
 
 export const PROBLEM_TEXT: Readonly<Record<AnnouncementProblem, string>> = {
   voiceOff: '语音播报已关闭，点击开启',
+  networkDown: '网络未连接，收款播报和数据可能延迟',
   pushDisconnected: '推送连接已断开，正在重连…',
   speechBlocked: '点击开启语音播报',
   notificationDenied: '通知权限未开启，点击去设置',
@@ -37,6 +48,8 @@ function holds(problem: AnnouncementProblem, c: AnnouncementConditions): boolean
   switch (problem) {
     case 'voiceOff':
       return !c.voiceOn;
+    case 'networkDown':
+      return c.networkDown;
     case 'pushDisconnected':
       // "connecting" at start-up is not a loss; only a connection that was lost or never came.
       return c.pushConnection === 'disconnected';
