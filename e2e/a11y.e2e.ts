@@ -8,17 +8,20 @@ import type { AxeResults, RunOptions } from 'axe-core';
 import {
   dialog,
   loginButton,
+  openSignedIn,
   openSignIn,
   screenshot,
   serviceToken,
+  settled,
   signIn,
   storeSession,
   tab,
   toast,
 } from './support/app';
-import { expectHitAreas, openDetailFromNotification, openSignedIn, showUnlockBar } from './support/a11y';
+import { expectHitAreas } from './support/hit_area';
+import { openDetailFromNotification, showUnlockBar, signInWithPush } from './support/push';
 import { listRegion, pullUp } from './support/records';
-import { armFault, clearFaults, expireTokens } from './support/service';
+import { armFault, clearFaults, expireTokens, simulatePay } from './support/service';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -348,6 +351,26 @@ const SCREENS: Screen[] = [
       await expect(page.locator('[data-check="speech"]')).not.toHaveAttribute('data-mark', 'pending');
     },
   },
+  {
+    name: 'announcement check, test outcome',
+    reach: async (page) => {
+      await openMine(page);
+      await page.getByRole('button', { name: '播报检查' }).click();
+      await page.getByRole('button', { name: '测试播报' }).click();
+      await expect(page.getByTestId('test-outcome')).toHaveText(/^测试播报(完成|失败：)/, { timeout: 20_000 });
+    },
+  },
+  {
+    name: 'collection code, payment confirmed',
+    reach: async (page) => {
+      await signInWithPush(page, 'demo2');
+      await tab(page, '收款').click();
+      await expect(page.getByRole('img', { name: /^收款二维码/ })).toBeVisible();
+      await simulatePay({ amount: '12.50', storeId: '1001' });
+      await expect(page.getByTestId('payment-confirmation')).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
 ];
 
 interface Finding {
@@ -421,8 +444,13 @@ for (const screen of SCREENS) {
     await screen.reach(page);
     for (const viewport of VIEWPORTS) {
       await page.setViewportSize(viewport);
-      // Let the layout and the fade-ins settle before colours are measured.
-      await page.waitForTimeout(250);
+      // Colours are measured once the layout has settled and no fade-in runs (spinners turn for ever).
+      await settled(page);
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      );
       const findings = await audit(page, screen.namedColours ?? []);
       const moderate = findings.filter((f) => f.impact === 'moderate');
       if (moderate.length > 0) console.log(`[${screen.name}, ${viewport.label}] moderate:\n${describe(moderate)}`);

@@ -1,25 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { preferenceKey, screenshot, signIn, tab } from './support/app';
-import { armFault, dropStreams, registrations, simulatePay } from './support/service';
-
-declare global {
-  interface Window {
-    __spoken: string[];
-  }
-}
-
-/** Headless Chromium has no voices: the spy notes what the app asks to speak and ends each utterance. */
-async function noteSpeech(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    window.__spoken = [];
-    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-      window.__spoken.push(utterance.text);
-      setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
-    };
-  });
-}
-
-const spoken = (page: Page) => page.evaluate(() => window.__spoken);
+import { expect, test, type Page } from '@playwright/test';
+import { screenshot, settled, tab } from './support/app';
+import { signInWithPush } from './support/push';
+import { armFault, dropStreams, simulatePay } from './support/service';
+import { noteSpeech, spoken } from './support/speech';
 
 /** Sets the site's notification permission as the browser's own settings would (a user's "block", say). */
 async function setNotificationPermission(page: Page, setting: 'denied' | 'granted' | 'prompt'): Promise<void> {
@@ -36,17 +19,6 @@ async function setNotificationPermission(page: Page, setting: 'denied' | 'grante
 
 /** The home tab's status line: whatever it shows, or nothing. */
 const statusLine = (page: Page) => page.locator('[data-kind]');
-
-/** Signs in and waits until the service holds this page's push registration and its stream is open. */
-async function signInWithPush(page: Page, account: string): Promise<void> {
-  await signIn(page, account);
-  await expect
-    .poll(async () => {
-      const id = await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'));
-      return id !== null && (await registrations()).some((r) => r.registrationId === id && r.account === account);
-    })
-    .toBe(true);
-}
 
 test.describe('with notifications allowed', () => {
   test.beforeEach(async ({ context }) => {
@@ -111,7 +83,7 @@ test.describe('with notifications allowed', () => {
     await test.click();
     await expect.poll(() => spoken(page)).toEqual(['收款测试，1.00元', '收款测试，1.00元']);
     // Nothing late: one utterance per tap.
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await spoken(page)).toEqual(['收款测试，1.00元', '收款测试，1.00元']);
   });
 });

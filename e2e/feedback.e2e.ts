@@ -1,7 +1,7 @@
 // Feedback on every wait, and the app's own message where a document cannot be loaded.
 import { expect, test } from '@playwright/test';
 import { accountField, dialog, loginButton, openSignIn, PASSWORD, passwordField, tab } from './support/app';
-import { openDetailFromNotification } from './support/a11y';
+import { openDetailFromNotification } from './support/push';
 import { armFault, clearFaults } from './support/service';
 
 test.afterEach(async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countRequests, dialog, screenshot, serviceToken, signIn, tab } from './support/app';
+import { countRequests, dialog, screenshot, serviceToken, settled, signIn, tab } from './support/app';
 import { armFault, clearFaults, serviceUrl } from './support/service';
 import { clearRequests, listRegion, pullDown, requestsTo } from './support/records';
 
@@ -179,7 +179,7 @@ test('each card opens the list with its query; coming back and switching tabs se
   await expect(page.getByText('退出登录')).toBeVisible();
   await tab(page, '首页').click();
   await expect(page.getByTestId('total-amount')).toHaveText(figures ?? '');
-  await page.waitForTimeout(300);
+  await settled(page);
   await clearRequests();
   expect(await homeRequests()).toBe(0);
   expect(before).toBe(2);

@@ -129,6 +129,7 @@ test.describe('double taps', () => {
     test(`a double tap on "${name}" leaves its dialog open; a later tap outside closes it`, async ({ page }) => {
       const control = await open(page);
       await doubleTap(page, control);
+      // A fixed time on purpose: longer than a dialog's closing, so one the second tap closed would be gone.
       await page.waitForTimeout(400);
       await expect(dialog(page)).toHaveCount(1);
       await expect(dialog(page)).toBeVisible();
@@ -150,7 +151,8 @@ test('on a wide window the dim covers the whole window, and a click beside the f
   await expect(box).toBeVisible();
   const dim = page.getByTestId('dialog-barrier');
   expect(await dim.boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
-  // Beside the frame, on the left, over the grey around the phone-wide column.
+  // Beside the frame, on the left, over the grey around the phone-wide column; after the guard that
+  // ignores the second tap of a double tap (a duration on purpose).
   await page.waitForTimeout(350);
   await page.mouse.click(40, 400);
   await expect(box).toHaveCount(0);

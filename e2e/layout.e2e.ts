@@ -2,7 +2,8 @@
 // controls, a row or icon that focuses its field, and a detail rule that never vanishes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dialog, loginButton, openSignIn, signIn, tab, toast } from './support/app';
-import { MIN_HIT, hitArea, openDetailFromNotification, showUnlockBar } from './support/a11y';
+import { MIN_HIT, hitArea } from './support/hit_area';
+import { openDetailFromNotification, showUnlockBar } from './support/push';
 import { clearFaults } from './support/service';
 
 test.afterEach(async () => {

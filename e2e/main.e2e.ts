@@ -180,6 +180,7 @@ test('an expired token ("604") signs out only after "确定"', async ({ page }) 
   // Dismissed without "确定": still signed in.
   await page.reload();
   await expect(dialog(page)).toBeVisible();
+  // Past the double-tap guard (a duration on purpose), so the tap outside is taken.
   await page.waitForTimeout(350);
   await page.mouse.click(10, 10);
   await expect(dialog(page)).toHaveCount(0);

@@ -1,6 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accountField, dialog, loginButton, PASSWORD, passwordField, preferenceKey, signIn, tab } from './support/app';
-import { dropStreams, holdPush, registrations, simulatePay } from './support/service';
+import {
+  accountField,
+  afterReply,
+  dialog,
+  loginButton,
+  PASSWORD,
+  passwordField,
+  preferenceKey,
+  settled,
+  signIn,
+  tab,
+} from './support/app';
+import { dropStreams, holdPush, simulatePay } from './support/service';
+import { pushRegistered } from './support/push';
 import { noteSpeech, spoken } from './support/speech';
 
 const SUMMARY = /^您有/;
@@ -11,23 +23,10 @@ async function signInWatched(page: Page, account = 'demo2'): Promise<string> {
   return watched(page, account);
 }
 
-async function watched(page: Page, account: string): Promise<string> {
-  let id = '';
-  await expect
-    .poll(async () => {
-      const stored = await page.evaluate(
-        (keys) => keys.map((k) => localStorage.getItem(k)),
-        [preferenceKey('pushRegistrationId'), preferenceKey('lastPayment')],
-      );
-      id = stored[0] ?? '';
-      return (
-        stored[1] !== null &&
-        id !== '' &&
-        (await registrations()).some((r) => r.registrationId === id && r.account === account)
-      );
-    })
-    .toBe(true);
-  return id;
+function watched(page: Page, account: string): Promise<string> {
+  return pushRegistered(page, account, async () =>
+    page.evaluate((key) => localStorage.getItem(key) !== null, preferenceKey('lastPayment')),
+  );
 }
 
 /** The page hidden or shown, as a phone locking or a tab switched away from would make it. */
@@ -66,7 +65,7 @@ test('hidden while three payments and a refund come: shown again, one sentence s
     await simulatePay({ amount: '0.70' }),
   ];
   const refund = await simulatePay({ amount: '5.00', status: '4' });
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(await spoken(page)).toEqual([]);
 
   await setVisibility(page, 'visible');
@@ -80,10 +79,9 @@ test('hidden while three payments and a refund come: shown again, one sentence s
       paid.map((p) => p.content),
     ),
   ).toEqual([]);
-  // Showing the page again says nothing more.
+  // Showing the page again says nothing more, once its check is answered.
   await setVisibility(page, 'hidden');
-  await setVisibility(page, 'visible');
-  await page.waitForTimeout(1000);
+  await afterReply(page, 'zudapi/queryPayRecord', () => setVisibility(page, 'visible'));
   expect(await summaries(page)).toHaveLength(1);
 });
 
@@ -144,8 +142,7 @@ test('signed out and in again, nothing paid before is said; what comes after is'
   await loginButton(page).click();
   await expect(tab(page, '我的')).toBeVisible();
   await watched(page, 'demo2');
-  await setVisibility(page, 'visible');
-  await page.waitForTimeout(1000);
+  await afterReply(page, 'zudapi/queryPayRecord', () => setVisibility(page, 'visible'));
   expect(await summaries(page)).toEqual([]);
 
   await setVisibility(page, 'hidden');

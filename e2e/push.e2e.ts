@@ -8,45 +8,53 @@ import {
   preferenceKey,
   screenshot,
   serviceToken,
-  signIn,
   tab,
+  settled,
 } from './support/app';
-import { armFault, expireTokens, registrations, simulatePay } from './support/service';
+import { pushRegistered, signInWithPush } from './support/push';
+import { armFault, expireTokens, type PayResult, registrations, simulatePay } from './support/service';
+import { noteSpeech, spoken } from './support/speech';
 
 declare global {
   interface Window {
-    __spoken: string[];
     __notifications: (Notification & { __closed: boolean })[];
+    /** The data of every push event the page's relay streams received. */
+    __pushed: string[];
   }
 }
 
-/** Signs in and waits until the service holds this page's push registration for the account. */
-async function signInWithPush(page: Page, account: string): Promise<string> {
-  await signIn(page, account);
-  let id = '';
-  await expect
-    .poll(async () => {
-      id = (await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'))) ?? '';
-      return id !== '' && (await registrations()).some((r) => r.registrationId === id && r.account === account);
-    })
-    .toBe(true);
-  return id;
+/** Whether one of the page's streams has received a push carrying `content`. */
+const received = (page: Page, content: string) =>
+  page.evaluate((c) => window.__pushed.some((data) => data.includes(c)), content);
+
+/**
+ * Pays once more and waits until the page has received and handled that push: the relay writes in order, so
+ * whatever the payments before it caused has happened by then.
+ */
+async function afterNext(page: Page): Promise<void> {
+  const next = await simulatePay({ amount: '0.01' });
+  await expect.poll(() => received(page, next.content)).toBe(true);
+  await settled(page);
 }
 
-const spoken = (page: Page) => page.evaluate(() => window.__spoken);
 const notifications = (page: Page) =>
   page.evaluate(() => window.__notifications.map((n) => ({ body: n.body, closed: n.__closed })));
 
-// Headless Chromium has no voices to hear: the spy notes what the app asks to speak and ends each
-// utterance, as an engine would. System notifications are the real ones, noted so a test can tap one.
+// System notifications are the real ones, noted so a test can tap one.
 test.describe('with the speech engine noted', () => {
   test.beforeEach(async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
+    await noteSpeech(context);
     await page.addInitScript(() => {
-      window.__spoken = [];
-      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-        window.__spoken.push(utterance.text);
-        setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
+      window.__pushed = [];
+      const RealSource = window.EventSource;
+      window.EventSource = class extends RealSource {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(url, init);
+          // Added first, so it runs before the app's own listeners.
+          for (const type of ['notification', 'message'])
+            this.addEventListener(type, (event) => window.__pushed.push(String((event as MessageEvent).data)));
+        }
       };
       window.__notifications = [];
       const Real = window.Notification;
@@ -72,8 +80,8 @@ test.describe('with the speech engine noted', () => {
     await expect
       .poll(async () => (await notifications(page)).filter((n) => n.body.includes(paid.content)).length)
       .toBe(1);
-    // Anything late (a retry, a second handler) would show up within this time.
-    await page.waitForTimeout(1500);
+    // Anything late (a retry, a second handler, a second stream) would come before the next payment.
+    await afterNext(page);
     expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
   });
 
@@ -85,7 +93,7 @@ test.describe('with the speech engine noted', () => {
     await expect(voice).toHaveAttribute('aria-checked', 'false');
     const paid = await simulatePay({ amount: '41.07' });
     await expect.poll(async () => (await notifications(page)).some((n) => n.body.includes(paid.content))).toBe(true);
-    await page.waitForTimeout(1000);
+    await afterNext(page);
     expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([]);
   });
 
@@ -119,24 +127,25 @@ test.describe('with the speech engine noted', () => {
     await passwordField(page).pressSequentially(PASSWORD);
     await loginButton(page).click();
     await expect(tab(page, '我的')).toBeVisible();
-    const id = await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'));
-    await expect
-      .poll(async () => (await registrations()).some((r) => r.registrationId === id && r.account === 'demo2'))
-      .toBe(true);
+    await pushRegistered(page, 'demo2');
     const paid = await simulatePay({ amount: '74.19' });
     await expect.poll(async () => (await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
-    await page.waitForTimeout(1500);
+    await afterNext(page);
     expect((await spoken(page)).filter((t) => t === paid.content)).toEqual([paid.content]);
     // One stream, too: a second one would deliver the payment twice (the order dedupe would only hide it).
     expect((await notifications(page)).filter((n) => n.body.includes(paid.content))).toHaveLength(1);
   });
 
-  /** Waits long enough for anything the relay sends to be spoken or shown, then reads both. */
-  async function heardOrShown(page: Page, content: string): Promise<{ spoken: string[]; shown: number }> {
-    await page.waitForTimeout(1500);
+  /**
+   * Once the page has received and handled the push of `paid` (none when the service wrote it to no open
+   * stream), reads what of it was spoken and shown.
+   */
+  async function heardOrShown(page: Page, paid: PayResult): Promise<{ spoken: string[]; shown: number }> {
+    if (paid.delivered > 0) await expect.poll(() => received(page, paid.content)).toBe(true);
+    await settled(page);
     return {
-      spoken: (await spoken(page)).filter((t) => t === content),
-      shown: (await notifications(page)).filter((n) => n.body.includes(content)).length,
+      spoken: (await spoken(page)).filter((t) => t === paid.content),
+      shown: (await notifications(page)).filter((n) => n.body.includes(paid.content)).length,
     };
   }
 
@@ -145,12 +154,7 @@ test.describe('with the speech engine noted', () => {
     await passwordField(page).pressSequentially(PASSWORD);
     await loginButton(page).click();
     await expect(tab(page, '我的')).toBeVisible();
-    await expect
-      .poll(async () => {
-        const id = await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'));
-        return id !== null && (await registrations()).some((r) => r.registrationId === id && r.account === account);
-      })
-      .toBe(true);
+    await pushRegistered(page, account);
   }
 
   test('signed out, a payment the service still pushes is neither spoken nor shown; the next sign-in hears the next one once', async ({
@@ -166,14 +170,14 @@ test.describe('with the speech engine noted', () => {
     expect((await registrations()).some((r) => r.registrationId === id && r.account === 'demo2')).toBe(true);
 
     const whileOut = await simulatePay({ amount: '81.01' });
-    expect(await heardOrShown(page, whileOut.content)).toEqual({ spoken: [], shown: 0 });
+    expect(await heardOrShown(page, whileOut)).toEqual({ spoken: [], shown: 0 });
 
     await signInAgain(page, 'demo2');
     const next = await simulatePay({ amount: '81.02' });
     await expect.poll(async () => (await spoken(page)).filter((t) => t === next.content)).toEqual([next.content]);
-    expect(await heardOrShown(page, next.content)).toEqual({ spoken: [next.content], shown: 1 });
+    expect(await heardOrShown(page, next)).toEqual({ spoken: [next.content], shown: 1 });
     // What was paid while signed out never reaches the new session either.
-    expect(await heardOrShown(page, whileOut.content)).toEqual({ spoken: [], shown: 0 });
+    expect(await heardOrShown(page, whileOut)).toEqual({ spoken: [], shown: 0 });
   });
 
   test('after a session expiry is confirmed, a payment is neither spoken nor shown; the next sign-in hears the next one once', async ({
@@ -188,13 +192,13 @@ test.describe('with the speech engine noted', () => {
     await expect(loginButton(page)).toBeVisible();
 
     const whileOut = await simulatePay({ amount: '82.01' });
-    expect(await heardOrShown(page, whileOut.content)).toEqual({ spoken: [], shown: 0 });
+    expect(await heardOrShown(page, whileOut)).toEqual({ spoken: [], shown: 0 });
 
     await signInAgain(page, 'demo2');
     const next = await simulatePay({ amount: '82.02' });
     await expect.poll(async () => (await spoken(page)).filter((t) => t === next.content)).toEqual([next.content]);
-    expect(await heardOrShown(page, next.content)).toEqual({ spoken: [next.content], shown: 1 });
-    expect(await heardOrShown(page, whileOut.content)).toEqual({ spoken: [], shown: 0 });
+    expect(await heardOrShown(page, next)).toEqual({ spoken: [next.content], shown: 1 });
+    expect(await heardOrShown(page, whileOut)).toEqual({ spoken: [], shown: 0 });
   });
 
   test('announcements leave no event listeners behind once the tray is full', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { countRequests, dialog, screenshot, serviceToken, signIn, tab, toast } from './support/app';
+import { countRequests, dialog, screenshot, serviceToken, settled, signIn, tab, toast } from './support/app';
 import { armFault, clearFaults, serviceUrl } from './support/service';
 
 const OPEN = 'zudapi/getQrUrlBystoreId';
@@ -213,6 +213,9 @@ test("a store switch with an amount set clears it and asks for the new store's o
 
 test("a slow reply for the old store after a switch never replaces the new store's code", async ({ page }) => {
   await armFault(OPEN, 'delay-headers:3000');
+  const lateReply = page.waitForResponse(
+    (r) => r.url().endsWith(`/${OPEN}`) && (r.request().postDataJSON() as { id?: string } | null)?.id === '1001',
+  );
   await openQrTab(page);
   await storeLine(page).click();
   await dialog(page).getByRole('button', { name: '灵隐景区文创店' }).click();
@@ -222,7 +225,8 @@ test("a slow reply for the old store after a switch never replaces the new store
   await expect
     .poll(async () => (await received(OPEN)).map((r) => r.body), { timeout: 8000 })
     .toEqual([{ id: '1003' }, { id: '1001' }]);
-  await page.waitForTimeout(500);
+  await lateReply;
+  await settled(page);
   await expect(storeLine(page)).toContainText('灵隐景区文创店');
   expect(await scannedCode(page)).toBe(wanted);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countRequests, dialog, screenshot, serviceToken, signIn, tapOutside } from './support/app';
+import { countRequests, dialog, screenshot, serviceToken, settled, signIn, tapOutside } from './support/app';
 import { armFault, clearFaults, serviceUrl } from './support/service';
 import { clearRequests, listRegion, pageNumbers, pullDown, pullUp, requestsTo } from './support/records';
 
@@ -80,7 +80,7 @@ test('items as the service sends them; pull-ups ask pages 1 and 2; a pull-down a
   // The appended rows come below: the list stays where it was scrolled to.
   const atEnd = await list(page).evaluate((el) => el.scrollTop);
   expect(atEnd).toBeGreaterThan(500);
-  await page.waitForTimeout(200);
+  await settled(page);
   expect(await list(page).evaluate((el) => el.scrollTop)).toBe(atEnd);
   await expect(rows(page).filter({ hasText: '订单详情' }).first()).toBeVisible();
   await pullUp(list(page));
@@ -124,7 +124,7 @@ test('a load-more reply delayed past a new refresh is not shown', async ({ page 
   // The late page 1 arrives after the refresh: it ends the footer's spinner and nothing else.
   await expect(footer(page)).toHaveText('上拉加载更多', { timeout: 6000 });
   await expect.poll(() => askedPages()).toEqual([0, 0, 1]);
-  await page.waitForTimeout(200);
+  await settled(page);
   expect(await recordCount(page)).toBe(10);
   await expect(rows(page).first()).toHaveText(firstPage ?? '');
 });
@@ -265,10 +265,12 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
   await dialog(page).getByRole('button', { name: '湖滨银泰旗舰店' }).click();
 
   await clearRequests();
+  const asked = countRequests(page, 'zudapi/queryPayRecord');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await settled(page);
+  expect(asked.count).toBe(1);
   const sent = await requestsTo('zudapi/queryPayRecord');
   expect(sent.map((r) => r.body)).toEqual([
     {
@@ -297,7 +299,8 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
   expect(await backgrounds(page, '订单状态', states)).toEqual([WHITE, WHITE, WHITE, STATE_ON]);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
+  expect(asked.count).toBe(1);
   expect(await requestsTo('zudapi/queryPayRecord')).toHaveLength(1);
 });
 

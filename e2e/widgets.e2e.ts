@@ -88,9 +88,14 @@ function top(page: Page) {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
-  // Let the popstate and any entry pushed in answer to it settle.
-  await page.waitForTimeout(150);
+  // Done once the popstate has been handled, with any entry pushed in answer to it.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
 }
 
 async function press(page: Page, name: string): Promise<void> {

@@ -25,7 +25,8 @@ const LAYERS: readonly { name: string; paths: readonly string[] }[] = [
   { name: 'widget', paths: ['widget/'] },
   { name: 'platform', paths: ['platform/'] },
   { name: 'config', paths: ['config.ts', 'config_rules.ts', 'config_settings.ts'] },
-  { name: 'json', paths: ['json.ts'] },
+  // Of use everywhere: the JSON value types and the one observable value.
+  { name: 'base', paths: ['json.ts', 'observable.ts'] },
 ];
 
 function layerOf(file: string): number {

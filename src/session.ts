@@ -4,6 +4,8 @@ import { PaymentAnnouncement } from './announce/payment_announcement';
 import type { LoginBean } from './http/bean/login_bean';
 import { DioClient } from './http/dio_client';
 import { DioManager } from './http/dio_manager';
+import { reportSessionEnded } from './announce/session_end';
+import { SessionState } from './announce/session_state';
 import { JiguangPush, type PaymentPageProps } from './push/jiguang/jiguang_push';
 import { LastKnown } from './util/last_known';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
@@ -36,6 +38,7 @@ export function installSession(given: SessionPages): void {
     announce: (message) => void PaymentAnnouncement.announce(message),
     connectionRestored: checkMissedPayments,
     paymentPage: given.paymentPage,
+    sessionEnded: (context, reason) => void reportSessionEnded(context, reason),
   });
 }
 
@@ -58,6 +61,7 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
   await JiguangPush.discardLaunchNotification().catch(() => {});
   // Nothing paid before this sign-in is announced as missed, nor shown, whatever an earlier session left.
   await forgetSessionData();
+  SessionState.clear();
   goMainPageWithoutLoginBean(context);
   return true;
 }
@@ -83,13 +87,17 @@ export function goMainPageWithoutLoginBean(context: BuildContext): void {
  * device's screen and speech, the tray is cleared and a fresh sign-in page replaces the whole stack.
  */
 export async function endSession(context: BuildContext): Promise<boolean> {
+  // The relay answers this upload by saying the session ended: that is no news to tell the user.
+  SessionState.setLeaving(true);
   await DioClient.updatePhonePushInfoFun(context, '0', 'unknown').catch(() => {});
   try {
     await SharedPreferencesUtils.saveLogin(false);
   } catch {
+    SessionState.setLeaving(false);
     return false;
   }
   JiguangPush.stop();
+  SessionState.clear();
   void forgetSessionData();
   JiguangPush.clearAllNotifications().catch(() => {});
   // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.

@@ -106,3 +106,38 @@ export async function tapOutside(page: Page): Promise<void> {
   await page.waitForTimeout(350);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
 }
+
+/**
+ * Opens the app as a previous run left it, signed in. The keys are in place before the app's first
+ * script runs: storing them into an open sign-in page races its start-up check, whose request can
+ * take a fault armed for the main page's.
+ */
+export async function openSignedIn(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('e2e-signed-in') !== null) return;
+    sessionStorage.setItem('e2e-signed-in', '1');
+    localStorage.setItem('CapacitorStorage.isLogin', 'true');
+    localStorage.setItem('CapacitorStorage.Authorization', value);
+  }, token);
+  await page.goto('/');
+}
+
+/**
+ * Waits until the page has handled what it was given: its pending effects run and the requests they send
+ * on their way (two frames, then a task). For proving that something did not happen, after the event
+ * that would have made it happen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  );
+}
+
+/** Runs `during`, then waits for the next reply to `path` and for the page to have handled it. */
+export async function afterReply(page: Page, path: string, during: () => Promise<void>): Promise<void> {
+  const reply = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/${path}`));
+  await during();
+  await reply;
+  await settled(page);
+}

@@ -1,6 +1,7 @@
 // Helpers of the home tab and record list tests: the service's request log, finger gestures sent as
 // real touch input, and the scrolling list.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { settled } from './app';
 import { serviceUrl } from './service';
 
 export interface LoggedRequest {
@@ -40,6 +41,7 @@ export async function fingerDrag(
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    // The finger's pace, one move a frame: a duration on purpose.
     await page.waitForTimeout(16);
   }
   if (options.beforeRelease) await options.beforeRelease();
@@ -68,7 +70,10 @@ export async function pullDown(region: Locator, beforeRelease?: () => Promise<vo
 /** Scrolls the list to its end, then pulls it up by a finger. */
 export async function pullUp(region: Locator, beforeRelease?: () => Promise<void>): Promise<void> {
   await region.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await region.page().waitForTimeout(100);
+  await expect
+    .poll(() => region.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight))
+    .toBe(true);
+  await settled(region.page());
   await region.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const c = await centre(region);
   await fingerDrag(region.page(), { x: c.x, y: c.bottom - 60 }, { x: c.x, y: c.bottom - 360 }, { beforeRelease });

@@ -1,3 +1,4 @@
+import { showSessionEndedDialog } from './session_end';
 import { notificationPermissionAdapter } from '../platform/notification_permission';
 import { speechAdapter } from '../platform/speech';
 import type { BuildContext } from '../widget/context';
@@ -29,6 +30,9 @@ export async function openNotificationSettings(context: BuildContext): Promise<v
 /** What a tap on the status line or on a row of the check page does. Call from the tap itself. */
 export function runCheckAction(action: CheckAction, context: BuildContext): void {
   switch (action) {
+    case 'signInAgain':
+      void showSessionEndedDialog(context);
+      return;
     case 'voiceOn':
       VoiceSwitch.set(true);
       return;

@@ -5,22 +5,23 @@ import { notificationPermissionAdapter } from '../platform/notification_permissi
 import { pushClientAdapter } from '../platform/push_client';
 import { speechAdapter } from '../platform/speech';
 import { voicesAdapter, type ChineseVoice } from '../platform/voices';
+import { SessionState } from './session_state';
+import { SpeechHealth, type SpeechHealthState } from './speech_health';
 import type { AnnouncementConditions, CheckConditions } from './announcement_status';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { VoiceSwitch } from './voice_switch';
+import { Observable } from '../observable';
 
-let askPutOff = false;
-const askListeners = new Set<() => void>();
+const askPutOff = new Observable(false);
 
 /** The invitation to allow notifications, shown until the user answers it or puts it off for this run of the app. */
 export const NotificationAsk = {
   putOff(): void {
-    askPutOff = true;
-    for (const listener of [...askListeners]) listener();
+    askPutOff.set(true);
   },
   /** Tests only. */
   resetForTest(): void {
-    askPutOff = false;
+    askPutOff.set(false);
   },
 };
 
@@ -58,7 +59,9 @@ export function useAnnouncementConditions(): StatusConditions {
   const [notificationPermission, setPermission] = useState(() => permissions.current());
   const [pushConnection, setConnection] = useState(() => push.connectionState());
   const [speechBlocked, setBlocked] = useState(() => speech.isBlocked());
-  const [putOff, setPutOff] = useState(askPutOff);
+  const [putOff, setPutOff] = useState(askPutOff.get());
+  const [sessionEnded, setSessionEnded] = useState(() => SessionState.ended() !== undefined);
+  const [speechHealth, setSpeechHealth] = useState<SpeechHealthState>(() => SpeechHealth.current());
   const [networkDown, setNetworkDown] = useState(() => NetworkState.isDown());
 
   useEffect(() => {
@@ -66,18 +69,21 @@ export function useAnnouncementConditions(): StatusConditions {
     setPermission(permissions.current());
     setConnection(push.connectionState());
     setBlocked(speech.isBlocked());
-    setPutOff(askPutOff);
+    setPutOff(askPutOff.get());
+    SpeechHealth.follow(speech);
+    setSessionEnded(SessionState.ended() !== undefined);
+    setSpeechHealth(SpeechHealth.current());
     setNetworkDown(NetworkState.isDown());
-    const onAsk = () => setPutOff(askPutOff);
-    askListeners.add(onAsk);
     const stops = [
+      askPutOff.listen(setPutOff),
       permissions.onChange(setPermission),
       push.onConnectionChange(setConnection),
       speech.onBlockedChange(setBlocked),
+      SessionState.onChange((ended) => setSessionEnded(ended !== undefined)),
+      SpeechHealth.onChange(setSpeechHealth),
       NetworkState.onChange(setNetworkDown),
     ];
     return () => {
-      askListeners.delete(onAsk);
       for (const stop of stops) stop();
     };
   }, [permissions, push, speech]);
@@ -87,6 +93,8 @@ export function useAnnouncementConditions(): StatusConditions {
     notificationPermission,
     pushConnection,
     speechBlocked,
+    sessionEnded,
+    speechFailure: speechHealth.noVoice ? 'noVoice' : speechHealth.lastFailure !== undefined ? 'failed' : 'none',
     networkDown,
     askNotifications: permissions.asksOnTap && !putOff,
   };

@@ -13,6 +13,8 @@ const allWell: AnnouncementConditions = {
   notificationPermission: 'granted',
   pushConnection: 'connected',
   speechBlocked: false,
+  sessionEnded: false,
+  speechFailure: 'none',
   networkDown: false,
 };
 
@@ -34,9 +36,11 @@ describe('announcement status', () => {
         notificationPermission: 'denied',
         pushConnection: 'disconnected',
         speechBlocked: true,
+        sessionEnded: false,
+        speechFailure: 'failed',
         networkDown: true,
       }),
-    ).toEqual(['voiceOff', 'networkDown', 'pushDisconnected', 'speechBlocked', 'notificationDenied']);
+    ).toEqual(['voiceOff', 'networkDown', 'pushDisconnected', 'speechBlocked', 'speechFailed', 'notificationDenied']);
   });
 
   it.each<[Partial<AnnouncementConditions>, string]>([
@@ -47,6 +51,11 @@ describe('announcement status', () => {
     [{ networkDown: true, pushConnection: 'disconnected' }, 'networkDown'],
     [{ networkDown: true, voiceOn: false }, 'voiceOff'],
     [{ notificationPermission: 'denied' }, 'notificationDenied'],
+    // An ended session outranks everything: nothing is pushed at all.
+    [{ sessionEnded: true, voiceOn: false, pushConnection: 'disconnected' }, 'sessionEnded'],
+    [{ speechFailure: 'noVoice', pushConnection: 'disconnected' }, 'noVoice'],
+    [{ speechFailure: 'failed', notificationPermission: 'denied' }, 'speechFailed'],
+    [{ speechFailure: 'failed', speechBlocked: true }, 'speechBlocked'],
   ])('the line for %j is %s', (change, problem) => {
     expect(statusLineProblem({ ...allWell, ...change })).toBe(problem);
   });
@@ -76,7 +85,14 @@ describe('check rows', () => {
 
   it('are all met while all is well, in the order a payment passes them', () => {
     const rows = checkRows(wellChecked);
-    expect(rows.map((r) => r.key)).toEqual(['voice', 'notification', 'registration', 'connection', 'speech']);
+    expect(rows.map((r) => r.key)).toEqual([
+      'session',
+      'voice',
+      'notification',
+      'registration',
+      'connection',
+      'speech',
+    ]);
     expect(rows.every((r) => r.mark === 'ok' && r.action === undefined)).toBe(true);
   });
 
@@ -99,6 +115,17 @@ describe('check rows', () => {
     [{ pushConnection: 'connecting' }, 'connection', 'pending', '正在连接…', undefined],
     [{ chineseVoice: 'noEngine' }, 'speech', 'problem', '此设备不支持语音播报', undefined],
     [{ chineseVoice: 'unknown' }, 'speech', 'pending', '正在检查…', undefined],
+    [{ sessionEnded: true }, 'session', 'problem', '登录已失效', 'signInAgain'],
+    // No voice at all is no soft "the default voice will do".
+    [{ chineseVoice: 'none' }, 'speech', 'problem', '此设备没有可用的语音，收款无法播报', undefined],
+    [
+      { speechFailure: 'noVoice', chineseVoice: 'absent' },
+      'speech',
+      'problem',
+      '此设备没有可用的语音，收款无法播报',
+      undefined,
+    ],
+    [{ speechFailure: 'failed' }, 'speech', 'problem', '语音播报失败，请检查手机的语音设置', undefined],
     // A refusing browser matters more than which voice it would use.
     [
       { speechBlocked: true, chineseVoice: 'absent' },

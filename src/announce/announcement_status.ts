@@ -15,37 +15,66 @@ export interface AnnouncementConditions {
   pushConnection: PushConnection;
   /** The browser refuses to speak until the page has been touched. */
   speechBlocked: boolean;
+  /** The service ended the session: no payment is pushed to this device any more. */
+  sessionEnded: boolean;
+  /** How the speech engine fared: "failed" the latest text was not heard, "noVoice" the device has no voice. */
+  speechFailure: 'none' | 'failed' | 'noVoice';
   /** Requests fail for want of a network (the device is offline, or nothing answers). */
   networkDown: boolean;
 }
 
 export type AnnouncementProblem =
-  'voiceOff' | 'networkDown' | 'pushDisconnected' | 'speechBlocked' | 'notificationDenied';
+  | 'sessionEnded'
+  | 'voiceOff'
+  | 'noVoice'
+  | 'networkDown'
+  | 'pushDisconnected'
+  | 'speechBlocked'
+  | 'speechFailed'
+  | 'notificationDenied';
 
 /**
- * Most serious first: with the voice off nothing is spoken at all; without a network nothing arrives and the
- * figures stand still (it also explains a lost push connection); without the push connection nothing
- * arrives; a blocked engine hears nothing until a tap; without notifications only the tray is lost while the
+ * Most serious first: with the session ended nothing is pushed; with the voice off or no voice on the
+ * device nothing is spoken at all; without a network nothing arrives and the figures stand still (it also
+ * explains a lost push connection); without the push connection nothing arrives; a blocked engine hears
+ * nothing until a tap; a failing one may be passing; without notifications only the tray is lost while the
  * app is shown.
  */
 const ORDER: readonly AnnouncementProblem[] = [
+  'sessionEnded',
   'voiceOff',
+  'noVoice',
   'networkDown',
   'pushDisconnected',
   'speechBlocked',
+  'speechFailed',
   'notificationDenied',
 ];
 
+/** The words of the session-ended dialog and line. */
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录';
+export const NO_VOICE_TEXT = '此设备没有可用的语音，收款无法播报';
+export const SPEECH_FAILED_TEXT = '语音播报失败，请检查手机的语音设置';
+
 export const PROBLEM_TEXT: Readonly<Record<AnnouncementProblem, string>> = {
+  sessionEnded: SESSION_ENDED_TEXT,
   voiceOff: '语音播报已关闭，点击开启',
+  noVoice: NO_VOICE_TEXT,
   networkDown: '网络未连接，收款播报和数据可能延迟',
   pushDisconnected: '推送连接已断开，正在重连…',
   speechBlocked: '点击开启语音播报',
+  speechFailed: SPEECH_FAILED_TEXT,
   notificationDenied: '通知权限未开启，点击去设置',
 };
 
 function holds(problem: AnnouncementProblem, c: AnnouncementConditions): boolean {
   switch (problem) {
+    case 'sessionEnded':
+      return c.sessionEnded;
+    case 'noVoice':
+      return c.speechFailure === 'noVoice';
+    case 'speechFailed':
+      return c.speechFailure === 'failed';
     case 'voiceOff':
       return !c.voiceOn;
     case 'networkDown':
@@ -94,15 +123,23 @@ export interface CheckConditions extends AnnouncementConditions {
 }
 
 export type CheckMark = 'ok' | 'problem' | 'warn' | 'pending' | 'info';
-export type CheckAction = 'voiceOn' | 'askNotifications' | 'openSettings' | 'retryReport' | 'unlockSpeech';
+export type CheckAction =
+  'signInAgain' | 'voiceOn' | 'askNotifications' | 'openSettings' | 'retryReport' | 'unlockSpeech';
 
 export interface CheckRow {
-  key: 'voice' | 'notification' | 'registration' | 'connection' | 'speech';
+  key: 'session' | 'voice' | 'notification' | 'registration' | 'connection' | 'speech';
   label: string;
   mark: CheckMark;
   text: string;
   /** What a tap on the row does; none when there is nothing to do. */
   action?: CheckAction;
+}
+
+function sessionRow(c: CheckConditions): CheckRow {
+  const row = { key: 'session', label: '登录状态' } as const;
+  return c.sessionEnded
+    ? { ...row, mark: 'problem', text: '登录已失效', action: 'signInAgain' }
+    : { ...row, mark: 'ok', text: '已登录' };
 }
 
 function voiceRow(c: CheckConditions): CheckRow {
@@ -160,6 +197,9 @@ function speechRow(c: CheckConditions): CheckRow {
   const row = { key: 'speech', label: '语音引擎' } as const;
   if (c.speechBlocked)
     return { ...row, mark: 'problem', text: '浏览器需先点击一次才能播报，点击开启', action: 'unlockSpeech' };
+  if (c.speechFailure === 'noVoice' || c.chineseVoice === 'none')
+    return { ...row, mark: 'problem', text: NO_VOICE_TEXT };
+  if (c.speechFailure === 'failed') return { ...row, mark: 'problem', text: SPEECH_FAILED_TEXT };
   switch (c.chineseVoice) {
     case 'present':
       return { ...row, mark: 'ok', text: '已有中文语音' };
@@ -172,7 +212,10 @@ function speechRow(c: CheckConditions): CheckRow {
   }
 }
 
-/** The check page's rows, in the order a payment passes them: switch, permission, registration, connection, voice. */
+/**
+ * The check page's rows: the session, then in the order a payment passes them: switch, permission,
+ * registration, connection, voice.
+ */
 export function checkRows(c: CheckConditions): CheckRow[] {
-  return [voiceRow(c), notificationRow(c), registrationRow(c), connectionRow(c), speechRow(c)];
+  return [sessionRow(c), voiceRow(c), notificationRow(c), registrationRow(c), connectionRow(c), speechRow(c)];
 }

@@ -4,8 +4,14 @@ import { NotificationAsk, useAnnouncementConditions } from './announcement_condi
 import { STATUS_LINE_TEXT, statusLine, type CheckAction, type StatusLineKind } from './announcement_status';
 import styles from './announcement_status_line.module.css';
 
-const TAP: Readonly<Record<StatusLineKind, CheckAction | undefined>> = {
+/** What a tap on the line does: an action of the check page, or opening that page. */
+type LineTap = CheckAction | 'openCheck';
+
+const TAP: Readonly<Record<StatusLineKind, LineTap | undefined>> = {
+  sessionEnded: 'signInAgain',
   voiceOff: 'voiceOn',
+  noVoice: 'openCheck',
+  speechFailed: 'openCheck',
   // Nothing to do: it goes away by itself once the connection is back.
   pushDisconnected: undefined,
   // Nor here: the next reply of the service clears it.
@@ -19,7 +25,7 @@ const TAP: Readonly<Record<StatusLineKind, CheckAction | undefined>> = {
  * One short line on the home tab while something stops payments from being heard, the most serious first,
  * with what a tap does about it; nothing at all while every payment will be heard.
  */
-export function AnnouncementStatusLine() {
+export function AnnouncementStatusLine({ openCheckPage }: { openCheckPage: () => void }) {
   const context = useBuildContext();
   const conditions = useAnnouncementConditions();
   const kind = statusLine(conditions, conditions.askNotifications);
@@ -34,7 +40,11 @@ export function AnnouncementStatusLine() {
           </div>
         ) : (
           <div class={`${styles.line} ${kind === 'notificationAsk' ? styles.invite : styles.warning}`} data-kind={kind}>
-            <button type="button" class={styles.tap} onClick={() => runCheckAction(action, context)}>
+            <button
+              type="button"
+              class={styles.tap}
+              onClick={() => (action === 'openCheck' ? openCheckPage() : runCheckAction(action, context))}
+            >
               {STATUS_LINE_TEXT[kind]}
             </button>
             {kind === 'notificationAsk' && (

@@ -160,9 +160,9 @@ describe('missed payments', () => {
     expect(speech.spoken).toEqual(['您有3笔新收款，共计43.25元']);
 
     for (const p of [...paid, refund]) pushOf(p);
-    await settle();
-    // Only the refund's own text: it was not among the missed ones.
-    expect(speech.spoken).toEqual(['您有3笔新收款，共计43.25元', refund.content]);
+    // Only the refund's own text: it was not among the missed ones. Waited for, as the pushes are handled
+    // asynchronously; a late text of a paid one would still show in the length check after the resume.
+    await vi.waitFor(() => expect(speech.spoken).toEqual(['您有3笔新收款，共计43.25元', refund.content]));
     await resume();
     expect(speech.spoken).toHaveLength(2);
     expect(routes).toBe(0);
@@ -173,8 +173,7 @@ describe('missed payments', () => {
     await mainPage(info);
     const heard = await pay('8.00');
     pushOf(heard);
-    await settle();
-    expect(speech.spoken).toEqual([heard.content]);
+    await vi.waitFor(() => expect(speech.spoken).toEqual([heard.content]));
     // Two orders of one second, seen by a check: told apart by their ids, not by the time.
     h.clock.now = new Date(h.clock.now.getTime() + 5000);
     await h.post('__test/pay', { amount: '1.00', storeId: '1001' });

@@ -12,6 +12,7 @@ import { speechAdapter } from '../platform/speech';
 import { signedInUser } from '../util/last_known';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { BuildContext } from '../widget/context';
+import { PaymentNewsFeed } from './payment_news';
 import type { AnnouncedOrders } from './announced_orders';
 import {
   afterCheck,
@@ -155,6 +156,7 @@ class MissedPaymentWatch {
     for (const r of missed) if (r.payOrderId) this.announced.claim(r.payOrderId);
     devLog.debug('missed payments:', missed.length);
     speechAdapter.get().speak(sentence);
+    PaymentNewsFeed.tell({ kind: 'summary' });
   }
 }
 

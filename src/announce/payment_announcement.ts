@@ -9,9 +9,12 @@ import { readPushExtra, textMember } from '../push/jiguang/push_payload';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { BuildContext } from '../widget/context';
 import { AnnouncedOrders } from './announced_orders';
+import { PaymentNewsFeed } from './payment_news';
 import { forgetRemembered, noteHeard, watchMissedPayments } from './missed_payment_watch';
 
 const announced = new AnnouncedOrders();
+/** Orders the screens were told of: a push delivered twice moves them once. */
+const told = new AnnouncedOrders();
 
 export const PaymentAnnouncement = {
   /** A payment's push arrived. */
@@ -33,6 +36,7 @@ export const PaymentAnnouncement = {
   /** Tests only: forgets the orders announced so far. */
   resetForTest(): void {
     announced.clear();
+    told.clear();
   },
 };
 
@@ -47,7 +51,10 @@ async function announce(message: PushMessage): Promise<void> {
     return;
   }
   const extra = readPushExtra(message);
-  if (extra) rememberHeard(extra);
+  if (extra) {
+    rememberHeard(extra);
+    tellScreens(extra);
+  }
   if (voiceOn !== true) return;
   if (!extra) return;
   const content = textMember(extra, 'content');
@@ -58,6 +65,13 @@ async function announce(message: PushMessage): Promise<void> {
     return;
   }
   speechAdapter.get().speak(content);
+}
+
+/** Spoken or not, a payment that reached the signed-in user moves today's figures and the code screen. */
+function tellScreens(extra: JsonObject): void {
+  const orderId = textMember(extra, 'orderId');
+  if (orderId && !told.claim(orderId)) return;
+  PaymentNewsFeed.tell({ kind: 'payment', orderId, payWay: textMember(extra, 'payWay') });
 }
 
 /** Spoken or not (voice off), a payment that reached the signed-in user is not missed later. */

@@ -1,6 +1,7 @@
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
+import { Listeners } from '../observable';
 
-const listeners = new Set<(on: boolean) => void>();
+const listeners = new Listeners<boolean>();
 
 /**
  * The stored voice switch, with word of every change made through the app: the mine tab's switch, the
@@ -14,14 +15,11 @@ export const VoiceSwitch = {
 
   /** Shows the new value everywhere at once and stores it without waiting; a failed write is not reported. */
   set(on: boolean): void {
-    for (const listener of [...listeners]) listener(on);
+    listeners.notify(on);
     SharedPreferencesUtils.saveIsVoiceRun(on).catch(() => {});
   },
 
   onChange(listener: (on: boolean) => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return listeners.add(listener);
   },
 };

@@ -110,7 +110,11 @@ export class DioManager {
    */
   static showError(context: BuildContext, bean: ErrorBean): void {
     if (!context.mounted) return;
-    void showAlertDialog(context, {
+    const endsSession = bean.code === '604' || bean.code === 'U204';
+    // One standing word that the session ended is enough; its "确定" signs out for all.
+    if (endsSession && DioManager.#expiryDialogs > 0) return;
+    if (endsSession) DioManager.#expiryDialogs++;
+    const shown = showAlertDialog(context, {
       title: '提示',
       content: bean.msg ?? '',
       barrierDismissible: true,
@@ -119,7 +123,7 @@ export class DioManager {
           label: '确定',
           onPress: (dialogContext) => {
             dialogContext.pop();
-            if (bean.code === '604' || bean.code === 'U204') {
+            if (endsSession) {
               const signOut = DioManager.#onSessionExpired;
               void (async () => signOut?.(context))().catch((e: unknown) =>
                 console.error('session-expiry sign-out failed', e),
@@ -129,7 +133,10 @@ export class DioManager {
         },
       ],
     });
+    if (endsSession) void shown.finally(() => DioManager.#expiryDialogs--);
   }
+
+  static #expiryDialogs = 0;
 
   readonly #config: DioManagerConfig;
 

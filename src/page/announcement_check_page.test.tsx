@@ -46,6 +46,7 @@ describe('播报检查', () => {
     await openCheck();
     await waitFor(() =>
       expect(rows()).toEqual([
+        '登录状态: ok 已登录',
         '语音播报开关: ok 已开启',
         '通知权限: ok 已开启',
         '推送注册: ok 已注册，并已上报服务',
@@ -73,6 +74,7 @@ describe('播报检查', () => {
     await openCheck();
     await waitFor(() =>
       expect(rows()).toEqual([
+        '登录状态: ok 已登录',
         '语音播报开关: problem 已关闭，点击开启',
         '通知权限: warn 尚未开启，点击开启',
         '推送注册: problem 上报服务失败，点击重试',
@@ -87,7 +89,7 @@ describe('播报检查', () => {
     fireEvent.click(within(list).getByRole('button', { name: /通知权限/ }));
     fireEvent.click(within(list).getByRole('button', { name: /推送注册/ }));
     await waitFor(() =>
-      expect(rows().slice(0, 3)).toEqual([
+      expect(rows().slice(1, 4)).toEqual([
         '语音播报开关: ok 已开启',
         '通知权限: problem 未开启，点击去设置',
         '推送注册: ok 已注册，并已上报服务',
@@ -106,7 +108,41 @@ describe('播报检查', () => {
   it('shows the registration as pending while the ID is still awaited', async () => {
     app.push.registrationId = '';
     await openCheck();
-    expect(rows()[2]).toBe('推送注册: pending 正在注册…');
-    expect(rows()[3]).toBe('推送连接: info 此设备不提供连接状态');
+    expect(rows()[3]).toBe('推送注册: pending 正在注册…');
+    expect(rows()[4]).toBe('推送连接: info 此设备不提供连接状态');
+  });
+
+  it.each([
+    { name: 'the end event', outcome: { ok: true } as const, text: '测试播报完成' },
+    {
+      name: 'nothing started in time',
+      outcome: { ok: false, reason: 'no-start' } as const,
+      text: '测试播报失败：5秒内没有开始播报',
+    },
+    {
+      name: 'a synthesis error',
+      outcome: { ok: false, reason: 'synthesis-failed' } as const,
+      text: '测试播报失败：语音引擎无法合成语音，可能没有可用的语音',
+    },
+  ])('"测试播报" shows its outcome after $name', async ({ outcome, text }) => {
+    await openCheck();
+    fireEvent.click(screen.getByRole('button', { name: '测试播报' }));
+    const status = screen.getByTestId('test-outcome');
+    expect(status.textContent).toBe('正在测试播报…');
+    speech.finish(outcome);
+    await waitFor(() => expect(status.textContent).toBe(text));
+  });
+
+  it('a failed announcement marks the speech row until the next one is heard; no voice at all is its own row', async () => {
+    await openCheck();
+    const speechRow = () => rows()[5];
+    speech.speak('收款1.00元');
+    speech.finish({ ok: false, reason: 'audio-failed' });
+    await waitFor(() => expect(speechRow()).toBe('语音引擎: problem 语音播报失败，请检查手机的语音设置'));
+    speech.speak('收款2.00元');
+    speech.finish({ ok: true });
+    await waitFor(() => expect(speechRow()).toBe('语音引擎: ok 已有中文语音'));
+    (voicesAdapter.get() as FakeVoices).set('none');
+    await waitFor(() => expect(speechRow()).toBe('语音引擎: problem 此设备没有可用的语音，收款无法播报'));
   });
 });

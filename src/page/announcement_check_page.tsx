@@ -1,4 +1,6 @@
-import { speechAdapter } from '../platform/speech';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { FAILURE_WORDS } from '../announce/speech_health';
+import { speechAdapter, type SpeechOutcome } from '../platform/speech';
 import { runCheckAction } from '../announce/announcement_actions';
 import { useCheckConditions } from '../announce/announcement_conditions';
 import { checkRows, type CheckMark, type CheckRow } from '../announce/announcement_status';
@@ -9,6 +11,24 @@ import styles from './announcement_check_page.module.css';
 
 /** Spoken by "测试播报", through the queue of the real announcements. */
 export const TEST_ANNOUNCEMENT = '收款测试，1.00元';
+
+/** A test the engine has not started this long after taking it has failed. */
+export const TEST_START_LIMIT_MS = 5000;
+
+type TestState = { kind: 'idle' } | { kind: 'running' } | { kind: 'done' } | { kind: 'failed'; words: string };
+
+function testText(state: TestState): string {
+  switch (state.kind) {
+    case 'idle':
+      return '';
+    case 'running':
+      return '正在测试播报…';
+    case 'done':
+      return '测试播报完成';
+    case 'failed':
+      return `测试播报失败：${state.words}`;
+  }
+}
 
 const MARK: Readonly<Record<CheckMark, string>> = { ok: '✓', problem: '✗', warn: '!', pending: '…', info: 'i' };
 
@@ -43,10 +63,26 @@ export function AnnouncementCheckPage() {
   const context = useBuildContext();
   const conditions = useCheckConditions();
   const rows = checkRows(conditions);
+  const [testState, setTestState] = useState<TestState>({ kind: 'idle' });
+  // Only the latest tap's outcome is shown.
+  const testRound = useRef(0);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
 
   const test = () => {
     const speech = speechAdapter.get();
-    speech.speak(TEST_ANNOUNCEMENT);
+    const round = ++testRound.current;
+    setTestState({ kind: 'running' });
+    const onOutcome = (outcome: SpeechOutcome) => {
+      if (!live.current || round !== testRound.current) return;
+      setTestState(outcome.ok ? { kind: 'done' } : { kind: 'failed', words: FAILURE_WORDS[outcome.reason] });
+    };
+    speech.speak(TEST_ANNOUNCEMENT, { startWithinMs: TEST_START_LIMIT_MS, onOutcome });
     // The tap is the gesture a browser waits for: the test is heard even while speech was refused.
     if (speech.isBlocked()) speech.unlock();
   };
@@ -58,9 +94,16 @@ export function AnnouncementCheckPage() {
           <Row key={row.key} row={row} onTap={row.action && (() => runCheckAction(row.action!, context))} />
         ))}
       </ul>
-      <button type="button" class={styles.test} onClick={test}>
+      <button type="button" class={styles.test} onClick={test} aria-busy={testState.kind === 'running'}>
         测试播报
       </button>
+      <p
+        class={`${styles.outcome} ${testState.kind === 'failed' ? styles.outcomeFailed : ''}`}
+        role="status"
+        data-testid="test-outcome"
+      >
+        {testText(testState)}
+      </p>
       <p class={styles.hint}>点击后应听到“{TEST_ANNOUNCEMENT}”。听不到时请调高媒体音量。</p>
     </Page>
   );

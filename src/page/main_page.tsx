@@ -4,6 +4,7 @@ import { AnnouncementStatusLine } from '../announce/announcement_status_line';
 import { PaymentAnnouncement } from '../announce/payment_announcement';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
+import { watchSession } from '../announce/session_watch';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { BackUtils } from '../util/back_utils';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
@@ -12,6 +13,8 @@ import { AspectRatioIcon, HomeIcon, PersonIcon, RefreshIcon } from '../widget/ic
 import { useBackHandler, useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
 import { BottomTabBar, PageView } from '../widget/tab_bar';
+import type { BuildContext } from '../widget/context';
+import { AnnouncementCheckPage } from './announcement_check_page';
 import { Page } from '../widget/page';
 import { HomeItemPage } from './main/home_item_page';
 import { MineItemPage } from './main/mine_item_page';
@@ -53,6 +56,7 @@ export function MainPage() {
   // Each tab page is created at most once per main page, so switching tabs keeps its state.
   const pages = useRef<Partial<Record<TabKey, VNode>>>({});
   const stopMissedPayments = useRef<(() => void) | undefined>(undefined);
+  const stopSessionWatch = useRef<(() => void) | undefined>(undefined);
 
   const setRunning = (running: boolean) => {
     loadingRef.current = running;
@@ -93,12 +97,16 @@ export function MainPage() {
     setLoaded(true);
     // With this user's stores, not a cached copy that may be the previous user's.
     stopMissedPayments.current ??= PaymentAnnouncement.watchMissedPayments(context, bean);
+    stopSessionWatch.current ??= watchSession(context);
   };
 
   useEffect(() => {
     initFirstPageInfo();
     void PushRegistrationStatus.register(context);
-    return () => stopMissedPayments.current?.();
+    return () => {
+      stopMissedPayments.current?.();
+      stopSessionWatch.current?.();
+    };
   }, []);
 
   useBackHandler(() => {
@@ -133,7 +141,7 @@ export function MainPage() {
 
   const tabs = tabsForLevel(firstPageInfo?.userLevel);
   const tabPages = tabs.map((key) => {
-    pages.current[key] ??= buildTabPage(key, firstPageInfo);
+    pages.current[key] ??= buildTabPage(key, firstPageInfo, context);
     return pages.current[key];
   });
 
@@ -159,10 +167,15 @@ export function MainPage() {
   );
 }
 
-function buildTabPage(key: TabKey, firstPageInfo: FirstPageInfoBean | undefined): VNode {
+function buildTabPage(key: TabKey, firstPageInfo: FirstPageInfoBean | undefined, context: BuildContext): VNode {
   switch (key) {
     case 'home':
-      return <HomeItemPage firstPageInfo={firstPageInfo} top={<AnnouncementStatusLine />} />;
+      return (
+        <HomeItemPage
+          firstPageInfo={firstPageInfo}
+          top={<AnnouncementStatusLine openCheckPage={() => void context.push(() => <AnnouncementCheckPage />)} />}
+        />
+      );
     case 'qr':
       return <QrItemPage firstPageInfo={firstPageInfo} />;
     case 'mine':

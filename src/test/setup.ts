@@ -49,6 +49,13 @@ beforeEach(async () => {
   // this one a forgotten server means talking to whatever listens on the configured address.
   unexpected = new UnexpectedRequests();
   httpClientAdapter.use(unexpected);
+  // What an earlier test's speech or session left.
+  const [{ SpeechHealth }, { SessionState }] = await Promise.all([
+    import('../announce/speech_health'),
+    import('../announce/session_state'),
+  ]);
+  SpeechHealth.resetForTest();
+  SessionState.clear();
 });
 
 afterEach(async () => {

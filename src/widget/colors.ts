@@ -22,6 +22,7 @@ export const PALETTE = {
   '--grey-500': '#9E9E9E',
   '--grey-600': '#757575',
   '--grey-700': '#616161',
+  '--grey-800': '#424242',
   '--blue-50': '#E3F2FD',
   '--blue-200': '#90CAF9',
   '--blue-500': '#2196F3',
@@ -30,6 +31,7 @@ export const PALETTE = {
   '--red-500': '#F44336',
   '--red-800': '#C62828',
   '--green-800': '#2E7D32',
+  '--green-900': '#1B5E20',
   '--yellow-300': '#FFF176',
   '--orange-50': '#FFF3E0',
   '--amber-600': '#FFB300',
@@ -38,6 +40,8 @@ export const PALETTE = {
   '--warning-text': '#A84300',
   /** The about page's version line. */
   '--version-grey': '#646464',
+  /** The figures' age line once they are stale and the refresh failed. */
+  '--stale-grey': '#707070',
   /** The switch's track when off. */
   '--switch-off': '#8A8A8A',
   /** The rule between the code card's two actions. */

@@ -4,6 +4,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { onBack, setBackDepth } from '../platform/back_key';
 import type { BuildContext, RouteBuilder, RouteOptions } from './context';
 import styles from './navigator.module.css';
+import { Listeners } from '../observable';
 
 /**
  * A tap on a dialog's barrier this soon after the dialog opened is the second tap of a double tap
@@ -35,18 +36,15 @@ let nextRouteId = 1;
 class NavigatorStack {
   routes: Route[] = [];
   alive = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
     if (this.alive) setBackDepth(this.routes.length);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   has(route: Route): boolean {
@@ -140,7 +138,7 @@ class NavigatorStack {
 class RouteContext implements BuildContext {
   route: Route | undefined;
 
-  constructor(private readonly stack: NavigatorStack) {}
+  constructor(readonly stack: NavigatorStack) {}
 
   get mounted(): boolean {
     return this.route !== undefined && this.stack.has(this.route);
@@ -199,6 +197,41 @@ export function useBackHandler(handler: () => boolean): void {
       if (at >= 0) route.backHandlers.splice(at, 1);
     };
   }, [route]);
+}
+
+/** True while no page stands over the calling component's route (a dialog over it still leaves it seen). */
+export function useRouteOnTop(): boolean {
+  const route = useContext(RouteScope);
+  const onTop = () => {
+    if (!route) return true;
+    const pages = route.context.stack.routes.filter((r) => r.kind === 'page');
+    return pages[pages.length - 1] === route;
+  };
+  const [top, setTop] = useState(onTop);
+  useEffect(() => {
+    if (!route) return undefined;
+    setTop(onTop());
+    return route.context.stack.subscribe(() => setTop(onTop()));
+  }, [route]);
+  return top;
+}
+
+/**
+ * Resolves once no dialog stands in the navigator of `context` (at once when none does), so that a dialog
+ * nobody asked for by a tap waits its turn instead of covering another.
+ */
+export function afterDialogs(context: BuildContext): Promise<void> {
+  if (!(context instanceof RouteContext)) return Promise.resolve();
+  const stack = context.stack;
+  const clear = () => !stack.alive || !stack.routes.some((r) => r.kind === 'dialog');
+  if (clear()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = stack.subscribe(() => {
+      if (!clear()) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** The context of the bottom route of the app's navigator, for code that runs outside any page. */

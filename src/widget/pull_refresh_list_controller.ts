@@ -1,3 +1,5 @@
+import { Listeners } from '../observable';
+
 /** The footer's load states; "canLoading" is drawn while a pull-up is beyond the trigger distance. */
 export type LoadState = 'idle' | 'canLoading' | 'loading' | 'failed' | 'noMore';
 
@@ -14,7 +16,7 @@ export interface RefreshHandlers {
 export class RefreshController {
   private refreshingState = false;
   private footerState: LoadState = 'idle';
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   /** Set by the list it is attached to. */
   handlers: RefreshHandlers = {};
 
@@ -27,14 +29,11 @@ export class RefreshController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /**

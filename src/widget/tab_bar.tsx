@@ -1,5 +1,5 @@
-import type { VNode } from 'preact';
-import { useRef } from 'preact/hooks';
+import { createContext, type VNode } from 'preact';
+import { useContext, useRef } from 'preact/hooks';
 import { ACCENT, GREY } from './colors';
 import styles from './tab_bar.module.css';
 
@@ -84,6 +84,13 @@ export function BottomTabBar({
 }
 
 /** Pages side by side without swiping: all stay mounted, only `index` is shown. */
+const TabShown = createContext(true);
+
+/** True while the tab page the caller is drawn in is the one shown (outside a PageView: always). */
+export function useTabShown(): boolean {
+  return useContext(TabShown);
+}
+
 export function PageView({ index, pages, idBase }: { index: number; pages: VNode[]; idBase?: string }) {
   return (
     <div class={styles.pageView}>
@@ -96,7 +103,7 @@ export function PageView({ index, pages, idBase }: { index: number; pages: VNode
           aria-labelledby={idBase !== undefined ? tabId(idBase, i) : undefined}
           hidden={i !== index}
         >
-          {page}
+          <TabShown.Provider value={i === index}>{page}</TabShown.Provider>
         </div>
       ))}
     </div>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import styles from './toast.module.css';
+import { Listeners } from '../observable';
 
 /** How long a toast stays up. */
 export const TOAST_MS = 2000;
@@ -12,10 +13,10 @@ interface ToastState {
 let current: ToastState | undefined;
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function changed(): void {
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 /** A short message near the bottom; a new one replaces the one shown. */
@@ -39,11 +40,9 @@ export function ToastOutlet() {
   const [toast, setToast] = useState(current);
   useEffect(() => {
     const listener = () => setToast(current);
-    listeners.add(listener);
+    const stop = listeners.add(listener);
     listener();
-    return () => {
-      listeners.delete(listener);
-    };
+    return stop;
   }, []);
   return (
     <div class={styles.outlet} role="status" aria-live="polite" aria-atomic="true">

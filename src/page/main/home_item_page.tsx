@@ -6,6 +6,9 @@ import { PayRecordBean } from '../../http/bean/pay_record_bean';
 import { DioClient } from '../../http/dio_client';
 import { DioManager } from '../../http/dio_manager';
 import { PayRecordRequestBean } from '../../http/request_bean/pay_record_request_bean';
+import { PaymentNewsFeed } from '../../announce/payment_news';
+import { quietErrorFun } from '../../announce/session_end';
+import { FoldedRefresh } from '../../util/folded_refresh';
 import { QueryPayRecordRequestBean } from '../../http/request_bean/query_pay_record_request_bean';
 import { joinStoreIds } from '../../http/request_bean/store_ids';
 import { FieldUtils, PayWayCodes } from '../../util/field_utils';
@@ -13,6 +16,7 @@ import { Marquee } from '../../widget/marquee';
 import { useBuildContext } from '../../widget/navigator';
 import { PullRefreshList, RefreshController } from '../../widget/pull_refresh_list';
 import { showToast } from '../../widget/toast';
+import { FiguresAge, figuresTimeNow, type FiguresTime } from './figures_age';
 import styles from './home_item_page.module.css';
 
 const NONE = '-';
@@ -58,6 +62,9 @@ const CHANNEL_ROWS: Channel[][] = [
   ],
 ];
 
+/** Payments this close together make one background refresh of the figures. */
+export const PAYMENT_FOLD_MS = 2000;
+
 export interface HomeItemPageProps {
   firstPageInfo?: FirstPageInfoBean;
   /** Drawn above the notice strip (a status line, for one). */
@@ -66,7 +73,8 @@ export interface HomeItemPageProps {
 
 /**
  * Today's figures, the service's notice and the way into the records. Created once per main page: its
- * state survives tab switches, and it refreshes only on first display and on a pull-down.
+ * state survives tab switches. It refreshes on first display and on a pull-down, and its figures alone,
+ * quietly, after each payment that reaches the user.
  */
 // The record pages are not on the first screen: their code (the virtualised rows, the search, the date
 // picker, the export) loads once the tab is drawn, and at the latest on the first tap of a card.
@@ -79,9 +87,14 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
   const [controller] = useState(() => new RefreshController());
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const [stats, setStats] = useState(() => new PayRecordBean());
+  const [statsAt, setStatsAt] = useState<FiguresTime | undefined>(undefined);
+  const [statsFailed, setStatsFailed] = useState(false);
   // Only the reply of the latest refresh changes the screen.
   const noticeRound = useRef(0);
   const statsRound = useRef(0);
+  // Pull-downs and background refreshes alike: a reply older than the figures shown is dropped.
+  const statsAsked = useRef(0);
+  const statsShown = useRef(0);
 
   const initNotification = () => {
     const round = ++noticeRound.current;
@@ -91,29 +104,58 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
     });
   };
 
+  /** Asks for today's figures; `quiet` (a background refresh): a failure shows no dialog. Resolves with the reply. */
+  const requestStats = (quiet: boolean): Promise<void> =>
+    new Promise((settled) => {
+      const asked = ++statsAsked.current;
+      const request = new PayRecordRequestBean({
+        travelUserLevel: info.userLevel,
+        // Without a travel the service decides what a null travel means.
+        travelId: info.travelInfo?.travelId,
+        storeIds: joinStoreIds(info.storeInfo),
+      });
+      const failed = () => {
+        if (context.mounted && asked > statsShown.current) setStatsFailed(true);
+        settled();
+      };
+      void DioClient.getPayRecord(
+        context,
+        request,
+        (error) => {
+          failed();
+          return quiet ? quietErrorFun(context)(error) : false;
+        },
+        (bean) => {
+          if (context.mounted && asked > statsShown.current) {
+            statsShown.current = asked;
+            setStats(bean);
+            setStatsAt(figuresTimeNow());
+            setStatsFailed(false);
+          }
+          settled();
+        },
+      ).catch(() => settled());
+    });
+
   const onRefresh = () => {
     initNotification();
     const round = ++statsRound.current;
-    const request = new PayRecordRequestBean({
-      travelUserLevel: info.userLevel,
-      // Without a travel the service decides what a null travel means.
-      travelId: info.travelInfo?.travelId,
-      storeIds: joinStoreIds(info.storeInfo),
+    void requestStats(false).then(() => {
+      if (round === statsRound.current) controller.refreshCompleted();
     });
-    void DioClient.getPayRecord(
-      context,
-      request,
-      () => {
-        if (round === statsRound.current) controller.refreshCompleted();
-        return false;
-      },
-      (bean) => {
-        if (!context.mounted || round !== statsRound.current) return;
-        setStats(bean);
-        controller.refreshCompleted();
-      },
-    );
   };
+
+  useEffect(() => {
+    const background = new FoldedRefresh(
+      () => (context.mounted ? requestStats(true) : Promise.resolve()),
+      PAYMENT_FOLD_MS,
+    );
+    const stop = PaymentNewsFeed.listen(() => background.trigger());
+    return () => {
+      stop();
+      background.stop();
+    };
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(() => void loadRecordListPage().catch(() => undefined), RECORD_PAGES_PRELOAD_MS);
@@ -189,6 +231,7 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
             })}
           </div>
         ))}
+        <FiguresAge at={statsAt} lastRefreshFailed={statsFailed} />
         <button type="button" class={styles.records} onClick={() => open('1')}>
           <img class={styles.recordsIcon} src={FieldUtils.imageUrl('images/ic_pay_record.png')} alt="" />
           <span>交易记录</span>

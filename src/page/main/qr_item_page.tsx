@@ -12,6 +12,7 @@ import { encodeQr, QrCode } from '../../widget/qr_code';
 import { SetMoneyPage } from '../set_money_page';
 import { useCardSaving } from './code_card_saving';
 import { useCollectionCode } from './collection_code';
+import { PaymentConfirmation } from './payment_confirmation';
 import styles from './qr_item_page.module.css';
 
 /**
@@ -134,6 +135,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
             保存收款码
           </button>
         </div>
+        <PaymentConfirmation store={store} money={money} moneyType={firstPageInfo?.moneyType} />
       </div>
       <div class={styles.domain}>{QR_DOMAIN.toUpperCase()}</div>
       <div class={styles.wallets}>

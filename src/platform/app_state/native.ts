@@ -1,14 +1,14 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppState } from './definitions';
+import { Observable } from '../../observable';
 
 export type AppStateApi = Pick<AppPlugin, 'addListener' | 'getState'>;
 
 /** The phone's app state, from Capacitor's appStateChange (resumed / sent to the background). */
 export class NativeAppState implements AppState {
   readonly #app: AppStateApi;
-  readonly #listeners = new Set<(active: boolean) => void>();
   // A web view that runs code is in front until the plugin says otherwise.
-  #active = true;
+  readonly #active = new Observable(true);
   #listening = false;
 
   constructor(app: AppStateApi) {
@@ -16,15 +16,12 @@ export class NativeAppState implements AppState {
   }
 
   isActive(): boolean {
-    return this.#active;
+    return this.#active.get();
   }
 
   onChange(listener: (active: boolean) => void): () => void {
     this.#listen();
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#active.listen(listener);
   }
 
   #listen(): void {
@@ -40,8 +37,6 @@ export class NativeAppState implements AppState {
   }
 
   #set(active: boolean): void {
-    if (active === this.#active) return;
-    this.#active = active;
-    for (const listener of [...this.#listeners]) listener(active);
+    this.#active.set(active);
   }
 }

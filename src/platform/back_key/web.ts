@@ -1,4 +1,5 @@
 import type { BackKey } from './definitions';
+import { Listeners } from '../../observable';
 
 const STATE_KEY = 'zudRoute';
 
@@ -15,7 +16,7 @@ function entryIndex(state: unknown): number | undefined {
  * history.go, whose popstate is recognised as ours and not taken for a key press.
  */
 export class WebBackKey implements BackKey {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private started = false;
   private floor = 0;
   private position = 0;
@@ -25,10 +26,7 @@ export class WebBackKey implements BackKey {
 
   onBack(listener: () => void): () => void {
     this.start();
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   setDepth(depth: number): void {
@@ -61,7 +59,7 @@ export class WebBackKey implements BackKey {
     if (this.traversing) {
       this.endTraverse();
     } else if (this.position < previous) {
-      for (const listener of [...this.listeners]) listener();
+      this.listeners.notify();
     }
     this.sync();
   };

@@ -1,4 +1,5 @@
 import type { NotificationPermissions, NotificationPermissionState, SettingsOpened } from './definitions';
+import { Observable } from '../../observable';
 
 /**
  * What the plugin answers: Android 1 enabled, 0 disabled; iOS 10+ the notification settings, whose
@@ -51,8 +52,7 @@ const QUERY_TIMEOUT_MS = 5000;
 export class NativeNotificationPermissions implements NotificationPermissions {
   readonly asksOnTap = false;
   readonly #env: NativePermissionEnvironment;
-  readonly #listeners = new Set<(state: NotificationPermissionState) => void>();
-  #state: NotificationPermissionState = 'prompt';
+  readonly #state = new Observable<NotificationPermissionState>('prompt');
 
   constructor(env: NativePermissionEnvironment) {
     this.#env = env;
@@ -61,12 +61,12 @@ export class NativeNotificationPermissions implements NotificationPermissions {
   }
 
   current(): NotificationPermissionState {
-    return this.#state;
+    return this.#state.get();
   }
 
   async refresh(): Promise<NotificationPermissionState> {
     const plugin = await this.#env.plugin();
-    if (!plugin) return this.#state;
+    if (!plugin) return this.#state.get();
     const result = await new Promise<NotificationPermissionState | undefined>((resolve) => {
       const timer = setTimeout(() => resolve(undefined), QUERY_TIMEOUT_MS);
       try {
@@ -80,15 +80,12 @@ export class NativeNotificationPermissions implements NotificationPermissions {
         resolve(undefined);
       }
     });
-    if (result !== undefined) this.#set(result);
-    return this.#state;
+    if (result !== undefined) this.#state.set(result);
+    return this.#state.get();
   }
 
   onChange(listener: (state: NotificationPermissionState) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#state.listen(listener);
   }
 
   async request(): Promise<NotificationPermissionState> {
@@ -104,11 +101,5 @@ export class NativeNotificationPermissions implements NotificationPermissions {
   async openSettings(): Promise<SettingsOpened> {
     if (this.#env.platform === 'ios') return (await this.#env.openUrl(IOS_APP_SETTINGS)) ? 'app' : 'none';
     return (await this.#env.openUrl(ANDROID_APPS_SETTINGS)) ? 'apps' : 'none';
-  }
-
-  #set(state: NotificationPermissionState): void {
-    if (state === this.#state) return;
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
   }
 }

@@ -1,4 +1,5 @@
 import type { NotificationPermissions, NotificationPermissionState, SettingsOpened } from './definitions';
+import { Observable } from '../../observable';
 
 /** The browser globals this uses; absent members mean the browser has no such API. */
 export interface WebNotificationGlobals {
@@ -25,12 +26,11 @@ function fromBrowser(permission: NotificationPermission): NotificationPermission
 export class WebNotificationPermissions implements NotificationPermissions {
   readonly asksOnTap = true;
   readonly #globals: WebNotificationGlobals;
-  readonly #listeners = new Set<(state: NotificationPermissionState) => void>();
-  #state: NotificationPermissionState;
+  readonly #state: Observable<NotificationPermissionState>;
 
   constructor(globals: WebNotificationGlobals = browserGlobals()) {
     this.#globals = globals;
-    this.#state = globals.Notification ? fromBrowser(globals.Notification.permission) : 'unsupported';
+    this.#state = new Observable(globals.Notification ? fromBrowser(globals.Notification.permission) : 'unsupported');
     if (!globals.Notification) return;
     globals.permissions
       ?.query({ name: 'notifications' })
@@ -43,43 +43,34 @@ export class WebNotificationPermissions implements NotificationPermissions {
   }
 
   current(): NotificationPermissionState {
-    return this.#state;
+    return this.#state.get();
   }
 
   refresh(): Promise<NotificationPermissionState> {
     const api = this.#globals.Notification;
-    this.#set(api ? fromBrowser(api.permission) : 'unsupported');
-    return Promise.resolve(this.#state);
+    this.#state.set(api ? fromBrowser(api.permission) : 'unsupported');
+    return Promise.resolve(this.#state.get());
   }
 
   onChange(listener: (state: NotificationPermissionState) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#state.listen(listener);
   }
 
   async request(): Promise<NotificationPermissionState> {
     const api = this.#globals.Notification;
     if (!api) return 'unsupported';
     try {
-      this.#set(fromBrowser(await api.requestPermission()));
+      this.#state.set(fromBrowser(await api.requestPermission()));
     } catch (error) {
       console.debug('notification permission: request failed', error);
       await this.refresh();
     }
-    return this.#state;
+    return this.#state.get();
   }
 
   openSettings(): Promise<SettingsOpened> {
     // A page cannot open the browser's site settings; the screen says where they are.
     console.debug('notification permission: opening the settings is unimplemented in a browser');
     return Promise.resolve('none');
-  }
-
-  #set(state: NotificationPermissionState): void {
-    if (state === this.#state) return;
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
   }
 }

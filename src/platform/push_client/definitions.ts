@@ -21,6 +21,11 @@ export interface PushHandlers {
    * connection, and there the app's return to the front does the same job.
    */
   onConnectionRestored?(): void;
+  /**
+   * The service ended the session behind this registration (it expired, or it was signed out elsewhere): no
+   * payment comes any more. Only the web relay says so; a phone finds out by its own session check.
+   */
+  onSessionEnded?(reason: 'expired' | 'signed-out'): void;
 }
 
 export interface PushSetup {

@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../json';
-import { ConnectionState } from './connection_state';
+import { Observable } from '../../observable';
 import {
   EXTRA_KEY,
   type PushClient,
@@ -113,7 +113,7 @@ export class NativePushClient implements PushClient {
   #pendingOpen: PushMessage | undefined;
   #initialised = false;
   #stopped = false;
-  readonly #connection = new ConnectionState();
+  readonly #connection = new Observable<PushConnection>('unknown');
   #connectionPoll: ReturnType<typeof setInterval> | undefined;
 
   constructor(env: NativePushEnvironment) {

@@ -109,6 +109,7 @@ function makeClient(store = new MemoryStore(), notifications: FakeNotifications 
     onReceiveMessage: (message) => got.push({ kind: 'message', message }),
     onReceiveNotificationAuthorization: (message) => got.push({ kind: 'permission', message }),
     onConnectionRestored: () => got.push({ kind: 'restored', message: {} }),
+    onSessionEnded: (reason) => got.push({ kind: 'sessionEnded', message: { reason } }),
   };
   client.addEventHandler(handlers);
   return { client, streams, got, store, notifications };
@@ -290,6 +291,30 @@ describe('web push client', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(streams[4]?.url).toContain('registrationId=r1');
     vi.restoreAllMocks();
+    client.stop();
+  });
+
+  it.each([
+    { data: '{"reason":"expired"}', reason: 'expired' },
+    { data: '{"reason":"signed-out"}', reason: 'signed-out' },
+    // A word the client cannot read still means the session is gone.
+    { data: 'not json', reason: 'expired' },
+  ])('hears the session end ($data), closes the stream and opens no other', async ({ data, reason }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { client, streams, got } = makeClient();
+    client.setup(setupOptions);
+    await vi.waitFor(() => expect(streams).toHaveLength(1));
+    streams[0]?.open();
+    streams[0]?.send('session-ended', data);
+    expect(got.filter((g) => g.kind === 'sessionEnded')).toEqual([{ kind: 'sessionEnded', message: { reason } }]);
+    expect(streams[0]?.readyState).toBe(2);
+    expect(client.connectionState()).toBe('disconnected');
+    // The relay ends the stream; nothing comes after, and no new stream is opened.
+    streams[0]?.fail();
+    streams[0]?.send('notification', payment);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(streams).toHaveLength(1);
+    expect(got.filter((g) => g.kind === 'receive')).toEqual([]);
     client.stop();
   });
 

@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../json';
 import { devLog } from '../dev_log';
 import type { Preferences } from '../preferences';
-import { ConnectionState } from './connection_state';
+import { Observable } from '../../observable';
 import type { PushClient, PushConnection, PushHandlers, PushMessage, PushPermission, PushSetup } from './definitions';
 
 /** Where the web client keeps its registration, so a reload keeps the same ID. */
@@ -70,7 +70,7 @@ export class WebPushClient implements PushClient {
   #failures = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #shown = new Set<ShownNotification>();
-  readonly #connection = new ConnectionState();
+  readonly #connection = new Observable<PushConnection>('unknown');
 
   constructor(env: WebPushEnvironment) {
     this.#env = env;
@@ -212,9 +212,35 @@ export class WebPushClient implements PushClient {
       }
       this.#retryLater(() => this.#connect());
     };
-    stream.addEventListener('notification', (event) => this.#deliver('notification', event.data));
+    stream.addEventListener('session-ended', (event) => this.#sessionEnded(stream, event.data));
+    // Only the current stream speaks: one closed (the session ended, say) is done.
+    stream.addEventListener('notification', (event) => {
+      if (stream === this.#stream) this.#deliver('notification', event.data);
+    });
     // Unnamed events arrive as "message" too: both are custom messages.
-    stream.addEventListener('message', (event) => this.#deliver('message', event.data));
+    stream.addEventListener('message', (event) => {
+      if (stream === this.#stream) this.#deliver('message', event.data);
+    });
+  }
+
+  /**
+   * The relay ends the stream after this word; no new one is opened for the ended session (the next sign-in
+   * registers afresh).
+   */
+  #sessionEnded(stream: EventStream, data: string): void {
+    if (!this.#started || stream !== this.#stream) return;
+    let reason: 'expired' | 'signed-out' = 'expired';
+    try {
+      const body: unknown = JSON.parse(data);
+      if (isJsonObject(body) && body.reason === 'signed-out') reason = 'signed-out';
+    } catch {
+      devLog.debug('push(web): session-ended event that is not JSON', data);
+    }
+    clearTimeout(this.#retryTimer);
+    stream.close();
+    this.#stream = undefined;
+    this.#connection.set('disconnected');
+    this.#handlers?.onSessionEnded?.(reason);
   }
 
   #deliver(kind: 'notification' | 'message', data: string): void {

@@ -5,7 +5,7 @@ import { NativeUtterer } from './native';
 import { SpeechQueue } from './speech_queue';
 import { WebUtterer } from './web';
 
-export type { Speech, UtteranceResult, Utterer } from './definitions';
+export type { SpeakOptions, Speech, SpeechFailure, SpeechOutcome, UtteranceResult, Utterer } from './definitions';
 
 /** The one speech engine of the process, created on first use. */
 export const speechAdapter = adapter<Speech>(

@@ -29,8 +29,10 @@ export class NativeUtterer implements Utterer {
     return this.#lang;
   }
 
-  async utter(text: string): Promise<UtteranceResult> {
+  async utter(text: string, onStart?: () => void): Promise<UtteranceResult> {
     const lang = await this.#language();
+    // The plugin tells no start: the engine taking the text is as near as it gets.
+    onStart?.();
     try {
       // The plugin resolves when the utterance has been spoken.
       await this.#tts.speak(

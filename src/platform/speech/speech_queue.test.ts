@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { UtteranceResult, Utterer } from './definitions';
+import type { SpeechOutcome, UtteranceResult, Utterer } from './definitions';
 import { MAX_PENDING, SpeechQueue, watchdogMs } from './speech_queue';
 
 /** An engine whose utterances end when the test says so. */
@@ -8,8 +8,10 @@ class ScriptedUtterer implements Utterer {
   readonly #ends: ((r: UtteranceResult) => void)[] = [];
   cancelled = 0;
 
-  utter(text: string): Promise<UtteranceResult> {
+  readonly starts: (() => void)[] = [];
+  utter(text: string, onStart?: () => void): Promise<UtteranceResult> {
     this.started.push(text);
+    this.starts.push(() => onStart?.());
     return new Promise((resolve) => this.#ends.push(resolve));
   }
 
@@ -95,5 +97,65 @@ describe('SpeechQueue', () => {
     for (let i = 0; i <= MAX_PENDING + 1; i++) await engine.end();
     // The one being spoken is not waiting any more; only the single oldest waiting text is cut.
     expect(engine.started).toEqual(['now', ...waiting.slice(1)]);
+  });
+
+  it("tells each outcome, with its reason, to the listeners and to the text's own callback", async () => {
+    const engine = new ScriptedUtterer();
+    const speech = new SpeechQueue(engine);
+    const all: SpeechOutcome[] = [];
+    const own: SpeechOutcome[] = [];
+    speech.onOutcome((o) => all.push(o));
+    speech.speak('A', { onOutcome: (o) => own.push(o) });
+    speech.speak('B');
+    await engine.end('synthesis-failed');
+    await engine.end('done');
+    expect(own).toEqual([{ ok: false, reason: 'synthesis-failed' }]);
+    expect(all).toEqual([{ ok: false, reason: 'synthesis-failed' }, { ok: true }]);
+  });
+
+  it('a blocked text tells nothing until it is really spoken', async () => {
+    const engine = new ScriptedUtterer();
+    const speech = new SpeechQueue(engine);
+    const all: SpeechOutcome[] = [];
+    speech.onOutcome((o) => all.push(o));
+    speech.speak('A');
+    await engine.end('not-allowed');
+    expect(all).toEqual([]);
+    speech.unlock();
+    await engine.end('done');
+    expect(all).toEqual([{ ok: true }]);
+  });
+
+  it.each([
+    {
+      name: 'nothing starts within the limit: given up as no-start',
+      start: false,
+      want: { ok: false, reason: 'no-start' },
+    },
+    { name: 'it starts in time: its end decides', start: true, want: { ok: true } },
+  ])('$name', async ({ start, want }) => {
+    vi.useFakeTimers();
+    const engine = new ScriptedUtterer();
+    const speech = new SpeechQueue(engine);
+    const own: SpeechOutcome[] = [];
+    speech.speak('测试', { startWithinMs: 5000, onOutcome: (o) => own.push(o) });
+    speech.speak('next');
+    await vi.advanceTimersByTimeAsync(4000);
+    if (start) engine.starts[0]?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    if (start) await engine.end('done');
+    expect(own).toEqual([want]);
+    expect(engine.cancelled).toBe(start ? 0 : 1);
+    expect(engine.started).toEqual(['测试', 'next']);
+  });
+
+  it('a text dropped from a full queue is told as dropped', async () => {
+    const engine = new ScriptedUtterer();
+    const speech = new SpeechQueue(engine);
+    const own: SpeechOutcome[] = [];
+    speech.speak('now');
+    speech.speak('oldest', { onOutcome: (o) => own.push(o) });
+    for (let i = 0; i < MAX_PENDING; i++) speech.speak(`w${i}`);
+    expect(own).toEqual([{ ok: false, reason: 'dropped' }]);
   });
 });

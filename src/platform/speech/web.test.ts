@@ -77,8 +77,25 @@ describe('web speech', () => {
 
   it('fails plainly when the browser has no speechSynthesis', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await expect(new WebUtterer(undefined).utter('x')).resolves.toBe('failed');
+    await expect(new WebUtterer(undefined).utter('x')).resolves.toBe('no-engine');
     expect(log).toHaveBeenCalledWith(expect.stringContaining('unimplemented'));
     log.mockRestore();
+  });
+
+  it.each([
+    { error: 'synthesis-failed', want: 'synthesis-failed' },
+    { error: 'voice-unavailable', want: 'synthesis-failed' },
+    { error: 'audio-busy', want: 'audio-failed' },
+    { error: 'network', want: 'failed' },
+  ])('tells the engine error $error as $want, and the start event as the start', async ({ error, want }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { api, spoken } = fakeSynth([voice('zh-CN')]);
+    const onStart = vi.fn();
+    const result = new WebUtterer(api).utter('x', onStart);
+    (spoken[0] as unknown as { onstart?: () => void }).onstart?.();
+    expect(onStart).toHaveBeenCalledTimes(1);
+    spoken[0]?.onerror?.({ error });
+    await expect(result).resolves.toBe(want);
+    vi.restoreAllMocks();
   });
 });

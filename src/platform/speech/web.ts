@@ -1,4 +1,20 @@
-import type { UtteranceResult, Utterer } from './definitions';
+import type { SpeechFailure, UtteranceResult, Utterer } from './definitions';
+
+/** The Web Speech API's error codes, as the app tells them apart. */
+export function failureOf(error: string): SpeechFailure {
+  switch (error) {
+    case 'synthesis-failed':
+    case 'synthesis-unavailable':
+    case 'language-unavailable':
+    case 'voice-unavailable':
+      return 'synthesis-failed';
+    case 'audio-busy':
+    case 'audio-hardware':
+      return 'audio-failed';
+    default:
+      return 'failed';
+  }
+}
 
 /** The parts of the Web Speech API this engine uses. */
 export interface WebSpeechApi {
@@ -35,11 +51,11 @@ export class WebUtterer implements Utterer {
     this.#api = api;
   }
 
-  utter(text: string): Promise<UtteranceResult> {
+  utter(text: string, onStart?: () => void): Promise<UtteranceResult> {
     const api = this.#api;
     if (!api) {
       console.debug('speech: unimplemented, this browser has no speechSynthesis');
-      return Promise.resolve('failed');
+      return Promise.resolve('no-engine');
     }
     return new Promise<UtteranceResult>((settle) => {
       const utterance = api.createUtterance(text);
@@ -47,6 +63,7 @@ export class WebUtterer implements Utterer {
       const resolve = (result: UtteranceResult) => {
         this.#live.delete(utterance);
         // The engine may keep the utterance a while; its handlers need not keep this promise alive with it.
+        utterance.onstart = null;
         utterance.onend = null;
         utterance.onerror = null;
         settle(result);
@@ -61,11 +78,15 @@ export class WebUtterer implements Utterer {
         this.#reportedNoVoice = true;
         console.debug('speech: no Chinese voice installed, using the default voice');
       }
+      utterance.onstart = () => onStart?.();
       utterance.onend = () => resolve('done');
       utterance.onerror = (event) => {
         if (event.error === 'not-allowed') resolve('not-allowed');
         else if (event.error === 'interrupted' || event.error === 'canceled') resolve('done');
-        else resolve('failed');
+        else {
+          console.debug('speech: engine error', event.error);
+          resolve(failureOf(event.error));
+        }
       };
       try {
         api.synth.speak(utterance);

@@ -22,6 +22,7 @@ export class NativeVoices implements Voices {
   async chineseVoice(): Promise<ChineseVoice> {
     try {
       const { languages } = await this.#tts.getSupportedLanguages();
+      if (languages.length === 0) return 'none';
       return languages.some(isChinese) ? 'present' : 'absent';
     } catch (error) {
       console.debug('voices: the engine did not list its languages', error);

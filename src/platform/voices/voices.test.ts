@@ -28,7 +28,7 @@ describe('web voices', () => {
     await expect(new WebVoices(fakeSynth(voices).synth).chineseVoice()).resolves.toBe(want);
   });
 
-  it('waits for a list still loading, and takes one that stays empty as absent', async () => {
+  it('waits for a list still loading, and takes one that stays empty as no voice at all', async () => {
     const loading = fakeSynth([]);
     const answer = new WebVoices(loading.synth).chineseVoice();
     loading.load([voice('zh-CN')]);
@@ -37,7 +37,7 @@ describe('web voices', () => {
     vi.useFakeTimers();
     const empty = new WebVoices(fakeSynth([]).synth).chineseVoice();
     await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS);
-    await expect(empty).resolves.toBe('absent');
+    await expect(empty).resolves.toBe('none');
     vi.useRealTimers();
   });
 
@@ -58,7 +58,7 @@ describe('native voices', () => {
     { languages: ['en-US', 'zh-CN'], want: 'present' },
     { languages: ['cmn-Hans-CN'], want: 'present' },
     { languages: ['en-US', 'de-DE'], want: 'absent' },
-    { languages: [], want: 'absent' },
+    { languages: [], want: 'none' },
   ])('answers $want for $languages', async ({ languages, want }) => {
     const voices = new NativeVoices({ getSupportedLanguages: () => Promise.resolve({ languages }) }, () => () => {});
     await expect(voices.chineseVoice()).resolves.toBe(want);

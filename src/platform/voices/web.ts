@@ -24,7 +24,7 @@ export class WebVoices implements Voices {
     if (!synth) return 'noEngine';
     let voices = synth.getVoices();
     if (voices.length === 0) {
-      // Still loading, or none at all: a list that stays empty after the wait is taken as no Chinese voice.
+      // Still loading, or none at all: a list that stays empty after the wait means no voice at all.
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);
@@ -36,6 +36,7 @@ export class WebVoices implements Voices {
       });
       voices = synth.getVoices();
     }
+    if (voices.length === 0) return 'none';
     return pickChineseVoice(voices) ? 'present' : 'absent';
   }
 

@@ -16,7 +16,7 @@ import {
   type PushPermission,
   type PushSetup,
 } from '../../platform/push_client';
-import { ConnectionState } from '../../platform/push_client/connection_state';
+import { Observable } from '../../observable';
 import { speechAdapter, type Speech } from '../../platform/speech';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
@@ -64,7 +64,7 @@ class FakePushClient implements PushClient {
     this.launch = undefined;
     return Promise.resolve(launch);
   } /** The test sets the state with `connection.set(…)`. */
-  readonly connection = new ConnectionState();
+  readonly connection = new Observable<PushConnection>('unknown');
   connectionState(): PushConnection {
     return this.connection.get();
   }
@@ -80,6 +80,7 @@ class FakeSpeech implements Speech {
   }
   isBlocked = () => false;
   onBlockedChange = () => () => undefined;
+  onOutcome = () => () => undefined;
   unlock(): void {}
 }
 

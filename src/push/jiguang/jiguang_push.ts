@@ -29,6 +29,8 @@ export interface PushHandling {
   connectionRestored(): void;
   /** The page a tapped payment notification opens. */
   paymentPage(props: PaymentPageProps): VNode;
+  /** The service ended the session behind the registration of the main page of `context`. */
+  sessionEnded(context: BuildContext, reason: 'expired' | 'signed-out'): void;
 }
 
 let handling: PushHandling | undefined;
@@ -134,6 +136,10 @@ function handlersFor(context: BuildContext): PushHandlers {
     onConnectionRestored: () => {
       devLog.debug('JiguangPush onConnectionRestored');
       handling?.connectionRestored();
+    },
+    onSessionEnded: (reason) => {
+      devLog.debug('JiguangPush onSessionEnded', reason);
+      handling?.sessionEnded(context, reason);
     },
   };
 }

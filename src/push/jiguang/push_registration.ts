@@ -2,19 +2,17 @@ import { DioClient } from '../../http/dio_client';
 import { UpdatePhonePushInfoRequestBean } from '../../http/request_bean/update_phone_push_info_request_bean';
 import type { BuildContext } from '../../widget/context';
 import { JiguangPush } from './jiguang_push';
+import { Observable } from '../../observable';
 
 /** How far the registration ID has come: asked for, none came, reported to the service, or its report failed. */
 export type PushRegistration = 'pending' | 'noId' | 'reported' | 'failed';
 
-let state: PushRegistration = 'pending';
+const state = new Observable<PushRegistration>('pending');
 let generation = 0;
 let last: { context: BuildContext; id: string } | undefined;
-const listeners = new Set<(state: PushRegistration) => void>();
 
 function set(next: PushRegistration): void {
-  if (next === state) return;
-  state = next;
-  for (const listener of [...listeners]) listener(next);
+  state.set(next);
 }
 
 function report(context: BuildContext, id: string, round: number): Promise<void> {
@@ -62,13 +60,10 @@ export const PushRegistrationStatus = {
   },
 
   current(): PushRegistration {
-    return state;
+    return state.get();
   },
 
   onChange(listener: (state: PushRegistration) => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return state.listen(listener);
   },
 };

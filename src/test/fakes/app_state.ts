@@ -1,19 +1,17 @@
 import type { AppState } from '../../platform/app_state';
+import { Listeners } from '../../observable';
 
 /** The app's state set by the test: `hide()` and `show()` as a phone or a browser tab would. */
 export class FakeAppState implements AppState {
   active = true;
-  private readonly listeners = new Set<(active: boolean) => void>();
+  private readonly listeners = new Listeners<boolean>();
 
   isActive(): boolean {
     return this.active;
   }
 
   onChange(listener: (active: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   get listening(): number {
@@ -31,6 +29,6 @@ export class FakeAppState implements AppState {
   private set(active: boolean): void {
     if (active === this.active) return;
     this.active = active;
-    for (const listener of [...this.listeners]) listener(active);
+    this.listeners.notify(active);
   }
 }

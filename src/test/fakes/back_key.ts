@@ -1,15 +1,13 @@
 import type { BackKey } from '../../platform/back_key';
+import { Listeners } from '../../observable';
 
 /** Records the depth and presses the key on demand. */
 export class FakeBackKey implements BackKey {
   depth = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   onBack(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   setDepth(depth: number): void {
@@ -17,6 +15,6 @@ export class FakeBackKey implements BackKey {
   }
 
   press(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

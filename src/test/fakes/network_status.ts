@@ -1,19 +1,17 @@
+import { Listeners } from '../../observable';
 import type { NetworkStatus } from '../../platform/network_status';
 
 /** The device's network as the test sets it: `goOffline()` and `goOnline()` fire the events. */
 export class FakeNetworkStatus implements NetworkStatus {
   offline = false;
-  private readonly listeners = new Set<(offline: boolean) => void>();
+  private readonly listeners = new Listeners<boolean>();
 
   isOffline(): boolean {
     return this.offline;
   }
 
   onChange(listener: (offline: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   goOffline(): void {
@@ -27,6 +25,6 @@ export class FakeNetworkStatus implements NetworkStatus {
   private set(offline: boolean): void {
     if (offline === this.offline) return;
     this.offline = offline;
-    for (const listener of [...this.listeners]) listener(offline);
+    this.listeners.notify(offline);
   }
 }

@@ -3,6 +3,7 @@ import type {
   NotificationPermissionState,
   SettingsOpened,
 } from '../../platform/notification_permission';
+import { Listeners } from '../../observable';
 
 /** A permission the test sets; records what the app asked of it. */
 export class FakeNotificationPermissions implements NotificationPermissions {
@@ -10,7 +11,7 @@ export class FakeNotificationPermissions implements NotificationPermissions {
   settingsOpened = 0;
   /** What `request()` answers. */
   answer: NotificationPermissionState = 'granted';
-  readonly #listeners = new Set<(state: NotificationPermissionState) => void>();
+  readonly #listeners = new Listeners<NotificationPermissionState>();
 
   constructor(
     private state: NotificationPermissionState = 'granted',
@@ -25,15 +26,12 @@ export class FakeNotificationPermissions implements NotificationPermissions {
     return Promise.resolve(this.state);
   }
   onChange(listener: (state: NotificationPermissionState) => void): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#listeners.add(listener);
   }
   /** The user changes it (in the settings, or by answering a prompt). */
   set(state: NotificationPermissionState): void {
     this.state = state;
-    for (const listener of [...this.#listeners]) listener(state);
+    this.#listeners.notify(state);
   }
   request(): Promise<NotificationPermissionState> {
     this.requests++;

@@ -1,5 +1,5 @@
 import type { PushClient, PushConnection, PushHandlers, PushMessage } from '../../platform/push_client';
-import { ConnectionState } from '../../platform/push_client/connection_state';
+import { Observable } from '../../observable';
 
 /** A push client whose registration ID is set by the test. */
 export class FakePushClient implements PushClient {
@@ -29,7 +29,7 @@ export class FakePushClient implements PushClient {
     return Promise.resolve(undefined);
   }
   /** The test sets the state with `connection.set(…)`. */
-  readonly connection = new ConnectionState();
+  readonly connection = new Observable<PushConnection>('unknown');
   connectionState(): PushConnection {
     return this.connection.get();
   }

@@ -1,17 +1,35 @@
-// Helpers for the accessibility and layout tests: states that need a push to reach.
-import { expect, type Locator, type Page } from '@playwright/test';
-import { signIn } from './app';
+// Signing in with push, and the states that need a push to reach.
+import { expect, type Page } from '@playwright/test';
+import { preferenceKey, signIn } from './app';
 import { armFault, registrations, simulatePay } from './service';
 
-/** Signs in and waits until the service can push to this page. */
-export async function signInWithPush(page: Page, account: string): Promise<void> {
-  await signIn(page, account);
+/**
+ * Waits until the service holds this page's push registration for `account` (and `alsoReady`, when given,
+ * answers true in the same poll); answers the registration ID.
+ */
+export async function pushRegistered(
+  page: Page,
+  account: string,
+  alsoReady: () => Promise<boolean> = () => Promise.resolve(true),
+): Promise<string> {
+  let id = '';
   await expect
     .poll(async () => {
-      const id = await page.evaluate(() => localStorage.getItem('CapacitorStorage.pushRegistrationId'));
-      return id !== null && (await registrations()).some((r) => r.registrationId === id && r.account === account);
+      id = (await page.evaluate((key) => localStorage.getItem(key), preferenceKey('pushRegistrationId'))) ?? '';
+      return (
+        id !== '' &&
+        (await registrations()).some((r) => r.registrationId === id && r.account === account) &&
+        (await alsoReady())
+      );
     })
     .toBe(true);
+  return id;
+}
+
+/** Signs in and waits until the service can push to this page; answers its registration ID. */
+export async function signInWithPush(page: Page, account: string): Promise<string> {
+  await signIn(page, account);
+  return pushRegistered(page, account);
 }
 
 /** Before the page loads: the speech engine refuses, as a browser does before the first gesture. */
@@ -69,51 +87,4 @@ export async function openDetailFromNotification(page: Page, holdMs?: number): P
   if (holdMs === undefined)
     await expect(page.getByText('金额：').locator('xpath=following-sibling::*[1]')).toHaveText(/^18\.80/);
   else await expect(page.getByRole('progressbar')).toBeVisible();
-}
-
-/**
- * Opens the app as a previous run left it, signed in. The keys are in place before the app's first
- * script runs: storing them into an open sign-in page races its start-up check, whose request can
- * take a fault armed for the main page's.
- */
-export async function openSignedIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript((value) => {
-    if (sessionStorage.getItem('e2e-signed-in') !== null) return;
-    sessionStorage.setItem('e2e-signed-in', '1');
-    localStorage.setItem('CapacitorStorage.isLogin', 'true');
-    localStorage.setItem('CapacitorStorage.Authorization', value);
-  }, token);
-  await page.goto('/');
-}
-
-/** How far round its centre a tap still lands on the control, in CSS px (width, height), to a quarter pixel. */
-export async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
-  return control.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
-    const lands = (x: number, y: number) => el.contains(document.elementFromPoint(x, y));
-    const reach = (dx: number, dy: number) => {
-      let d = 0;
-      while (d < 60 && lands(cx + dx * (d + 0.25), cy + dy * (d + 0.25))) d += 0.25;
-      return d;
-    };
-    return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) };
-  });
-}
-
-// Measured in quarter pixels, a 44 px area can come out a quarter or two short.
-export const MIN_HIT = 43.5;
-
-/** Every control of `controls` takes a tap 44 px wide and high round its centre. */
-export async function expectHitAreas(controls: Locator): Promise<void> {
-  const all = await controls.all();
-  expect(all.length, 'controls to measure').toBeGreaterThan(0);
-  for (const control of all) {
-    await control.scrollIntoViewIfNeeded();
-    const area = await hitArea(control);
-    const name = await control.evaluate((el) => el.getAttribute('aria-label') ?? el.textContent);
-    expect.soft(area.width, `${name} width`).toBeGreaterThanOrEqual(MIN_HIT);
-    expect.soft(area.height, `${name} height`).toBeGreaterThanOrEqual(MIN_HIT);
-  }
 }
