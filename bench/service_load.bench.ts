@@ -4,11 +4,15 @@
 //    wrong sign-ins keep running (each from an address and for a name of its own, so every one is
 //    really checked: the worst case for the password hashing, which the failure limit cannot stop);
 // 2. 1,000 relay streams opened, then closed;
+// 3. another user's sign-ins while one address sends a burst of 1,000 wrong ones at once;
+// 4. a second service process, at the common descriptor limit of 1,024, holding 1,100 connections that
+//    sent half a request: its descriptors, and a normal client's request meanwhile;
 // and the service's open descriptors and resident memory before, during and after.
 // Clients are told apart by address, so the load comes from many loopback addresses (127.x.y.z).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -18,6 +22,9 @@ const REQUESTS = 2000;
 const IN_FLIGHT = 50;
 const WRONG_SIGN_INS = 20;
 const STREAMS = 1000;
+const BURST = 1000;
+const HELD = 1100;
+const DESCRIPTOR_LIMIT = 1024;
 const ACCOUNTS = ['demo2', 'demo1', 'expiry1', 'level3', 'nostore'];
 const QUERY_P99_GOAL_MS = 100;
 
@@ -78,16 +85,20 @@ function usage(pid: number): { fds: number; rssMb: number } | undefined {
   return { fds: readdirSync(`/proc/${pid}/fd`).length, rssMb: rss ? round(Number(rss[1]) / 1024) : NaN };
 }
 
-async function startServiceProcess(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
+async function startServiceProcess(
+  dbPath: string,
+  descriptorLimit?: number,
+): Promise<{ child: ChildProcess; url: string }> {
   const root = join(import.meta.dirname, '..');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'service', 'main.ts'), '--port', '0', '--db', dbPath],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const args = ['--import', 'tsx', join(root, 'service', 'main.ts'), '--port', '0', '--db', dbPath];
+  // The shell lowers the soft limit of open files, as many machines have it, then becomes the service.
+  const child =
+    descriptorLimit === undefined
+      ? spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+      : spawn('sh', ['-c', `ulimit -n ${descriptorLimit} && exec "$0" "$@"`, process.execPath, ...args], {
+          cwd: root,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.setEncoding('utf8');
@@ -219,7 +230,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < STREAMS; i++) {
       const from = `127.0.${100 + Math.floor(i / 50)}.1`;
       const agent = agentFrom(from);
-      const reg = await call(base, agent, 'POST', 'push/register');
+      const reg = await call(base, agent, 'POST', 'push/register', {});
       agent.destroy();
       const id = reg.body.registrationId as string;
       streams.push(
@@ -254,7 +265,120 @@ async function main(): Promise<void> {
     if (open) console.log(`  while open: ${open.fds} descriptors, ${open.rssMb} MB resident`);
     if (after) console.log(`  after:      ${after.fds} descriptors, ${after.rssMb} MB resident`);
 
+    // 3. Another user's sign-ins beside a burst of wrong ones from one address, all sent at once.
+    const otherAgent = agentFrom('127.0.60.2');
+    const otherSignIn = async () =>
+      (await call(base, otherAgent, 'POST', 'account/accountLogin', { loginName: 'demo1', passWord: 'demo123456' })).ms;
+    const calm: number[] = [];
+    for (let i = 0; i < 10; i++) calm.push(await otherSignIn());
+    const burstAgent = new Agent({ keepAlive: false, maxSockets: BURST, localAddress: '127.0.60.1' });
+    let burstChecked = 0;
+    let burstRefused = 0;
+    let burstDropped = 0;
+    const burstStarted = performance.now();
+    const burst = Promise.all(
+      Array.from({ length: BURST }, (_, i) =>
+        call(base, burstAgent, 'POST', 'account/accountLogin', { loginName: `burst-${i}`, passWord: 'guess' }).then(
+          (r) => (r.body.msg === '账号或密码错误' ? burstChecked++ : burstRefused++),
+          () => burstDropped++,
+        ),
+      ),
+    );
+    const during: number[] = [];
+    for (let i = 0; i < 10; i++) during.push(await otherSignIn());
+    await burst;
+    const burstSeconds = (performance.now() - burstStarted) / 1000;
+    burstAgent.destroy();
+    otherAgent.destroy();
+    console.log(
+      `\n${BURST} wrong sign-ins at once from one address, over ${burstSeconds.toFixed(1)} s: ${burstChecked} checked, ` +
+        `${burstRefused} refused unchecked, ${burstDropped} connections refused; another user's sign-in ` +
+        `p50 ${round(percentile(during, 0.5))} ms meanwhile, ${round(percentile(calm, 0.5))} ms before`,
+    );
+
+    // 4. Half-sent requests held against a service at the common descriptor limit.
+    const capped = await startServiceProcess(join(dir, 'held.sqlite'), DESCRIPTOR_LIMIT);
+    let held: Socket[] = [];
+    let heldFds: number | undefined;
+    let heldBefore: number | undefined;
+    let servedMs = NaN;
+    let served = false;
+    try {
+      heldBefore = usage(capped.child.pid!)?.fds;
+      const { port } = new URL(capped.url);
+      held = await Promise.all(
+        Array.from(
+          { length: HELD },
+          () =>
+            new Promise<Socket>((resolve) => {
+              const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: '127.0.61.1' }, () => {
+                socket.write('POST /account/accountLogin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n');
+                resolve(socket);
+              });
+              socket.on('error', () => resolve(socket));
+              socket.resume();
+            }),
+        ),
+      );
+      await new Promise((r) => setTimeout(r, 500));
+      heldFds = usage(capped.child.pid!)?.fds;
+      const normal = agentFrom('127.0.61.2');
+      try {
+        const r = await call(capped.url, normal, 'GET', 'phone/find');
+        served = r.body.status === true;
+        servedMs = r.ms;
+      } catch (e) {
+        console.log(`  the normal client was refused: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      normal.destroy();
+    } finally {
+      for (const socket of held) socket.destroy();
+      capped.child.kill('SIGTERM');
+    }
+    console.log(
+      `${HELD} half-sent requests held at a limit of ${DESCRIPTOR_LIMIT} descriptors: the service had ${heldFds ?? '?'} ` +
+        `open (${heldBefore ?? '?'} before); a normal client ${served ? `was served in ${round(servedMs)} ms` : 'was not served'}`,
+    );
+
     console.log('');
+    reportRow({
+      benchmark: 'service load',
+      metric: `another user's sign-in p50 during ${BURST} wrong ones at once from one address`,
+      ours: round(percentile(during, 0.5)),
+      reference: round(percentile(calm, 0.5)),
+      referenceName: 'without them',
+      unit: 'ms',
+      goal: '≤ 3× without them',
+      met: percentile(during, 0.5) <= 3 * percentile(calm, 0.5),
+    });
+    reportRow({
+      benchmark: 'service load',
+      metric: `wrong sign-ins checked of ${BURST} at once from one address`,
+      ours: burstChecked,
+      unit: 'checks',
+      goal: '≤ 10',
+      met: burstChecked <= 10,
+    });
+    if (heldFds !== undefined && heldBefore !== undefined) {
+      reportRow({
+        benchmark: 'service load',
+        metric: `open descriptors with ${HELD} half-sent requests held (limit ${DESCRIPTOR_LIMIT})`,
+        ours: heldFds,
+        reference: heldBefore,
+        referenceName: 'before',
+        unit: 'fds',
+        goal: `< ${DESCRIPTOR_LIMIT}, a normal client served`,
+        met: heldFds < DESCRIPTOR_LIMIT && served,
+      });
+    }
+    reportRow({
+      benchmark: 'service load',
+      metric: `a normal request while ${HELD} half-sent requests are held`,
+      ours: round(servedMs),
+      unit: 'ms',
+      goal: 'served',
+      met: served,
+    });
     reportRow({
       benchmark: 'service load',
       metric: `record query p50 beside ${WRONG_SIGN_INS} wrong sign-ins`,

@@ -131,6 +131,8 @@ test('an empty notice hides the strip; a failed refresh keeps the figures and sh
   await armFault('zudapi/payRecordStatistics', 'status:500');
   await pullDown(home(page));
   await expect(dialog(page).getByText('提示')).toBeVisible();
+  // The service was reached and failed: not the network text.
+  await expect(dialog(page)).toContainText('服务器繁忙，请稍后重试');
   expect(sent.count).toBe(1);
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);

@@ -307,8 +307,10 @@ function storeForQr(db: Db, user: SessionUser, body: Body): Store {
   return store;
 }
 
-export function qrUrl(qrBase: string, store: Store, cents?: number): string {
-  const url = new URL(`pay/${encodeURIComponent(store.id)}`, qrBase);
+/** The URL a collection code carries: the store's unguessable code, never its id. */
+export function qrUrl(db: Db, qrBase: string, store: Store, cents?: number): string {
+  const row = db.prepare('SELECT pay_code AS code FROM stores WHERE id = ?').get(store.id) as { code: string };
+  const url = new URL(`pay/${encodeURIComponent(row.code)}`, qrBase);
   if (cents !== undefined) url.searchParams.set('amount', centsText(cents));
   return url.toString();
 }
@@ -319,7 +321,7 @@ export function qrByStore(db: Db, user: SessionUser, body: Body, qrBase: string)
     { name: string } | undefined;
   return {
     msg: '获取成功',
-    qrUrl: qrUrl(qrBase, store),
+    qrUrl: qrUrl(db, qrBase, store),
     code: 'success',
     travelName: travel?.name ?? null,
     storeName: store.title,
@@ -332,5 +334,5 @@ export function qrByStoreWithMoney(db: Db, user: SessionUser, body: Body, qrBase
   const cents = parseAmount(money);
   if (cents === undefined) throw invalid('收款金额格式不正确', 'money must be an amount with at most two decimals');
   if (cents === 0) throw invalid('收款金额必须大于0', 'money must be more than zero');
-  return { msg: '获取成功', qrUrl: qrUrl(qrBase, store, cents), code: 'success' };
+  return { msg: '获取成功', qrUrl: qrUrl(db, qrBase, store, cents), code: 'success' };
 }

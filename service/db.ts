@@ -1,4 +1,5 @@
 // Opens the demo database, creating the schema on first use.
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -81,6 +82,12 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   last_seen INTEGER
 );
 CREATE INDEX IF NOT EXISTS push_registrations_user ON push_registrations(user_id);
+-- Simulated payments by the key their sender gave, so a retry answers the first one instead of paying twice.
+CREATE TABLE IF NOT EXISTS payment_keys (
+  key TEXT PRIMARY KEY,
+  pay_order_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `;
 
 export function openDb(path: string): Db {
@@ -94,7 +101,21 @@ export function openDb(path: string): Db {
   const columns = db.pragma('table_info(push_registrations)') as { name: string }[];
   if (!columns.some((c) => c.name === 'last_seen'))
     db.exec('ALTER TABLE push_registrations ADD COLUMN last_seen INTEGER');
+  // The hash of the secret the relay handed out with an ID, which binding it must show.
+  if (!columns.some((c) => c.name === 'secret_hash'))
+    db.exec('ALTER TABLE push_registrations ADD COLUMN secret_hash TEXT');
+  // The unguessable code a store's collection URL carries, so the store ids cannot be walked through.
+  const storeColumns = db.pragma('table_info(stores)') as { name: string }[];
+  if (!storeColumns.some((c) => c.name === 'pay_code')) db.exec('ALTER TABLE stores ADD COLUMN pay_code TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS stores_pay_code ON stores(pay_code)');
   return db;
+}
+
+/** Gives each store without a collection code a random one. */
+export function fillPayCodes(db: Db): void {
+  const missing = db.prepare('SELECT id FROM stores WHERE pay_code IS NULL').all() as { id: string }[];
+  const set = db.prepare('UPDATE stores SET pay_code = ? WHERE id = ?');
+  for (const { id } of missing) set.run(randomBytes(12).toString('hex'), id);
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseFault } from './faults.ts';
-import { startHarness, type Harness } from './test/harness.ts';
+import { registerAt, startHarness, type Harness } from './test/harness.ts';
 
 describe('fault texts', () => {
   it.each([
@@ -285,11 +285,12 @@ describe('documents, the app and cross-origin access', () => {
   it.each([
     ['the app', '', 'DENY', "frame-ancestors 'none'"],
     ['a business reply', 'phone/find', 'DENY', "default-src 'none'; frame-ancestors 'none'"],
-    ['the page a scanned code opens', 'pay/1001', 'DENY', "frame-ancestors 'none'"],
+    ['the page a scanned code opens', 'pay/CODE', 'DENY', "frame-ancestors 'none'"],
     // The app frames the agreements, from its own origin or from a phone shell's.
     ['an agreement', 'ysqzc.html', null, "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*"],
   ])('sends the standard headers with %s', async (_name, path, frame, csp) => {
-    const r = await fetch(`${h.url}${path}`);
+    const code = (h.sql.prepare("SELECT pay_code AS c FROM stores WHERE id = '1001'").get() as { c: string }).c;
+    const r = await fetch(`${h.url}${path.replace('CODE', code)}`);
     expect(r.status).toBe(200);
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(r.headers.get('x-frame-options')).toBe(frame);
@@ -310,9 +311,7 @@ describe('documents, the app and cross-origin access', () => {
   });
 
   it("sends them on the push relay's stream too", async () => {
-    const { registrationId } = (await (await fetch(new URL('push/register', h.url), { method: 'POST' })).json()) as {
-      registrationId: string;
-    };
+    const { registrationId } = await registerAt(h.url);
     const r = await fetch(new URL(`push/stream?registrationId=${registrationId}`, h.url));
     expect(r.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');

@@ -17,6 +17,7 @@ const USAGE = `Usage: tsx service/main.ts [options]
   --db PATH           SQLite file (env ZUD_DB, default data/demo.sqlite)
   --test-mode         fault injection and the /__test/ endpoints
   --allow-pay         only POST /__test/pay, for npm run pay
+  --test-from-network the test and pay endpoints answer other hosts too (else only this machine)
   --auto-pay SECONDS  a simulated payment every SECONDS seconds
   --token-ttl SECONDS session lifetime (default 43200 = 12 hours)
   --qr-base URL       base URL of the collection codes (default: the public URL)
@@ -29,6 +30,7 @@ const FLAGS = {
   db: { type: 'string' },
   'test-mode': { type: 'boolean' },
   'allow-pay': { type: 'boolean' },
+  'test-from-network': { type: 'boolean' },
   'auto-pay': { type: 'string' },
   'token-ttl': { type: 'string' },
   'qr-base': { type: 'string' },
@@ -38,10 +40,7 @@ const FLAGS = {
 const withSlash = (url: string): string => (url.endsWith('/') ? url : `${url}/`);
 
 /** Reads the command line; answers an error text for anything it does not understand. */
-export function parseArgs(
-  argv: readonly string[],
-  env: NodeJS.ProcessEnv,
-): (ServiceOptions & { publicUrl?: string }) | string {
+export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): ServiceOptions | string {
   let values;
   try {
     values = parseFlags({ args: [...argv], options: FLAGS, strict: true, allowPositionals: false }).values;
@@ -66,6 +65,7 @@ export function parseArgs(
     staticDir: values.static && resolve(values.static),
     testMode: values['test-mode'],
     allowPay: values['allow-pay'],
+    testFromNetwork: values['test-from-network'],
     autoPaySeconds: numbers['auto-pay'],
     tokenTtlSeconds: numbers['token-ttl'],
     qrBase: values['qr-base'] ? withSlash(values['qr-base']) : publicUrl,

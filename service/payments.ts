@@ -17,6 +17,8 @@ export interface PayResult {
   amount: string;
   content: string;
   delivered: number;
+  /** The payment was made by an earlier request with the same idempotency key, and is not made again. */
+  repeated?: boolean;
 }
 
 const VERBS: Record<string, string> = { '1': '收款', '4': '退款', '6': '撤销' };
@@ -27,7 +29,39 @@ function field(body: Body, key: string): string | undefined {
   return typeof v === 'number' ? String(v) : optText(body, key, 32);
 }
 
+/** The payment stored under an idempotency key, answered again as it was (nothing is pushed twice). */
+function earlierPayment(db: Db, key: string): PayResult | undefined {
+  const row = db
+    .prepare(
+      `SELECT t.pay_order_id AS orderId, t.pay_way AS payWay, t.store_id AS storeId, t.amount_cents AS cents,
+              t.status FROM payment_keys k JOIN transactions t ON t.pay_order_id = k.pay_order_id WHERE k.key = ?`,
+    )
+    .get(key) as { orderId: string; payWay: string; storeId: string; cents: number; status: string } | undefined;
+  if (!row) return undefined;
+  const amount = centsText(row.cents);
+  const content = `${VERBS[row.status]}${amount}元`;
+  return {
+    orderId: row.orderId,
+    payWay: row.payWay,
+    storeId: row.storeId,
+    amount,
+    content,
+    delivered: 0,
+    repeated: true,
+  };
+}
+
+/**
+ * Stores a simulated payment and pushes it. With `idempotencyKey`, the payment and its key are stored
+ * together, and a retry with the key (its sender never heard the answer) answers that payment again.
+ */
 export function simulatePay(db: Db, relay: PushRelay, registry: PushRegistry, body: Body, now: Date): PayResult {
+  const key = optText(body, 'idempotencyKey', 128);
+  if (key !== undefined) {
+    if (key === '') throw invalid('幂等键不能为空', 'idempotencyKey must not be empty');
+    const earlier = earlierPayment(db, key);
+    if (earlier) return earlier;
+  }
   const amountText = field(body, 'amount');
   const cents = amountText === undefined || amountText === '' ? randomInt(100, 30000) : parseAmount(amountText);
   if (cents === undefined || cents === 0)
@@ -45,10 +79,15 @@ export function simulatePay(db: Db, relay: PushRelay, registry: PushRegistry, bo
   const amount = centsText(cents);
   let orderId = '';
   const insert = prepareInsert(db);
+  const keep = db.prepare('INSERT INTO payment_keys (key, pay_order_id, created_at) VALUES (?, ?, ?)');
+  const save = db.transaction((row: Parameters<typeof insert>[0]) => {
+    insert(row);
+    if (key !== undefined) keep.run(key, row.payOrderId, now.getTime());
+  });
   for (let attempt = 0; ; attempt++) {
     orderId = `${compactDateTime(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
     try {
-      insert({
+      save({
         payOrderId: orderId,
         travelId: store.travelId,
         storeId: store.id,
@@ -66,7 +105,7 @@ export function simulatePay(db: Db, relay: PushRelay, registry: PushRegistry, bo
       });
       break;
     } catch (e) {
-      if (attempt > 5 || !(e instanceof Error) || !/UNIQUE/.test(e.message)) throw e;
+      if (attempt > 5 || !(e instanceof Error) || !/UNIQUE constraint failed: transactions/.test(e.message)) throw e;
     }
   }
   const content = `${VERBS[status]}${amount}元`;

@@ -17,7 +17,10 @@ export class PushRegistry {
     private readonly now: () => number,
   ) {}
 
-  /** Binds a registration to the user of the session that reported it (a phone moves with its last sign-in). */
+  /**
+   * Binds a registration to the user of the session that reported it. Whether it may be bound is the
+   * caller's to check (the relay's secret; a push-service ID held by another user's live session).
+   */
   bind(registrationId: string, user: SessionUser, phoneDevice: string | undefined): void {
     this.db
       .prepare(
@@ -45,6 +48,18 @@ export class PushRegistry {
         'UPDATE push_registrations SET user_id = NULL, token_hash = NULL, last_update = ?, authorized = 1 WHERE token_hash = ?',
       )
       .run(this.now(), tokenHash).changes;
+  }
+
+  /** Whether the registration is bound under a live session of a user other than `userId`. */
+  heldByOther(registrationId: string, userId: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM push_registrations r JOIN sessions s ON s.token_hash = r.token_hash AND s.expires_at > ?
+            WHERE r.registration_id = ? AND r.user_id <> ?`,
+        )
+        .get(this.now(), registrationId, userId) !== undefined
+    );
   }
 
   /** The registrations bound under any of these sessions. */

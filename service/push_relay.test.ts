@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from './server.ts';
-import { FIXED_NOW, startHarness, type Harness } from './test/harness.ts';
+import { FIXED_NOW, registerAt, startHarness, type Harness } from './test/harness.ts';
 import { openStream, type SseStream } from './test/sse.ts';
 
 let h: Harness;
@@ -29,8 +29,15 @@ async function json<T>(method: string, path: string, body?: unknown): Promise<T>
   return (await r.json()) as T;
 }
 
-const register = async (): Promise<string> =>
-  (await json<{ registrationId: string }>('POST', 'push/register')).registrationId;
+/** Each registration's secret, which its upload shows. */
+const secrets = new Map<string, string>();
+const register = async (): Promise<string> => {
+  const { registrationId, registrationSecret } = await registerAt(h.url);
+  secrets.set(registrationId, registrationSecret);
+  return registrationId;
+};
+/** The upload that binds `id`, as the page that registered it sends it. */
+const upload = (id: string) => ({ phoneDevice: '0', identification: id, registrationSecret: secrets.get(id) ?? null });
 const pay = (body: Record<string, string>) =>
   json<{ orderId: string; payWay: string; content: string; delivered: number }>('POST', '__test/pay', body);
 
@@ -44,7 +51,7 @@ async function listen(id: string, headers: Record<string, string> = {}): Promise
 async function device(account: string): Promise<{ id: string; token: string; stream: SseStream }> {
   const id = await register();
   const token = await h.login(account);
-  const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, token);
+  const r = await h.post('user/updatePhoneInfo', upload(id), token);
   expect(r.body.status).toBe(true);
   return { id, token, stream: await listen(id) };
 }
@@ -152,7 +159,7 @@ describe('push relay', () => {
     };
     try {
       const before = await startService(options);
-      const id = (await post<{ registrationId: string }>(before.url, 'push/register', {})).registrationId;
+      const { registrationId: id, registrationSecret } = await registerAt(before.url);
       const login = await post<{ data: { Authorization: string } }>(before.url, 'account/accountLogin', {
         loginName: 'demo1',
         passWord: 'demo123456',
@@ -160,7 +167,7 @@ describe('push relay', () => {
       await post(
         before.url,
         'user/updatePhoneInfo',
-        { phoneDevice: '0', identification: id },
+        { phoneDevice: '0', identification: id, registrationSecret },
         login.data.Authorization,
       );
       const first = await openStream(new URL(`push/stream?registrationId=${id}`, before.url).toString());
@@ -282,7 +289,7 @@ describe('push registration upload', () => {
     expect((await manager.stream.next()).event).toBe('session-ended');
     expect((await pay({ amount: '8.00', storeId: '1004' })).delivered).toBe(0);
     const token = await h.login('demo2');
-    await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: manager.id }, token);
+    await h.post('user/updatePhoneInfo', upload(manager.id), token);
     const again = await listen(manager.id);
     const paid = await pay({ amount: '8.10', storeId: '1004' });
     expect(paid.delivered).toBe(1);
@@ -303,7 +310,7 @@ describe('push registration upload', () => {
 
   it('refuses to bind a registration without a valid token, and logs every upload', async () => {
     const id = await register();
-    const r = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, 'stale-token');
+    const r = await h.post('user/updatePhoneInfo', upload(id), 'stale-token');
     expect(r.body.code).toBe('604');
     const regs = await json<{ registrationId: string; account: string | null; authorized: boolean }[]>(
       'GET',
@@ -343,6 +350,105 @@ describe('push registration upload', () => {
     const r = await h.post('user/updatePhoneInfo', body, await h.login('demo1'));
     expect(r.body.status).toBe(false);
     expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('who may bind a registration', () => {
+  const regs = async () => json<{ registrationId: string; account: string | null }[]>('GET', '__test/registrations');
+  const accountOf = async (id: string) => (await regs()).find((r) => r.registrationId === id)?.account ?? null;
+
+  it.each([
+    ['no secret', undefined],
+    ['a wrong secret', 'not-the-secret'],
+    ["another registration's secret", 'other'],
+  ])(
+    'refuses to bind a web ID of another device with %s, and the victim keeps hearing its payments',
+    async (_name, secret) => {
+      const victim = await device('demo1');
+      const attacker = await h.login('demo2');
+      const other = await register();
+      const shown = secret === 'other' ? secrets.get(other) : secret;
+      const r = await h.post(
+        'user/updatePhoneInfo',
+        { phoneDevice: '0', identification: victim.id, registrationSecret: shown ?? null },
+        attacker,
+      );
+      expect(r.body).toMatchObject({ status: false, code: '403' });
+      expect(await accountOf(victim.id)).toBe('demo1');
+      const paid = await pay({ amount: '1.10', storeId: '1001' });
+      expect(extra((await victim.stream.next()).data).orderId).toBe(paid.orderId);
+    },
+  );
+
+  it('moves a push-service ID to another user only once the session holding it has ended', async () => {
+    const id = '2b0018970af3d1e2c07';
+    const first = await h.login('demo1');
+    expect((await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, first)).body.status).toBe(
+      true,
+    );
+    const second = await h.login('demo2');
+    const taken = await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, second);
+    expect(taken.body).toMatchObject({ status: false, code: '403' });
+    expect(await accountOf(id)).toBe('demo1');
+    // The same user's new session may take it over (the phone signed in again).
+    const again = await h.login('demo1');
+    expect((await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, again)).body.status).toBe(
+      true,
+    );
+    // Signed out on the phone, it is free for the next user.
+    await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: 'unknown' }, again);
+    expect((await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, second)).body.status).toBe(
+      true,
+    );
+    expect(await accountOf(id)).toBe('demo2');
+    // An expired session holds nothing either.
+    await json('POST', '__test/expire-tokens', { account: 'demo2' });
+    const third = await h.login('demo1');
+    expect((await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, third)).body.status).toBe(
+      true,
+    );
+  });
+});
+
+describe('registering from a web page', () => {
+  const registerWith = (headers: Record<string, string>, body = '{}') =>
+    fetch(new URL('push/register', h.url), { method: 'POST', headers, body });
+
+  it.each([
+    ['a page of another site', { Origin: 'https://evil.example', 'Content-Type': 'application/json' }, 403],
+    ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['plain text', { 'Content-Type': 'text/plain' }, 415],
+    ['no type', {}, 415],
+    ['the app on a local origin', { Origin: 'http://localhost:5173', 'Content-Type': 'application/json' }, 200],
+  ])('answers a registration from %s with %i', async (_name, headers, status) => {
+    const r = await registerWith(headers);
+    expect(r.status).toBe(status);
+    await r.body?.cancel();
+  });
+
+  it("takes the app's own page at the service's address (a phone on the shop's network)", async () => {
+    const { host } = new URL(h.url);
+    const r = await registerWith({ Origin: `http://${host}`, 'Content-Type': 'application/json' });
+    expect(r.status).toBe(200);
+    expect(((await r.json()) as { registrationSecret: string }).registrationSecret).toMatch(/^[\w-]{20,}$/);
+  });
+
+  it("lets a foreign page's no-CORS posts use up none of the address's registrations", async () => {
+    const q = await startHarness({ relayLimits: { registrationsPerClient: 5 } });
+    try {
+      for (let i = 0; i < 10; i++) {
+        const r = await fetch(new URL('push/register', q.url), {
+          method: 'POST',
+          headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+          body: 'x',
+        });
+        expect(r.status).toBeGreaterThanOrEqual(400);
+        await r.body?.cancel();
+      }
+      expect((await registerAt(q.url)).registrationId).toMatch(/^web/);
+    } finally {
+      await q.close();
+    }
   });
 });
 
@@ -387,7 +493,7 @@ describe('the end of the session behind a stream', () => {
       await json('POST', '__test/push-hold', { hold: false });
     }
     const token = await h.login('demo1');
-    await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: d.id }, token);
+    await h.post('user/updatePhoneInfo', upload(d.id), token);
     const again = await listen(d.id);
     const paid = await pay({ amount: '3.40', storeId: '1001' });
     expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
@@ -397,13 +503,9 @@ describe('the end of the session behind a stream', () => {
     // The real clock and a session of a second: the timer alone must end the stream.
     const short = await startHarness({ now: () => new Date(), tokenTtlSeconds: 1 });
     try {
-      const id = (
-        (await (await fetch(new URL('push/register', short.url), { method: 'POST' })).json()) as {
-          registrationId: string;
-        }
-      ).registrationId;
+      const { registrationId: id, registrationSecret } = await registerAt(short.url);
       const token = await short.login('demo1');
-      await short.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id }, token);
+      await short.post('user/updatePhoneInfo', { phoneDevice: '0', identification: id, registrationSecret }, token);
       const stream = await openStream(new URL(`push/stream?registrationId=${id}`, short.url).toString());
       streams.push(stream);
       const event = await stream.next();
@@ -417,16 +519,65 @@ describe('the end of the session behind a stream', () => {
   });
 });
 
+describe('a simulated payment retried with its idempotency key', () => {
+  it('answers the first payment again, stores and pushes it once, and a new key pays anew', async () => {
+    const d = await device('demo1');
+    const key = `key-${Math.random()}`;
+    const first = await pay({ amount: '4.20', storeId: '1001', idempotencyKey: key });
+    expect(first.delivered).toBe(1);
+    // The sender never heard the answer (a kill, a lost connection) and sends the same again.
+    const retry = await pay({ amount: '4.20', storeId: '1001', idempotencyKey: key });
+    expect(retry).toMatchObject({ orderId: first.orderId, content: '收款4.20元', delivered: 0, repeated: true });
+    const stored = h.sql.prepare('SELECT COUNT(*) AS n FROM transactions WHERE pay_order_id = ?').get(first.orderId);
+    expect(stored).toEqual({ n: 1 });
+    const other = await pay({ amount: '4.20', storeId: '1001', idempotencyKey: `${key}-2` });
+    expect(other.orderId).not.toBe(first.orderId);
+    expect(extra((await d.stream.next()).data).orderId).toBe(first.orderId);
+    expect(extra((await d.stream.next()).data).orderId).toBe(other.orderId);
+  });
+
+  it('keeps the key across a restart of the service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zud-pay-key-'));
+    const options = { dbPath: join(dir, 'demo.sqlite'), port: 0, testMode: true, now: () => FIXED_NOW };
+    const payAt = async (base: string) =>
+      (await (
+        await fetch(new URL('__test/pay', base), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ amount: '9.99', idempotencyKey: 'across-restart' }),
+        })
+      ).json()) as { orderId: string; repeated?: boolean };
+    try {
+      const before = await startService(options);
+      const first = await payAt(before.url);
+      await before.close();
+      const after = await startService(options);
+      try {
+        expect(await payAt(after.url)).toMatchObject({ orderId: first.orderId, repeated: true });
+      } finally {
+        await after.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('simulated payment input', () => {
-  it.each([[{ amount: 'abc' }], [{ amount: '0' }], [{ channel: '3' }], [{ storeId: '9999' }], [{ status: '2' }]])(
-    'refuses %j with HTTP 400',
-    async (body) => {
-      const r = await fetch(new URL('__test/pay', h.url), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      expect(r.status).toBe(400);
-    },
-  );
+  it.each([
+    [{ amount: 'abc' }],
+    [{ amount: '0' }],
+    [{ channel: '3' }],
+    [{ storeId: '9999' }],
+    [{ status: '2' }],
+    [{ idempotencyKey: '' }],
+    [{ idempotencyKey: 7 }],
+  ])('refuses %j with HTTP 400', async (body) => {
+    const r = await fetch(new URL('__test/pay', h.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(r.status).toBe(400);
+  });
 });

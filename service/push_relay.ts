@@ -3,7 +3,7 @@
 // Anyone may register and stream without signing in, so everything a client can make the relay hold
 // is capped: streams per registration, per client and in all, registrations per client, the bytes
 // waiting for a slow reader, and how long idle registrations and messages are kept.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { Db } from './db.ts';
@@ -83,6 +83,10 @@ export const RELAY_ID = /^web[0-9a-f]{24}$/;
  */
 export const NATIVE_ID = /^(?!web)[0-9a-z]{12,64}$/;
 
+function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
 export class PushRelay {
   private readonly streams = new Map<string, Set<Stream>>();
   private readonly perClient = new Map<string, number>();
@@ -114,8 +118,11 @@ export class PushRelay {
     this.prune();
   }
 
-  /** Issues a new registration ID to `client`, or says why not. */
-  register(client: string): string | RelayRefusal {
+  /**
+   * Issues a new registration ID to `client` with the secret that binding it takes (so only the page that
+   * registered it can tie it to a user), or says why not.
+   */
+  register(client: string): { registrationId: string; registrationSecret: string } | RelayRefusal {
     const tick = this.ticks();
     const { registrationsPerClient, registrationWindowMs, registrationsTotal } = this.limits;
     const recent = (this.registrationsOf.get(client) ?? []).filter((at) => at > tick - registrationWindowMs);
@@ -133,12 +140,23 @@ export class PushRelay {
     recent.push(tick);
     this.registrationsOf.set(client, recent);
     const id = `web${randomBytes(12).toString('hex')}`;
+    const secret = randomBytes(24).toString('base64url');
     this.db
       .prepare(
-        'INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, last_seen) VALUES (?, 1, ?, ?)',
+        'INSERT INTO push_registrations (registration_id, issued_by_relay, created_at, last_seen, secret_hash) VALUES (?, 1, ?, ?, ?)',
       )
-      .run(id, this.now(), this.now());
-    return id;
+      .run(id, this.now(), this.now(), secretHash(secret));
+    return { registrationId: id, registrationSecret: secret };
+  }
+
+  /** Whether `secret` is the one handed out with the relay's ID `id`. */
+  provesOwnership(id: string, secret: string | undefined): boolean {
+    if (secret === undefined || secret === '') return false;
+    const row = this.db
+      .prepare('SELECT secret_hash AS hash FROM push_registrations WHERE registration_id = ? AND issued_by_relay = 1')
+      .get(id) as { hash: string | null } | undefined;
+    if (!row?.hash) return false;
+    return timingSafeEqual(Buffer.from(row.hash, 'hex'), Buffer.from(secretHash(secret), 'hex'));
   }
 
   /** Whether this relay issued the ID (and has not pruned it). */

@@ -21,7 +21,7 @@ async function harness(options: Parameters<typeof startHarness>[0]): Promise<Har
 }
 
 async function register(h: Harness, from = '127.0.0.1'): Promise<{ status: number; json: Record<string, unknown> }> {
-  return requestFrom(from, new URL('push/register', h.url).toString(), 'POST');
+  return requestFrom(from, new URL('push/register', h.url).toString(), 'POST', {});
 }
 
 async function stream(h: Harness, id: string, from = '127.0.0.1'): Promise<RawStream> {
@@ -94,11 +94,10 @@ describe('push relay limits', () => {
     const h = await harness({ relayLimits: { pruneEveryMs: 30 }, tokenTtlSeconds: 3 * 24 * 3600 });
     const idle = await idOf(h);
     const streaming = await idOf(h);
-    const bound = await idOf(h);
+    const { registrationId: bound, registrationSecret } = (await register(h)).json as Record<string, string>;
     const token = await h.login('demo1');
-    expect((await h.post('user/updatePhoneInfo', { phoneDevice: '0', identification: bound }, token)).body.status).toBe(
-      true,
-    );
+    const upload = { phoneDevice: '0', identification: bound, registrationSecret };
+    expect((await h.post('user/updatePhoneInfo', upload, token)).body.status).toBe(true);
     await stream(h, streaming);
     h.clock.now = new Date(h.clock.now.getTime() + 25 * 3600_000);
     const issued = () =>
@@ -133,8 +132,9 @@ describe('a reader that does not read', () => {
   ])('is dropped when it is a stream %s, and a reading stream keeps its messages', async (_name, limits) => {
     const db = openDb(':memory:');
     const relay = new PushRelay(db, 50, () => Date.now(), limits);
-    const slow = relay.register('slow') as string;
-    const fine = relay.register('fine') as string;
+    const idOf = (client: string) => (relay.register(client) as { registrationId: string }).registrationId;
+    const slow = idOf('slow');
+    const fine = idOf('fine');
     server = createServer((req, res) => relay.attach(req.url === '/slow' ? slow : fine, 'c', res, {}, undefined));
     await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done));
     const port = (server.address() as AddressInfo).port;

@@ -1,6 +1,6 @@
 // Fills a new database with the demo data and keeps the generated transactions up to today.
 import { compactDateTime, dateText, dateTimeText, startOfDay } from './clock.ts';
-import { readMeta, writeMeta, type Db } from './db.ts';
+import { fillPayCodes, readMeta, writeMeta, type Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { createPrng, hashText, type Prng } from './prng.ts';
 import {
@@ -29,6 +29,7 @@ export interface SeedOptions {
 /** Creates the fixed data once and generates transactions for every day not yet seeded. */
 export function seedDatabase(db: Db, options: SeedOptions): void {
   if (readMeta(db, 'seeded_base') === undefined) seedBase(db);
+  fillPayCodes(db);
   const ordersPerDay = options.ordersPerDay ?? 10;
   const today = startOfDay(options.now);
   const last = readMeta(db, 'seeded_day');

@@ -220,7 +220,10 @@ describe('reply shapes', () => {
       qrUrl: string;
       storeName: string;
     };
-    expect(new URL(open.qrUrl).pathname).toBe('/pay/1002');
+    // The URL names the store by its random code, not by its sequential id.
+    expect(new URL(open.qrUrl).pathname).toMatch(/^\/pay\/[0-9a-f]{24}$/);
+    const page = await (await fetch(open.qrUrl)).text();
+    expect(page).toContain('河坊街老字号茶铺');
     expect(open.storeName).toBe('河坊街老字号茶铺');
     for (const [money, amount] of [
       ['5.', '5.00'],
@@ -533,6 +536,25 @@ describe('request log (test mode)', () => {
     expect(log.every((r) => r.path === 'zudapi/queryPayRecord')).toBe(true);
     await fetch(new URL('__test/requests', h.url), { method: 'DELETE' });
     expect(await (await fetch(new URL('__test/requests', h.url))).json()).toEqual([]);
+  });
+});
+
+describe('the page a scanned code opens', () => {
+  it('answers a store id, an unknown code and a missing one alike, without the store title', async () => {
+    const codeOf = (id: string) =>
+      (h.sql.prepare('SELECT pay_code AS c FROM stores WHERE id = ?').get(id) as { c: string }).c;
+    expect(codeOf('1001')).not.toBe(codeOf('1002'));
+    const pages = await Promise.all(
+      ['pay/1001', 'pay/1002', 'pay/0123456789abcdef01234567', 'pay/x'].map(async (path) => {
+        const r = await fetch(new URL(path, h.url));
+        return { status: r.status, text: await r.text() };
+      }),
+    );
+    for (const p of pages) expect(p).toEqual(pages[0]);
+    expect(pages[0].status).toBe(404);
+    const real = await fetch(new URL(`pay/${codeOf('1001')}?amount=3.50`, h.url));
+    expect(real.status).toBe(200);
+    expect(await real.text()).toContain('3.50');
   });
 });
 

@@ -1,14 +1,18 @@
 // The demo service: the business paths, the push relay, the agreement documents and the built app.
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
+import { DEFAULT_CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connection_limits.ts';
 import type { RelayLimits } from './push_relay.ts';
+import type { SignInGateLimits } from './sign_in_gate.ts';
 import { businessRoutes } from './routes/business_routes.ts';
 import { installFaults } from './routes/fault_hooks.ts';
 import { pageRoutes } from './routes/page_routes.ts';
 import { relayRoutes } from './routes/relay_routes.ts';
 import { errorReply, frameworkErrorReply, installSecurityHeaders, notFoundReply } from './routes/replies.ts';
-import { guardTestEndpoints, payRoute, testRoutes } from './routes/test_routes.ts';
+import { checkHostNames, guardTestEndpoints, servedHostNames } from './routes/test_guards.ts';
+import { payRoute, testRoutes } from './routes/test_routes.ts';
 import { simulatePay } from './payments.ts';
+import { corsAllows } from './origins.ts';
 import { createState, type ServiceState } from './state.ts';
 
 export interface ServiceOptions {
@@ -23,6 +27,10 @@ export interface ServiceOptions {
   testMode?: boolean;
   /** Only the simulated-payment endpoint, for `npm run pay` against `npm start`. */
   allowPay?: boolean;
+  /** The test and pay endpoints answer other hosts too, not only this machine (loopback). */
+  testFromNetwork?: boolean;
+  /** The address the app was built against; a name the service answers to in test mode. */
+  publicUrl?: string;
   /** A simulated payment every so many seconds; off when absent. */
   autoPaySeconds?: number;
   /** Session lifetime of accounts without their own; 12 hours by default. */
@@ -33,6 +41,10 @@ export interface ServiceOptions {
   qrBase?: string;
   /** Caps of the push relay; the defaults suit the demo (see DEFAULT_RELAY_LIMITS). */
   relayLimits?: Partial<RelayLimits>;
+  /** Time-outs of unfinished requests and caps of held connections (see DEFAULT_CONNECTION_LIMITS). */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** How many password checks run and wait at once (see DEFAULT_SIGN_IN_GATE). */
+  signInLimits?: Partial<SignInGateLimits>;
   /** The service's clock, for dates (records, session expiry); tests move it to see sessions expire. */
   now?: () => Date;
   /** Monotonic milliseconds, for elapsed time (rate windows, the relay's buffers): performance.now() by default. */
@@ -50,10 +62,6 @@ const DEFAULTS = {
   keepAliveMs: 15_000,
 } as const;
 
-// Any local development origin, and the origins of the Capacitor shells.
-const LOCAL_ORIGIN =
-  /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
-
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const testMode = options.testMode ?? false;
   const state = createState({
@@ -64,20 +72,31 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds,
     keepAliveMs: options.keepAliveMs ?? DEFAULTS.keepAliveMs,
     relayLimits: options.relayLimits,
+    signInLimits: options.signInLimits,
     qrBase: options.qrBase ?? '',
   });
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, frameworkErrors: frameworkErrorReply });
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    frameworkErrors: frameworkErrorReply,
+    serverFactory: limitedServer(limits),
+  });
   // What every route shares comes first: the plugins below take over the hooks present when they load.
   installSecurityHeaders(app);
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
+    origin: (origin, cb) => cb(null, corsAllows(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Test-Fault', 'Last-Event-ID'],
     maxAge: 600,
   });
   if (testMode) installFaults(app, state.faults);
-  if (testMode || options.allowPay) guardTestEndpoints(app);
+  if (testMode) {
+    const host = options.host ?? DEFAULTS.host;
+    checkHostNames(app, servedHostNames(host, [options.qrBase, options.publicUrl]));
+  }
+  if (testMode || options.allowPay) guardTestEndpoints(app, options.testFromNetwork ?? false);
   app.setErrorHandler(errorReply(false));
   app.setNotFoundHandler(notFoundReply);
 

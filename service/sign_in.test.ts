@@ -3,6 +3,8 @@
 // passwords does not hold up the rest of the service. Each address below is a separate client.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { SignInGate } from './sign_in_gate.ts';
+import { FailedSignIns } from './sign_in_limit.ts';
 import { FIXED_NOW, requestFrom, startHarness, type Harness } from './test/harness.ts';
 
 const TOO_MANY = '尝试次数过多，请稍后再试';
@@ -71,6 +73,84 @@ describe('failed sign-ins', () => {
     expect((await signIn('127.0.4.3', 'demo2', 'wrong')).json.msg).toBe('账号或密码错误');
     expect((await signIn('127.0.4.1', 'demo1', 'wrong')).json.msg).toBe('账号或密码错误');
     expect((await signIn('127.0.4.1', 'demo1', 'demo123456')).json.msg).toBe(TOO_MANY);
+  });
+});
+
+describe('a burst of sign-ins', () => {
+  /** A gate whose checks wait until released, counting those started. */
+  function gated(limits: ConstructorParameters<typeof SignInGate>[1] = {}) {
+    const failures = new FailedSignIns(() => 0);
+    const gate = new SignInGate(failures, limits);
+    let started = 0;
+    const release: (() => void)[] = [];
+    const attempt = (keys: string[], right = false) =>
+      gate.run(keys, async () => {
+        started++;
+        await new Promise<void>((r) => release.push(r));
+        if (!right) failures.fail(keys);
+        return right ? 'signed in' : 'wrong';
+      });
+    const settle = async () => {
+      while (release.length > 0) {
+        for (const r of release.splice(0)) r();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    return { gate, attempt, settle, started: () => started };
+  }
+
+  it('checks no more than 10 of 1,000 wrong attempts of one address, and refuses the rest unchecked', async () => {
+    const g = gated({ checking: 100, queued: 1000 });
+    const burst = Array.from({ length: 1000 }, (_, i) => g.attempt([`account n${i}`, 'client 10.0.0.9']));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(g.started()).toBe(10);
+    await g.settle();
+    const answers = await Promise.all(burst);
+    expect(g.started()).toBe(10);
+    expect(answers.filter((a) => a === 'wrong')).toHaveLength(10);
+    expect(answers.filter((a) => a === undefined)).toHaveLength(990);
+  });
+
+  it("starts another user's check at once beside a burst, and runs waiting right ones after right ones", async () => {
+    const g = gated({ checking: 30, queued: 0 });
+    const burst = Array.from({ length: 500 }, () => g.attempt(['account demo1', 'client 10.0.0.9']));
+    const other = g.attempt(['account demo2', 'client 10.0.0.8'], true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(g.started()).toBe(11);
+    // Fifteen right ones of one account and address: ten run, five wait for them and then run.
+    const rights = Array.from({ length: 15 }, () => g.attempt(['account demo3', 'client 10.0.0.7'], true));
+    await g.settle();
+    expect(await other).toBe('signed in');
+    expect(await Promise.all(rights)).toEqual(Array(15).fill('signed in'));
+    await Promise.all(burst);
+  });
+
+  it('answers "too many" at once beyond the queue of checks, even for first attempts', async () => {
+    const q = await startHarness({ signInLimits: { checking: 1, queued: 2 } });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          requestFrom(`127.0.5.${i + 1}`, new URL('account/accountLogin', q.url).toString(), 'POST', {
+            loginName: `someone${i}`,
+            passWord: 'wrong',
+          }),
+        ),
+      );
+      const msgs = replies.map((r) => r.json.msg);
+      expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(3);
+      expect(msgs.filter((m) => m === TOO_MANY)).toHaveLength(7);
+      // Once the queue is free, sign-ins are checked again.
+      expect(
+        (
+          await requestFrom('127.0.5.20', new URL('account/accountLogin', q.url).toString(), 'POST', {
+            loginName: 'demo1',
+            passWord: 'demo123456',
+          })
+        ).json.status,
+      ).toBe(true);
+    } finally {
+      await q.close();
+    }
   });
 });
 

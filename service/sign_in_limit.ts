@@ -1,8 +1,8 @@
 // Failed sign-ins counted per account name and per client address: after `max` failures within the
 // window, every sign-in of that account or from that address is refused until the oldest ages out.
-// Attempts sent in parallel are all checked, but once the limit is reached while they run, those
-// still running are answered as refused too, right password or not: a burst learns no more than
-// `max` answers.
+// Attempts still running count as well (see SignInGate), so a burst starts no more than `max` checks;
+// once the limit is reached while they run, those still running are answered as refused too, right
+// password or not: a burst learns no more than `max` answers.
 
 interface Entry {
   failures: number[];
@@ -10,6 +10,8 @@ interface Entry {
 
 export class FailedSignIns {
   private readonly entries = new Map<string, Entry>();
+  /** Attempts of each key still being checked. */
+  private readonly pending = new Map<string, number>();
   private lastSweep: number;
 
   constructor(
@@ -27,6 +29,26 @@ export class FailedSignIns {
     const now = this.now();
     if (now - this.lastSweep > this.windowMs) this.sweep(now);
     return keys.some((k) => this.recent(k, now).length >= this.max);
+  }
+
+  /** Whether one more attempt may start: for every key, failures and running attempts stay below the limit. */
+  hasRoom(keys: readonly string[]): boolean {
+    const now = this.now();
+    return keys.every((k) => this.recent(k, now).length + (this.pending.get(k) ?? 0) < this.max);
+  }
+
+  /** An attempt of these keys started being checked. */
+  begin(keys: readonly string[]): void {
+    for (const k of keys) this.pending.set(k, (this.pending.get(k) ?? 0) + 1);
+  }
+
+  /** An attempt of these keys was answered. */
+  end(keys: readonly string[]): void {
+    for (const k of keys) {
+      const left = (this.pending.get(k) ?? 1) - 1;
+      if (left > 0) this.pending.set(k, left);
+      else this.pending.delete(k);
+    }
   }
 
   /** Notes a failed check for every key. */

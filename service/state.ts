@@ -6,6 +6,7 @@ import { PushRelay, type RelayLimits } from './push_relay.ts';
 import { seedDatabase } from './seed.ts';
 import { SessionWatch } from './session_watch.ts';
 import { Sessions } from './sessions.ts';
+import { SignInGate, type SignInGateLimits } from './sign_in_gate.ts';
 import { FailedSignIns } from './sign_in_limit.ts';
 
 /** An upload of `user/updatePhoneInfo`, kept in test mode. */
@@ -30,6 +31,7 @@ export interface ServiceState {
   sessionWatch: SessionWatch;
   faults: ArmedFaults;
   failedSignIns: FailedSignIns;
+  signInGate: SignInGate;
   uploads: UploadEntry[];
   requests: RequestEntry[];
   /** Base of the collection-code URLs; known once the service listens, unless given. */
@@ -45,6 +47,7 @@ export interface StateOptions {
   tokenTtlSeconds: number;
   keepAliveMs: number;
   relayLimits?: Partial<RelayLimits>;
+  signInLimits?: Partial<SignInGateLimits>;
   qrBase: string;
 }
 
@@ -55,6 +58,7 @@ export function createState(o: StateOptions): ServiceState {
   const sessions = new Sessions(db, o.tokenTtlSeconds, nowMs);
   const relay = new PushRelay(db, o.keepAliveMs, nowMs, o.relayLimits, o.ticks);
   const registry = new PushRegistry(db, nowMs);
+  const failedSignIns = new FailedSignIns(o.ticks);
   return {
     testMode: o.testMode,
     clock: o.clock,
@@ -64,7 +68,8 @@ export function createState(o: StateOptions): ServiceState {
     registry,
     sessionWatch: new SessionWatch(sessions, registry, relay, nowMs),
     faults: new ArmedFaults(),
-    failedSignIns: new FailedSignIns(o.ticks),
+    failedSignIns,
+    signInGate: new SignInGate(failedSignIns, o.signInLimits),
     uploads: [],
     requests: [],
     qrBase: o.qrBase,

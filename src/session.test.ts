@@ -181,6 +181,31 @@ describe('sessionExpirySignOut', () => {
     ]);
   });
 
+  it("keeps a sign-out the service did not hear and sends it, with its token, before another user's sign-in", async () => {
+    let reachable = false;
+    httpClientAdapter.use({
+      request: (request) => {
+        sent.push(request);
+        if (!reachable) return Promise.resolve({ ok: false, kind: 'other', message: 'connection refused' });
+        const reply = { status: 200, statusText: 'OK', headers: {}, data: { code: 'success', status: true } };
+        return Promise.resolve({ ok: true, reply });
+      },
+    });
+    await goMainPage(recordingContext().context, loginBean('tok-5', '李四'), 'shop_05');
+    await sessionExpirySignOut(recordingContext().context);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.waitFor(async () => expect(await SharedPreferencesUtils.get('pendingSignOut')).toBeDefined());
+
+    reachable = true;
+    await goMainPage(recordingContext().context, loginBean('tok-6', '王五'), 'shop_06');
+    expect(sent.map((r) => [r.url.replace(/^.*\/(?=user\/)/, ''), r.headers.Authorization])).toEqual([
+      ['user/updatePhoneInfo', 'tok-5'],
+      ['user/updatePhoneInfo', 'tok-5'],
+    ]);
+    expect(await SharedPreferencesUtils.get('pendingSignOut')).toBeUndefined();
+    expect(await SharedPreferencesUtils.getAuthorization()).toBe('tok-6');
+  });
+
   it('replaces the whole stack even when the page under the dialog has gone meanwhile', async () => {
     let bottom: BuildContext | undefined;
     function Bottom() {

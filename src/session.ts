@@ -2,11 +2,11 @@ import type { VNode } from 'preact';
 import { checkMissedPayments } from './announce/missed_payment_watch';
 import { PaymentAnnouncement } from './announce/payment_announcement';
 import type { LoginBean } from './http/bean/login_bean';
-import { DioClient } from './http/dio_client';
 import { DioManager } from './http/dio_manager';
 import { reportSessionEnded } from './announce/session_end';
 import { SessionState } from './announce/session_state';
 import { JiguangPush, type PaymentPageProps } from './push/jiguang/jiguang_push';
+import { SignOutUpload } from './push/jiguang/sign_out_upload';
 import { LastKnown } from './util/last_known';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
@@ -34,6 +34,7 @@ function installed(): SessionPages {
 export function installSession(given: SessionPages): void {
   pages = given;
   DioManager.setSessionExpiryHandler(sessionExpirySignOut);
+  SignOutUpload.watch(rootContext);
   JiguangPush.install({
     announce: (message) => void PaymentAnnouncement.announce(message),
     connectionRestored: checkMissedPayments,
@@ -48,6 +49,9 @@ export function installSession(given: SessionPages): void {
  * the sign-in page with the old flag, and the caller says so.
  */
 export async function goMainPage(context: BuildContext, bean: LoginBean, accountText: string): Promise<boolean> {
+  // An earlier sign-out the service never heard goes first, with its own token: the previous session ends
+  // before this one binds the device.
+  await SignOutUpload.resend(context);
   try {
     await SharedPreferencesUtils.saveAuthorization(bean.authorization);
     await SharedPreferencesUtils.saveUserName(bean.userName);
@@ -89,7 +93,9 @@ export function goMainPageWithoutLoginBean(context: BuildContext): void {
 export async function endSession(context: BuildContext): Promise<boolean> {
   // The relay answers this upload by saying the session ended: that is no news to tell the user.
   SessionState.setLeaving(true);
-  await DioClient.updatePhonePushInfoFun(context, '0', 'unknown').catch(() => {});
+  // Kept until the service has answered it, and sent again (next start, network back, next sign-in).
+  const token = await SharedPreferencesUtils.getAuthorization().catch(() => undefined);
+  await SignOutUpload.send(context, token).catch(() => {});
   try {
     await SharedPreferencesUtils.saveLogin(false);
   } catch {

@@ -11,7 +11,7 @@ import {
   storeList,
 } from '../business.ts';
 import { clientKey } from '../clients.ts';
-import { Codes, failure, invalid, sessionExpired, success, type WireObject } from '../envelope.ts';
+import { Codes, failure, forbidden, invalid, sessionExpired, success, type WireObject } from '../envelope.ts';
 import { asBody, optText, reqText, type Body } from '../input.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { NATIVE_ID, RELAY_ID } from '../push_relay.ts';
@@ -25,7 +25,7 @@ const DUMMY_HASH = hashPassword('not-a-password');
 const body = (request: FastifyRequest): Body => asBody(request.body);
 
 export const businessRoutes: FastifyPluginAsync<{ state: ServiceState }> = async (app, { state }) => {
-  const { db, clock, sessions, registry, relay, sessionWatch, failedSignIns } = state;
+  const { db, clock, sessions, registry, relay, sessionWatch, failedSignIns, signInGate } = state;
   app.setErrorHandler(errorReply(true));
   const api = (method: 'GET' | 'POST', path: string, handler: OpenHandler) =>
     apiRoute(app, state, method, path, handler);
@@ -39,25 +39,27 @@ export const businessRoutes: FastifyPluginAsync<{ state: ServiceState }> = async
     const keys = [accountKey, `client ${clientKey(request.ip)}`];
     const tooMany = () =>
       failure(Codes.tooMany, '尝试次数过多，请稍后再试', 'Too many failed sign-ins, try again later');
-    if (failedSignIns.blocked(keys)) return tooMany();
-    const row = db
-      .prepare(
-        'SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?',
-      )
-      .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
-    const ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
-    // Attempts of a burst that reached the limit while this one was checked answer nothing more.
-    if (failedSignIns.blocked(keys)) {
-      if (!ok) failedSignIns.fail(keys);
-      return tooMany();
-    }
-    if (!ok || !row) {
-      failedSignIns.fail(keys);
-      return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
-    }
-    failedSignIns.forget(accountKey);
-    const token = sessions.open(row.id, row.ttl);
-    return success({ Authorization: token, userName: row.userName }, '登录成功', 'Signed in');
+    const answer = await signInGate.run(keys, async () => {
+      const row = db
+        .prepare(
+          'SELECT id, password_hash AS hash, user_name AS userName, token_ttl_seconds AS ttl FROM users WHERE account = ?',
+        )
+        .get(loginName) as { id: number; hash: string; userName: string; ttl: number | null } | undefined;
+      const ok = (await verifyPassword(passWord, row?.hash ?? DUMMY_HASH)) && row !== undefined;
+      // Attempts of a burst that reached the limit while this one was checked answer nothing more.
+      if (failedSignIns.blocked(keys)) {
+        if (!ok) failedSignIns.fail(keys);
+        return tooMany();
+      }
+      if (!ok || !row) {
+        failedSignIns.fail(keys);
+        return failure(Codes.loginFailed, '账号或密码错误', 'Wrong account or password');
+      }
+      failedSignIns.forget(accountKey);
+      const token = sessions.open(row.id, row.ttl);
+      return success({ Authorization: token, userName: row.userName }, '登录成功', 'Signed in');
+    });
+    return answer ?? tooMany();
   });
 
   api(
@@ -166,6 +168,13 @@ export const businessRoutes: FastifyPluginAsync<{ state: ServiceState }> = async
     // A web ID must be one the relay handed out; one made up by the client would open a stream to anyone.
     if (fromRelay && !relay.isIssued(identification))
       throw invalid('设备标识无效，请重新注册', 'Registration id not issued by this relay');
+    // Only the page that registered a web ID holds its secret: someone who learnt the ID cannot take its payments.
+    if (fromRelay && !relay.provesOwnership(identification, optText(b, 'registrationSecret', 128)))
+      throw forbidden('设备标识无效，请重新注册', 'Registration secret missing or wrong');
+    // A phone's ID moves to another user only once the session holding it has ended (signing in another
+    // user on the phone signs the previous one out first), never from under a live one.
+    if (!fromRelay && registry.heldByOther(identification, user.userId))
+      throw forbidden('该设备已由其他账号登录，请先退出登录', 'Registration id is bound to another live session');
     registry.bind(identification, user, phoneDevice);
     sessionWatch.watch(identification);
     return success(null);

@@ -24,11 +24,13 @@ export const pageRoutes: FastifyPluginAsync<{ state: ServiceState; staticDir?: s
       .send(text);
   app.get('/ysqzc.html', html(PRIVACY_POLICY));
   app.get('/fwxy.html', html(SERVICE_AGREEMENT));
+  // The page a scanned code opens, found by the code's own random part: store ids are sequential, and
+  // would list every merchant's store titles to anyone who counts. An unknown code reads as a missing one.
   app.get(
-    '/pay/:storeId',
-    async (request: FastifyRequest<{ Params: { storeId: string }; Querystring: { amount?: string } }>, reply) => {
+    '/pay/:code',
+    async (request: FastifyRequest<{ Params: { code: string }; Querystring: { amount?: string } }>, reply) => {
       reply.header('Content-Security-Policy', PAY_PAGE_CSP);
-      const store = db.prepare('SELECT title FROM stores WHERE id = ?').get(request.params.storeId) as
+      const store = db.prepare('SELECT title FROM stores WHERE pay_code = ?').get(request.params.code) as
         { title: string } | undefined;
       if (!store) return reply.code(404).type('text/html; charset=utf-8').send('<p>收款码无效</p>');
       const cents = typeof request.query.amount === 'string' ? parseAmount(request.query.amount) : undefined;

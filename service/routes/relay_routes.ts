@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from '../clients.ts';
 import type { RelayRefusal } from '../push_relay.ts';
+import { pageAllowed } from '../origins.ts';
 import type { ServiceState } from '../state.ts';
 import { errorReply } from './replies.ts';
 
@@ -12,13 +13,19 @@ export const relayRoutes: FastifyPluginAsync<{ state: ServiceState }> = async (a
   const { relay, sessionWatch } = state;
   app.setErrorHandler(errorReply(false));
 
-  // Registering takes no input: whatever body comes along, even an empty one marked as JSON, is ignored.
+  // Registering takes no input: whatever body comes along, even an empty one, is ignored. But it must be
+  // marked as JSON and come from an allowed page: a foreign page then needs a preflight, which CORS
+  // refuses, so it cannot use up an address's registrations (and with them the app's behind it).
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
     scope.post('/push/register', async (request, reply) => {
+      if (!pageAllowed(request.headers.origin, request.headers.host))
+        return reply.code(403).send({ error: "registrations are taken from the app's own pages only" });
+      if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? ''))
+        return reply.code(415).send({ error: 'a registration is asked with Content-Type: application/json' });
       const issued = relay.register(clientKey(request.ip));
-      return typeof issued === 'string' ? { registrationId: issued } : refuse(reply, issued);
+      return 'registrationId' in issued ? issued : refuse(reply, issued);
     });
   });
 

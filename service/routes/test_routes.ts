@@ -1,35 +1,14 @@
 // The simulated payment and, in test mode, the endpoints the tests drive the service with.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Refusal } from '../envelope.ts';
+import { fillPayCodes } from '../db.ts';
 import { parseFault } from '../faults.ts';
 import { asBody, optText } from '../input.ts';
 import { simulatePay } from '../payments.ts';
 import { seedDatabase } from '../seed.ts';
 import type { ServiceState } from '../state.ts';
 import { errorReply } from './replies.ts';
-
-// Pages on localhost only (a test runner's or a developer's), or no page at all (scripts, npm run pay).
-const LOCALHOST_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
-/**
- * The test endpoints make payments be announced and sessions end, so a foreign web page must not
- * drive them: its POST without a preflight can only carry a form or plain text, never JSON, and it
- * always names its origin. (Other methods need a preflight, which the CORS rules refuse it.)
- * Installed on the root, so it also answers unknown paths under /__test/.
- */
-export function guardTestEndpoints(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/__test/')) return;
-    const origin = request.headers.origin;
-    if (origin !== undefined && !LOCALHOST_ORIGIN.test(origin)) {
-      return reply.code(403).send({ error: 'the test endpoints take requests from localhost pages only' });
-    }
-    const type = request.headers['content-type'] ?? '';
-    if (request.method === 'POST' && !/^application\/json\s*(;|$)/i.test(type)) {
-      return reply.code(415).send({ error: 'the test endpoints take a JSON body (Content-Type: application/json)' });
-    }
-  });
-}
+import { hideSecrets } from './secrets.ts';
 
 /** `POST /__test/pay`: on in test mode and with --allow-pay. */
 export const payRoute: FastifyPluginAsync<{ state: ServiceState }> = async (app, { state }) => {
@@ -53,12 +32,15 @@ export const testRoutes: FastifyPluginAsync<{ state: ServiceState }> = async (ap
   app.get('/__test/registrations', async () => registry.list());
   app.get('/__test/push-uploads', async () => uploads);
   // ?path=zudapi/queryPayRecord filters; ?since=ISO time keeps the later ones.
+  // Passwords and tokens never leave the log, masked as the app's request logger masks them.
   app.get('/__test/requests', async (request: FastifyRequest<{ Querystring: { path?: string; since?: string } }>) =>
-    requests.filter(
-      (r) =>
-        (request.query.path === undefined || r.path === request.query.path) &&
-        (request.query.since === undefined || r.at > request.query.since),
-    ),
+    requests
+      .filter(
+        (r) =>
+          (request.query.path === undefined || r.path === request.query.path) &&
+          (request.query.since === undefined || r.at > request.query.since),
+      )
+      .map((r) => ({ ...r, body: hideSecrets(r.body) })),
   );
   app.delete('/__test/requests', async () => {
     requests.length = 0;
@@ -107,6 +89,7 @@ export const testRoutes: FastifyPluginAsync<{ state: ServiceState }> = async (ap
       title,
       position,
     );
+    fillPayCodes(db);
     return { id, title, travelId };
   });
   app.delete('/__test/stores/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
@@ -126,7 +109,7 @@ export const testRoutes: FastifyPluginAsync<{ state: ServiceState }> = async (ap
     requests.length = 0;
     db.transaction(() => {
       db.exec(
-        "DELETE FROM push_registrations; DELETE FROM sessions; DELETE FROM transactions; DELETE FROM meta WHERE key = 'seeded_day';",
+        "DELETE FROM push_registrations; DELETE FROM sessions; DELETE FROM payment_keys; DELETE FROM transactions; DELETE FROM meta WHERE key = 'seeded_day';",
       );
     })();
     seedDatabase(db, { now: clock() });

@@ -115,6 +115,16 @@ export function query(fields: Record<string, unknown>): Record<string, unknown> 
   };
 }
 
+/** A relay registration as the app asks for it (JSON, no Origin): the ID and the secret that binding it takes. */
+export async function registerAt(url: string): Promise<{ registrationId: string; registrationSecret: string }> {
+  const r = await fetch(new URL('push/register', url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  return (await r.json()) as { registrationId: string; registrationSecret: string };
+}
+
 /** A JSON request over node:http from a chosen loopback address, so the service sees another client. */
 export function requestFrom(
   localAddress: string,

@@ -7,7 +7,7 @@ import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record
 import { joinStoreIds } from '../http/request_bean/store_ids';
 import { appStateAdapter } from '../platform/app_state';
 import { devLog } from '../platform/dev_log';
-import { networkStatusAdapter } from '../platform/network_status';
+import { onNetworkBack } from '../platform/network_status';
 import { speechAdapter } from '../platform/speech';
 import { signedInUser } from '../util/last_known';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
@@ -178,9 +178,7 @@ export function watchMissedPayments(
     if (active) watch.check();
   });
   // Back online: what was paid meanwhile is said, and the reply tells the status line the network is back.
-  const offNetwork = networkStatusAdapter.get().onChange((offline) => {
-    if (!offline) watch.check();
-  });
+  const offNetwork = onNetworkBack(() => watch.check());
   watch.check();
   return () => {
     offState();

@@ -48,15 +48,15 @@ export function newestPayment(records: readonly QueryPayRecordBean[]): LastPayme
   return newest;
 }
 
-/** An amount text in cents, exactly (no floating point); undefined when it is not a plain amount. */
-export function amountCents(text: string | undefined): number | undefined {
+/** An amount text in cents, exactly (BigInt: no floating point, no digit limit); undefined when it is not a plain amount. */
+export function amountCents(text: string | undefined): bigint | undefined {
   const match = /^\s*(\d+)(?:\.(\d{0,2}))?\s*$/.exec(text ?? '');
   if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return BigInt(match[1]) * 100n + BigInt((match[2] ?? '').padEnd(2, '0'));
 }
 
-function centsText(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+function centsText(cents: bigint): string {
+  return `${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`;
 }
 
 /**
@@ -71,7 +71,10 @@ export function missedSentence(
   if (missed.length === 0) return undefined;
   if (missed.length > MISSED_SUMMARY_LIMIT || (pageFull && missed.length >= MISSED_SUMMARY_LIMIT))
     return `您有${MISSED_SUMMARY_LIMIT}笔以上新收款，请查看交易记录`;
-  const cents = missed.reduce((sum, r) => sum + (amountCents(r.paySum) ?? 0), 0);
+  const amounts = missed.map((r) => amountCents(r.paySum));
+  // An amount that cannot be read would make any sum wrong: say the count, and where to look.
+  if (amounts.some((cents) => cents === undefined)) return `您有${missed.length}笔新收款，请查看交易记录`;
+  const cents = amounts.reduce<bigint>((sum, c) => sum + (c ?? 0n), 0n);
   return `您有${missed.length}笔新收款，共计${centsText(cents)}${moneyType || '元'}`;
 }
 

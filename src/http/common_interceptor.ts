@@ -5,6 +5,8 @@ import type { RequestInterceptor, RequestOptions } from './interceptor';
 export class CommonInterceptor implements RequestInterceptor {
   async onRequest(options: RequestOptions): Promise<void> {
     options.headers ??= {};
+    // A request that names its own token (a late sign-out of an earlier session) keeps it.
+    if (options.headers.Authorization !== undefined) return;
     // Read anew every time: the session is whatever the store holds when the request is prepared.
     const isLogin = await SharedPreferencesUtils.isLogin();
     if (isLogin !== true) return;

@@ -252,7 +252,7 @@ const OPERATIONS: {
         e,
         s,
       ),
-    body: { phoneDevice: '0', identification: 'r1' },
+    body: { phoneDevice: '0', identification: 'r1', registrationSecret: null },
     payload: undefined,
     check: (v) => v instanceof UpdatePhonePushInfoBean,
   },
@@ -551,7 +551,7 @@ describe('DioClient.updatePhonePushInfoFun', () => {
     await waitFor(() => expect(server.received.length).toBe(start + 1));
     const sent = server.received[start];
     expect(sent.url).toBe('/user/updatePhoneInfo');
-    expect(JSON.parse(sent.body)).toEqual({ phoneDevice: '0', identification: 'unknown' });
+    expect(JSON.parse(sent.body)).toEqual({ phoneDevice: '0', identification: 'unknown', registrationSecret: null });
     expect(sent.headers['authorization']).toBe('tok-9');
   });
 

@@ -13,7 +13,7 @@ import { QueryPayRecordDetailBean } from './bean/query_pay_record_detail_bean';
 import { QueryStoreListBean } from './bean/query_store_list_bean';
 import { ServicePhoneBean } from './bean/service_phone_bean';
 import { UpdatePhonePushInfoBean } from './bean/update_phone_push_info_bean';
-import { DioManager, type ErrorFun } from './dio_manager';
+import { DioManager, type ErrorFun, type Options } from './dio_manager';
 import { LoginAccountRequestBean } from './request_bean/login_account_request_bean';
 import { PayRecordRequestBean } from './request_bean/pay_record_request_bean';
 import { QrByStoreIdRequestBean } from './request_bean/qr_by_store_id_request_bean';
@@ -69,6 +69,7 @@ async function call<T>(
   decode: Decode<T>,
   errorFun: ErrorFun,
   successFun: (value: T) => void,
+  options?: Options,
 ): Promise<void> {
   const manager = DioManager.getInstance();
   const onError = errorWrapper(context, errorFun);
@@ -86,8 +87,8 @@ async function call<T>(
   };
   const handle =
     body === undefined
-      ? manager.requestGET(path, { success, error: onError })
-      : manager.requestPOST(path, { data: body, success, error: onError });
+      ? manager.requestGET(path, { success, error: onError, options })
+      : manager.requestPOST(path, { data: body, success, error: onError, options });
   await handle.prepared;
 }
 
@@ -143,6 +144,26 @@ export class DioClient {
     UpdatePhonePushInfoRequestBean,
     singleOrAbsent(UpdatePhonePushInfoBean),
   );
+
+  /**
+   * The sign-out's "unknown" upload with the token it ends (which need not be the session's any more);
+   * never shows a dialog. Completes once the request is on its way.
+   */
+  static signOutUpload(
+    context: BuildContext,
+    token: string,
+    errorFun: (bean: ErrorBean) => void,
+    successFun: () => void,
+  ): Promise<void> {
+    const body = new UpdatePhonePushInfoRequestBean({ phoneDevice: '0', identification: 'unknown' }).toJson();
+    const handled = (bean: ErrorBean) => {
+      errorFun(bean);
+      return true;
+    };
+    return call(context, 'user/updatePhoneInfo', body, singleOrAbsent(UpdatePhonePushInfoBean), handled, successFun, {
+      headers: { Authorization: token },
+    });
+  }
 
   /** Reports the push identity; never shows a dialog. Completes once the request is on its way. */
   static updatePhonePushInfoFun(context: BuildContext, phoneDevice: string, identification: string): Promise<void> {

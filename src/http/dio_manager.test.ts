@@ -156,12 +156,23 @@ describe('DioManager: other accepted statuses', () => {
 
 describe('DioManager: failures of the client', () => {
   it.each([
-    { name: '401 with a "604" envelope', handler: raw(401, 'application/json', '{"code":"604","status":false}') },
-    { name: '500', handler: raw(500, 'text/plain', 'boom') },
-    { name: '302 without a target', handler: raw(302, undefined, '') },
-  ])('$name is "dio_error" with the network text', async ({ handler }) => {
+    {
+      name: '401 with a "604" envelope',
+      handler: raw(401, 'application/json', '{"code":"604","status":false}'),
+      msg: 'Unauthorized 401',
+    },
+    { name: '500', handler: raw(500, 'text/plain', 'boom'), msg: '服务器繁忙，请稍后重试' },
+    {
+      name: '503 with an envelope',
+      handler: raw(503, 'application/json', '{"code":"500"}'),
+      msg: '服务器繁忙，请稍后重试',
+    },
+    { name: '302 without a target', handler: raw(302, undefined, ''), msg: 'Found 302' },
+  ])('$name: the service was reached, "$msg", not the network text', async ({ handler, msg }) => {
     server.handle(handler);
-    for (const ended of [await get(), await post()]) expect(fieldsOf(ended.error)).toEqual(NETWORK);
+    for (const ended of [await get(), await post()]) {
+      expect(fieldsOf(ended.error)).toMatchObject({ code: 'http_error', msg, status: false });
+    }
   });
 
   it('a 401 "604" does not touch the session', async () => {
@@ -414,7 +425,9 @@ describe('DioManager: the request log', () => {
     server.handle(raw(200, 'application/json', '{"code":"success","data":{"cardNo":"6222020200112233445","us'));
     expect((await post()).error).toEqual(PARSE);
     server.handle(raw(500, 'application/json', '{"cardNo":"6222020200112233445"}'));
-    expect((await get('zudapi/firstPageInfoLoad?payer=小明')).error).toEqual(NETWORK);
+    expect(fieldsOf((await get('zudapi/firstPageInfoLoad?payer=小明')).error)).toMatchObject({
+      msg: '服务器繁忙，请稍后重试',
+    });
 
     expect(lines).toHaveLength(2);
     expect(lines.join('\n')).toContain('data parse error');

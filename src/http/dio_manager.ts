@@ -65,6 +65,14 @@ const FAILURE_MESSAGES: Readonly<Record<HttpFailureKind, string>> = {
   other: '请检查网络连接后重试',
 };
 
+/** A reply whose status says the service failed: "服务器繁忙" for its own faults (5xx), else the status text. */
+function serviceFailed(reply: HttpReply): ErrorBean {
+  const reasonAndCode = `${reply.statusText} ${reply.status}`;
+  return ErrorBean.httpError(reply.status >= 500 ? SERVICE_FAILED : reasonAndCode, reasonAndCode);
+}
+
+const SERVICE_FAILED = '服务器繁忙，请稍后重试';
+
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -287,6 +295,8 @@ export class DioManager {
     if (!outcome.ok) {
       if (outcome.reply !== undefined) logger.onReply(uri, outcome.reply);
       logger.onFailure(uri, `${outcome.kind}: ${outcome.message}`);
+      // A refused status: the service was reached and failed, which the network text would deny.
+      if (outcome.kind === 'other' && outcome.reply !== undefined) return serviceFailed(outcome.reply);
       return ErrorBean.dioError(FAILURE_MESSAGES[outcome.kind]);
     }
 

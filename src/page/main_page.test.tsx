@@ -111,7 +111,11 @@ it('uploads the push registration ID with device "0" beside the first-page reque
   await startSignedIn('x');
   await waitFor(() => expect(app.service.sent('user/updatePhoneInfo')).toHaveLength(1));
   const [upload] = app.service.sent('user/updatePhoneInfo');
-  expect(JSON.parse(upload.body ?? '')).toEqual({ phoneDevice: '0', identification: 'rid-42' });
+  expect(JSON.parse(upload.body ?? '')).toEqual({
+    phoneDevice: '0',
+    identification: 'rid-42',
+    registrationSecret: null,
+  });
   expect(upload.headers.Authorization).toBe('tok-main');
   expect(screen.getByText('加载中...')).toBeTruthy();
 });

@@ -42,3 +42,10 @@ export const networkStatusAdapter = adapter<NetworkStatus>(
   () => new WindowNetworkStatus(),
   () => new WindowNetworkStatus(),
 );
+
+/** Calls `listener` each time the device's network comes back; returns the unsubscribe function. */
+export function onNetworkBack(listener: () => void): () => void {
+  return networkStatusAdapter.get().onChange((offline) => {
+    if (!offline) listener();
+  });
+}

@@ -18,6 +18,9 @@ describe('csvCell', () => {
     ['a formula that also needs quotes', '=HYPERLINK("x","y")', '"\'=HYPERLINK(""x"",""y"")"'],
     ['leading spaces, which a reader would trim', '  a', '"  a"'],
     ['an equals sign inside', 'a=b', 'a=b'],
+    ['a leading tab', '\t=1+2', "'\t=1+2"],
+    ['a leading carriage return', '\r=1+2', '"\'\r=1+2"'],
+    ['a tab inside', 'a\tb', 'a\tb'],
   ])('%s', (_name, value, expected) => {
     expect(csvCell(value)).toBe(expected);
   });

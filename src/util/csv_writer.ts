@@ -3,8 +3,9 @@
 
 const BOM = '\uFEFF';
 
-// A cell a spreadsheet would run as a formula; a leading quote makes it plain text.
-const FORMULA_START = /^[=+\-@]/;
+// A cell a spreadsheet would run as a formula (a tab or carriage return before one counts too); a leading
+// quote makes it plain text.
+const FORMULA_START = /^[=+\-@\t\r]/;
 
 /** One cell, guarded against formulas and quoted when it holds a quote, a comma or a line end. */
 export function csvCell(value: string | undefined | null): string {

@@ -23,6 +23,11 @@ export const PreferenceSchema = {
    */
   lastPayment: { kind: 'text' },
   /**
+   * A sign-out whose "unknown" upload the service has not answered yet: the token it ends, encrypted
+   * like the session's. Removed once the service answered it.
+   */
+  pendingSignOut: { kind: 'text' },
+  /**
    * Each store's last open-amount code, as JSON: {"user", "codes": {storeId: qrUrl}}. Removed at sign-out and at
    * sign-in.
    */

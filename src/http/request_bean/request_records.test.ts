@@ -19,7 +19,11 @@ const bodies: [string, Build, string[]][] = [
   ['QueryStoreListRequestBean', (i) => new QueryStoreListRequestBean(i), ['travelId']],
   ['QrByStoreIdRequestBean', (i) => new QrByStoreIdRequestBean(i), ['id']],
   ['QrByStoreIdWithMoneyRequestBean', (i) => new QrByStoreIdWithMoneyRequestBean(i), ['id', 'money']],
-  ['UpdatePhonePushInfoRequestBean', (i) => new UpdatePhonePushInfoRequestBean(i), ['phoneDevice', 'identification']],
+  [
+    'UpdatePhonePushInfoRequestBean',
+    (i) => new UpdatePhonePushInfoRequestBean(i),
+    ['phoneDevice', 'identification', 'registrationSecret'],
+  ],
 ];
 
 const queryKeys = [

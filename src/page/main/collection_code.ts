@@ -6,7 +6,7 @@ import { DioClient } from '../../http/dio_client';
 import { QrByStoreIdRequestBean } from '../../http/request_bean/qr_by_store_id_request_bean';
 import { QrByStoreIdWithMoneyRequestBean } from '../../http/request_bean/qr_by_store_id_with_money_request_bean';
 import { appStateAdapter } from '../../platform/app_state';
-import { networkStatusAdapter } from '../../platform/network_status';
+import { onNetworkBack } from '../../platform/network_status';
 import { LastKnown } from '../../util/last_known';
 import type { BuildContext } from '../../widget/context';
 
@@ -138,12 +138,14 @@ export function useCollectionCode(context: BuildContext, firstStore: StoreInfoBe
 
   // A code shown in place of a failed one is asked for again once the app is back in front or online.
   useEffect(() => {
-    const again = (yes: boolean) => {
-      if (yes && staleNow.current && selected.current.money === undefined) request();
+    const again = () => {
+      if (staleNow.current && selected.current.money === undefined) request();
     };
     const stops = [
-      appStateAdapter.get().onChange(again),
-      networkStatusAdapter.get().onChange((offline) => again(!offline)),
+      appStateAdapter.get().onChange((active) => {
+        if (active) again();
+      }),
+      onNetworkBack(again),
     ];
     return () => stops.forEach((stop) => stop());
   }, []);

@@ -92,7 +92,11 @@ it('"是" reports "unknown" with the token, then signs out, clears the tray and 
 
   const unknown = app.service.sent('user/updatePhoneInfo').filter((r) => r.body?.includes('unknown'));
   expect(unknown).toHaveLength(1);
-  expect(JSON.parse(unknown[0].body ?? '')).toEqual({ phoneDevice: '0', identification: 'unknown' });
+  expect(JSON.parse(unknown[0].body ?? '')).toEqual({
+    phoneDevice: '0',
+    identification: 'unknown',
+    registrationSecret: null,
+  });
   expect(unknown[0].headers.Authorization).toBe('tok-mine');
   expect(await SharedPreferencesUtils.isLogin()).toBe(false);
   expect(app.push.cleared).toBe(1);

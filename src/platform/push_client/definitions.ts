@@ -62,6 +62,11 @@ export interface PushClient {
   applyPushAuthority(permission: PushPermission): void;
   /** The empty text until the registration has finished. Never rejects. */
   getRegistrationID(): Promise<string>;
+  /**
+   * The web relay's secret for that ID, which its upload must show so that only this page can bind it;
+   * undefined where there is none (the phones' push service, a relay that hands out none). Never rejects.
+   */
+  registrationSecret?(): Promise<string | undefined>;
   /** Removes the app's notifications from the tray. Never rejects. */
   clearAllNotifications(): Promise<void>;
   /**

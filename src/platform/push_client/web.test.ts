@@ -67,13 +67,17 @@ let server: Server;
 let relayUrl: string;
 let registerCalls = 0;
 let replies: { status: number; body: string }[] = [];
+/** The content type of each register request. */
+let registerTypes: (string | undefined)[] = [];
 
 beforeEach(async () => {
   registerCalls = 0;
   replies = [];
+  registerTypes = [];
   server = createServer((req, res) => {
     if (req.method === 'POST' && req.url === '/push/register') {
       registerCalls++;
+      registerTypes.push(req.headers['content-type']);
       const next = replies.shift() ?? { status: 200, body: JSON.stringify({ registrationId: `r${registerCalls}` }) };
       res.writeHead(next.status, { 'content-type': 'application/json' }).end(next.body);
       return;
@@ -135,6 +139,30 @@ describe('web push client', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(streams).toHaveLength(1);
     client.stop();
+  });
+
+  it("asks as JSON, keeps the relay's secret beside the ID, and forgets both when stopped", async () => {
+    replies = [{ status: 200, body: JSON.stringify({ registrationId: 'r1', registrationSecret: 's-1' }) }];
+    const { client, streams, store } = makeClient();
+    await expect(client.registrationSecret()).resolves.toBeUndefined();
+    client.setup(setupOptions);
+    await vi.waitFor(() => expect(streams).toHaveLength(1));
+    expect(registerTypes).toEqual(['application/json']);
+    await expect(client.registrationSecret()).resolves.toBe('s-1');
+    await vi.waitFor(() => expect(store.map.get(WebPushKeys.registrationSecret)).toBe('s-1'));
+    client.stop();
+    await expect(client.registrationSecret()).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(store.map.has(WebPushKeys.registrationSecret)).toBe(false));
+
+    // A reload keeps both.
+    const kept = new MemoryStore();
+    kept.map.set(WebPushKeys.registrationId, 'kept-7');
+    kept.map.set(WebPushKeys.registrationSecret, 'kept-secret');
+    const reloaded = makeClient(kept);
+    reloaded.client.setup(setupOptions);
+    await vi.waitFor(() => expect(reloaded.streams).toHaveLength(1));
+    await expect(reloaded.client.registrationSecret()).resolves.toBe('kept-secret');
+    reloaded.client.stop();
   });
 
   it('keeps the same ID across a reload', async () => {

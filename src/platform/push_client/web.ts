@@ -5,7 +5,11 @@ import { Observable } from '../../observable';
 import type { PushClient, PushConnection, PushHandlers, PushMessage, PushPermission, PushSetup } from './definitions';
 
 /** Where the web client keeps its registration, so a reload keeps the same ID. */
-export const WebPushKeys = { registrationId: 'pushRegistrationId' } as const;
+export const WebPushKeys = {
+  registrationId: 'pushRegistrationId',
+  /** The relay's secret for that ID, which binding it to a user takes. */
+  registrationSecret: 'pushRegistrationSecret',
+} as const;
 
 /** The parts of EventSource the client uses. */
 export interface EventStream {
@@ -62,6 +66,7 @@ export class WebPushClient implements PushClient {
   #handlers: PushHandlers | undefined;
   #started = false;
   #id: string | undefined;
+  #secret: string | undefined;
   #idFromStore = false;
   #stream: EventStream | undefined;
   #streamOpened = false;
@@ -94,6 +99,10 @@ export class WebPushClient implements PushClient {
 
   getRegistrationID(): Promise<string> {
     return Promise.resolve(this.#id ?? '');
+  }
+
+  registrationSecret(): Promise<string | undefined> {
+    return Promise.resolve(this.#id === undefined ? undefined : this.#secret);
   }
 
   clearAllNotifications(): Promise<void> {
@@ -130,18 +139,27 @@ export class WebPushClient implements PushClient {
     this.#id = undefined;
     this.#idFromStore = false;
     this.#failures = 0;
+    this.#forgetStored();
+  }
+
+  #forgetStored(): void {
+    this.#secret = undefined;
     void this.#env.store.remove(WebPushKeys.registrationId).catch(() => undefined);
+    void this.#env.store.remove(WebPushKeys.registrationSecret).catch(() => undefined);
   }
 
   async #start(): Promise<void> {
     let stored: string | null = null;
+    let secret: string | null = null;
     try {
       stored = await this.#env.store.get(WebPushKeys.registrationId);
+      secret = await this.#env.store.get(WebPushKeys.registrationSecret);
     } catch (error) {
       console.debug('push(web): could not read the stored registration', error);
     }
     if (stored) {
       this.#id = stored;
+      this.#secret = secret ?? undefined;
       this.#idFromStore = true;
       this.#connect();
     } else {
@@ -152,8 +170,11 @@ export class WebPushClient implements PushClient {
   async #register(): Promise<void> {
     if (!this.#started) return;
     try {
+      // Marked as JSON: the relay takes registrations only from pages allowed to send it.
       const reply = await this.#env.fetch(`${this.#env.relayUrl}register`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
         signal: AbortSignal.timeout(REGISTER_TIMEOUT_MS),
       });
       if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
@@ -161,9 +182,15 @@ export class WebPushClient implements PushClient {
       const id = isJsonObject(body) ? textOf(body.registrationId) : undefined;
       if (!id) throw new Error('reply without a registrationId');
       this.#id = id;
+      this.#secret = isJsonObject(body) ? textOf(body.registrationSecret) : undefined;
       this.#idFromStore = false;
       this.#failures = 0;
-      await this.#env.store.set(WebPushKeys.registrationId, id).catch((error: unknown) => {
+      const keep = async () => {
+        await this.#env.store.set(WebPushKeys.registrationId, id);
+        if (this.#secret !== undefined) await this.#env.store.set(WebPushKeys.registrationSecret, this.#secret);
+        else await this.#env.store.remove(WebPushKeys.registrationSecret);
+      };
+      await keep().catch((error: unknown) => {
         console.debug('push(web): could not keep the registration', error);
       });
       this.#connect();
@@ -206,7 +233,7 @@ export class WebPushClient implements PushClient {
         console.debug('push(web): the stored registration is not accepted, registering again');
         this.#id = undefined;
         this.#failures = 0;
-        void this.#env.store.remove(WebPushKeys.registrationId).catch(() => undefined);
+        this.#forgetStored();
         void this.#register();
         return;
       }

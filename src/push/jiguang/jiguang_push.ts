@@ -71,6 +71,11 @@ export class JiguangPush {
     return id;
   }
 
+  /** The secret the upload of the registration ID shows, where the push client has one (the web relay's). */
+  static async registrationSecret(): Promise<string | undefined> {
+    return (await pushClientAdapter.get().registrationSecret?.()) ?? undefined;
+  }
+
   /**
    * Drops the notification that launched the app, if one is still kept. A fresh sign-in calls this:
    * a tap made while signed out opens nothing, also not later for whoever signs in next.

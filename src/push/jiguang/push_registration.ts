@@ -15,13 +15,14 @@ function set(next: PushRegistration): void {
   state.set(next);
 }
 
-function report(context: BuildContext, id: string, round: number): Promise<void> {
+async function report(context: BuildContext, id: string, round: number): Promise<void> {
   last = { context, id };
   set('pending');
+  const registrationSecret = await JiguangPush.registrationSecret();
   // Errors are the caller's to show, never a dialog: a failed report is shown by the check page.
   return DioClient.updatePhonePushInfo(
     context,
-    new UpdatePhonePushInfoRequestBean({ phoneDevice: '0', identification: id }),
+    new UpdatePhonePushInfoRequestBean({ phoneDevice: '0', identification: id, registrationSecret }),
     () => {
       if (round === generation) set('failed');
       return true;
