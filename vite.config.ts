@@ -27,6 +27,29 @@ function contentSecurityPolicyPlugin(mode: string): Plugin {
   };
 }
 
+/**
+ * Moves the build's stylesheets from <head> to the end of <body>: in <head> they hold back the first
+ * paint, and on a slow network the first frame index.html draws by itself would wait for them.
+ */
+function firstFrameFirstPlugin(): Plugin {
+  return {
+    name: 'zud-first-frame-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (link) => {
+          links.push(link.trim());
+          return '';
+        });
+        if (links.length === 0) return html;
+        return rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') {
     // A release that talks plain http to a remote host would leak the token; stop the build.
@@ -34,7 +57,7 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [preact(), contentSecurityPolicyPlugin(mode)],
+    plugins: [preact(), contentSecurityPolicyPlugin(mode), firstFrameFirstPlugin()],
     base: './',
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

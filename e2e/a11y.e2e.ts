@@ -20,7 +20,7 @@ import {
 } from './support/app';
 import { expectHitAreas } from './support/hit_area';
 import { openDetailFromNotification, showUnlockBar, signInWithPush } from './support/push';
-import { listRegion, pullUp } from './support/records';
+import { listRegion, pullUp, stopBandAtFirstPage } from './support/records';
 import { armFault, clearFaults, expireTokens, simulatePay } from './support/service';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -58,6 +58,7 @@ interface Screen {
 
 /** The home tab's "交易记录" entry, opened as `account`, with its first page of records drawn. */
 async function openRecords(page: Page, account = 'demo2'): Promise<void> {
+  await stopBandAtFirstPage(page);
   await signIn(page, account);
   await enterRecords(page);
 }
@@ -66,6 +67,8 @@ async function enterRecords(page: Page): Promise<void> {
   await page.getByRole('button', { name: '交易记录', exact: true }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await expect(page.getByRole('list', { name: '交易记录' }).getByRole('listitem').first()).toBeVisible();
+  // The band stops at its first own page: a fault armed from here meets the test's own request.
+  await expect(page.getByRole('button', { name: '统计失败，点击重试' })).toBeVisible();
 }
 
 async function openSearch(page: Page, account = 'demo2'): Promise<void> {
@@ -245,6 +248,20 @@ const SCREENS: Screen[] = [
     namedColours: [TAB_GREY],
   },
   { name: 'record list', reach: (page) => openRecords(page), namedColours: RECORD_COLOURS },
+  {
+    name: 'record list with its total and filters',
+    reach: async (page) => {
+      // Today's records of one user: a total that is soon counted.
+      await signIn(page, 'demo1');
+      await page.getByRole('button', { name: '交易记录', exact: true }).click();
+      await page.getByRole('button', { name: '精确查询' }).click();
+      await page.getByRole('group', { name: '快捷日期' }).getByRole('button', { name: '今天' }).click();
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect(page.getByRole('status').filter({ hasText: /^共\d+笔/ })).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole('button', { name: /^筛选：/ })).toBeVisible();
+    },
+    namedColours: RECORD_COLOURS,
+  },
   {
     name: 'record list at its end',
     reach: async (page) => {
@@ -490,6 +507,7 @@ test.describe('hit areas of at least 44 × 44 px on the records and collection s
   test.use({ viewport: { width: 360, height: 740 } });
 
   test('the home tab, the record list, the search, its date picker and store choice', async ({ page }) => {
+    await stopBandAtFirstPage(page);
     await signIn(page, 'demo2');
     const home = page.getByRole('tabpanel', { name: '首页' });
     await expectHitAreas(home.getByRole('button', { name: /今日收款金额|POS机|微信|支付宝|工行e支付|交易记录/ }));

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { dialog, screenshot, serviceToken, signIn, toast } from './support/app';
-import { clearRequests, listRegion, pageNumbers, pullUp, requestsTo } from './support/records';
-import { armFault, clearFaults, serviceUrl, simulatePay } from './support/service';
+import { clearRequests, listRegion, pageNumbers, pullUp, requestsTo, stopBandAtFirstPage } from './support/records';
+import { addStore, armFault, clearFaults, removeStore, serviceUrl, simulatePay } from './support/service';
 
 // A store of its own, so the query selects exactly the payments made here; its title starts with "=",
 // which a spreadsheet would otherwise run as a formula.
@@ -13,15 +13,6 @@ const rows = (page: Page) => page.getByRole('list', { name: '交易记录' }).ge
 async function recordCount(page: Page): Promise<number> {
   if ((await rows(page).count()) === 0) return 0;
   return Number(await rows(page).first().getAttribute('aria-setsize'));
-}
-
-async function testCall(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<void> {
-  const r = await fetch(new URL(path, serviceUrl()), {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status}`);
 }
 
 /** RFC 4180 reading, enough for the file the app writes. */
@@ -55,6 +46,8 @@ function parseCsv(text: string): string[][] {
 
 /** Opens the list of the test store's records through the search, as a user would. */
 async function openStoreRecords(page: Page): Promise<void> {
+  // The total of all the user's records would page on while the search is chosen: stopped at once.
+  await stopBandAtFirstPage(page, 1);
   await signIn(page, 'demo2');
   await page.getByRole('button', { name: '交易记录', exact: true }).click();
   await expect.poll(() => recordCount(page)).toBeGreaterThan(0);
@@ -66,6 +59,8 @@ async function openStoreRecords(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await expect.poll(() => recordCount(page)).toBe(10);
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  // The band's own pages are done, so the log holds only what the test asks for from here.
+  await expect(page.getByRole('status').filter({ hasText: /^共\d+笔/ })).toBeVisible();
 }
 
 /** The first page the list asked for, then an empty log. */
@@ -76,7 +71,7 @@ async function takeListQuery(): Promise<Record<string, unknown>> {
 }
 
 test.beforeAll(async () => {
-  await testCall('POST', '__test/stores', STORE);
+  await addStore(STORE);
   const channels = ['6', '5', '2', '4'];
   const states = ['1', '1', '1', '4', '6'];
   for (let i = 0; i < PAYMENTS; i++) {
@@ -85,7 +80,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await clearFaults();
-  await testCall('DELETE', `__test/stores/${STORE.id}`);
+  await removeStore(STORE.id);
 });
 test.beforeEach(async () => {
   await clearFaults();
@@ -110,7 +105,7 @@ test('exports every record of the query in the service order with the list texts
   const bytes = readFileSync(await (file as Download).path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const table = parseCsv(bytes.toString('utf8').slice(1));
-  expect(table[0]).toEqual(['订单时间', '所属门店', '支付方式', '订单状态', '金额', '订单号']);
+  expect(table[0]).toEqual(['订单时间', '所属门店', '支付方式', '订单状态', '金额', '金额单位', '订单号']);
 
   // The export paged with its own query: pages 0 to 2 of the same filters.
   expect((await requestsTo('zudapi/queryPayRecord')).map((r) => ({ ...r.body, pageNo: undefined }))).toEqual(
@@ -138,10 +133,27 @@ test('exports every record of the query in the service order with the list texts
       `'${STORE.title}`,
       channel[r.payWay],
       state[r.status],
-      `${r.paySum}元`,
+      r.paySum,
+      '元',
       r.payOrderId,
     ]),
   );
+  // What a spreadsheet does with the file: the amount column is numbers, and SUM / SUMIF over it give the
+  // service's own sums; every row is a record, none a total.
+  expect(table).toHaveLength(PAYMENTS + 1);
+  const amounts = table.slice(1).map((row) => Number(row[4]));
+  expect(amounts.every((n) => Number.isFinite(n) && n > 0)).toBe(true);
+  const cents = (rows: Record<string, string>[]) => rows.reduce((sum, r) => sum + Number(r.paySum.replace('.', '')), 0);
+  const sheetSum = (keep: (row: string[]) => boolean) =>
+    Math.round(
+      table
+        .slice(1)
+        .filter(keep)
+        .reduce((sum, row) => sum + Number(row[4]), 0) * 100,
+    );
+  expect(sheetSum(() => true)).toBe(cents(expected));
+  expect(sheetSum((row) => row[3] === '已到账')).toBe(cents(expected.filter((r) => r.status === '1')));
+  expect(sheetSum((row) => row[3] === '已退款')).toBe(cents(expected.filter((r) => r.status === '4')));
   // The title is written quoted (it holds a comma) and guarded by the leading quote.
   expect(bytes.toString('utf8')).toContain(`"'${STORE.title}"`);
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countRequests, dialog, screenshot, serviceToken, settled, signIn, tab } from './support/app';
 import { armFault, clearFaults, serviceUrl } from './support/service';
-import { clearRequests, listRegion, pullDown, requestsTo } from './support/records';
+import { bandPages, bandTotal, clearRequests, listRegion, pullDown, requestsTo } from './support/records';
 
 interface Entry {
   amount: string;
@@ -157,7 +157,11 @@ test('each card opens the list with its query; coming back and switching tabs se
     await clearRequests();
     await card().click();
     await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
-    await expect.poll(async () => (await requestsTo('zudapi/queryPayRecord')).length, { message: name }).toBe(1);
+    // The list's first page, then the pages the band under the title asks for the total.
+    const total = await bandTotal(page);
+    await expect
+      .poll(async () => (await requestsTo('zudapi/queryPayRecord')).length, { message: name })
+      .toBe(1 + bandPages(total).length);
     const [sent] = await requestsTo('zudapi/queryPayRecord');
     expect(sent.body, name).toEqual({
       pageNo: 0,

@@ -272,7 +272,7 @@ test('saving on the web downloads the whole tab at the device pixel ratio, under
     page.getByRole('button', { name: '保存收款码' }).click(),
   ]);
   expect(download.suggestedFilename()).toBe('收款码.png');
-  await expect(toast(page, '收款码已保存到手机相册')).toBeVisible();
+  await expect(toast(page, '已下载收款码图片')).toBeVisible();
   const png = readFileSync(await download.path());
   expect(png.subarray(1, 4).toString()).toBe('PNG');
   expect(pngSize(png)).toEqual({ width: expected.width, height: expected.height });

@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countRequests, dialog, screenshot, serviceToken, settled, signIn, tapOutside } from './support/app';
 import { armFault, clearFaults, serviceUrl } from './support/service';
-import { clearRequests, listRegion, pageNumbers, pullDown, pullUp, requestsTo } from './support/records';
+import {
+  clearRequests,
+  countListRequests,
+  listRegion,
+  pageNumbers,
+  pullDown,
+  pullUp,
+  requestsTo,
+  stopBandAtFirstPage,
+} from './support/records';
 
 const BLUE = 'rgb(33, 150, 243)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -39,8 +48,9 @@ async function askedPages(): Promise<unknown[]> {
   return [...loggedBefore.map((r) => r.body?.pageNo), ...(await pageNumbers())];
 }
 
-/** Signs in and opens "交易记录" from the home tab, waiting for its first page. */
+/** Signs in and opens "交易记录" from the home tab, waiting for its first page; the band stays out of the log. */
 async function openRecords(page: Page, account = 'demo2'): Promise<void> {
+  await stopBandAtFirstPage(page);
   await signIn(page, account);
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
   await clearRequests();
@@ -265,7 +275,7 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
   await dialog(page).getByRole('button', { name: '湖滨银泰旗舰店' }).click();
 
   await clearRequests();
-  const asked = countRequests(page, 'zudapi/queryPayRecord');
+  const asked = countListRequests(page);
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);

@@ -39,6 +39,8 @@ export async function main(): Promise<void> {
   // Read before the first render, so a restored session never draws (and fetches the pictures of) the
   // sign-in page first. A store that cannot be read starts signed out, as the sign-in page would decide.
   const signedIn = await SharedPreferencesUtils.isLogin().catch(() => false);
+  // The first frame that index.html draws goes as the app arrives, not reused by the render.
+  root.replaceChildren();
   render(<MyApp signedIn={signedIn} />, root);
   // Android only; a failure leaves the system default bar, which is only cosmetic.
   void setTransparent();

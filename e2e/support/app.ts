@@ -101,6 +101,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
 
+/**
+ * Waits out the short spell in which a page or dialog just come on top ignores taps (the double-tap
+ * guard), for a raw gesture or a hit-area probe; a locator's click waits by itself.
+ */
+export async function untilSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[data-settling]') === null);
+}
+
 /** A deliberate tap on the dim beside a dialog: after the guard that ignores the second tap of a double tap. */
 export async function tapOutside(page: Page): Promise<void> {
   await page.waitForTimeout(350);

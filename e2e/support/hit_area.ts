@@ -1,8 +1,10 @@
 // How large a control is to a finger: the area round its centre where a tap still lands on it.
 import { expect, type Locator } from '@playwright/test';
+import { untilSettled } from './app';
 
 /** How far round its centre a tap still lands on the control, in CSS px (width, height), to a quarter pixel. */
 export async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  await untilSettled(control.page());
   return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const cx = r.left + r.width / 2;

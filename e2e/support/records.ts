@@ -1,7 +1,7 @@
 // Helpers of the home tab and record list tests: the service's request log, finger gestures sent as
 // real touch input, and the scrolling list.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { settled } from './app';
+import { settled, untilSettled } from './app';
 import { serviceUrl } from './service';
 
 export interface LoggedRequest {
@@ -34,6 +34,7 @@ export async function fingerDrag(
   to: { x: number; y: number },
   options: { steps?: number; beforeRelease?: () => Promise<void> } = {},
 ): Promise<void> {
+  await untilSettled(page);
   const cdp = await page.context().newCDPSession(page);
   const steps = options.steps ?? 12;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
@@ -77,4 +78,57 @@ export async function pullUp(region: Locator, beforeRelease?: () => Promise<void
   await region.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const c = await centre(region);
   await fingerDrag(region.page(), { x: c.x, y: c.bottom - 60 }, { x: c.x, y: c.bottom - 360 }, { beforeRelease });
+}
+
+/**
+ * Waits until the band under the record list's title shows the query's total (its background pages are
+ * all back), and gives the number of records it counted.
+ */
+export async function bandTotal(page: Page): Promise<number> {
+  const band = page.getByRole('status').filter({ hasText: /^共\d+笔/ });
+  await expect(band).toBeVisible({ timeout: 30_000 });
+  return Number(/^共(\d+)笔/.exec((await band.textContent()) ?? '')?.[1]);
+}
+
+/** The pages the band asks for itself after the list's first page, for a query of `total` records. */
+export function bandPages(total: number): number[] {
+  return Array.from({ length: Math.floor(total / 10) }, (_, i) => i + 1);
+}
+
+/**
+ * For tests of the list's own paging: the band's first own page after each first page of the list fails
+ * in the browser, so the band stops at "统计失败，点击重试" and the service's log holds the list's requests
+ * only. (The band asks its pages right after the list's first page, before any action of the test.)
+ */
+const bandAborts = new WeakMap<Page, Set<() => void>>();
+
+/** Counts the record queries the list sends, leaving out those of the band that `stopBandAtFirstPage` stopped. */
+export function countListRequests(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/zudapi/queryPayRecord')) counter.count += 1;
+  });
+  const aborts = bandAborts.get(page) ?? new Set();
+  aborts.add(() => (counter.count -= 1));
+  bandAborts.set(page, aborts);
+  return counter;
+}
+
+export async function stopBandAtFirstPage(page: Page, times = Infinity): Promise<void> {
+  let left = times;
+  let next = false;
+  page.on('response', (response) => {
+    const request = response.request();
+    if (!request.url().endsWith('/zudapi/queryPayRecord')) return;
+    if ((request.postDataJSON() as { pageNo?: number } | null)?.pageNo === 0 && left > 0) next = true;
+  });
+  await page.route('**/zudapi/queryPayRecord', async (route) => {
+    if (next && (route.request().postDataJSON() as { pageNo?: number } | null)?.pageNo !== 0) {
+      next = false;
+      left -= 1;
+      for (const aborted of bandAborts.get(page) ?? []) aborted();
+      return route.abort('failed');
+    }
+    return route.continue();
+  });
 }

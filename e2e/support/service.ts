@@ -84,3 +84,13 @@ export async function holdPush(hold: boolean): Promise<void> {
 export async function dropStreams(registrationId?: string): Promise<number> {
   return (await call<{ dropped: number }>('POST', '__test/drop-streams', { registrationId })).dropped;
 }
+
+/** A store of one test's own (say, with a known set of payments); removed with its orders by `removeStore`. */
+export async function addStore(store: { id: string; title: string; travelId?: string }): Promise<void> {
+  await call('POST', '__test/stores', store);
+}
+
+export async function removeStore(id: string): Promise<void> {
+  const response = await fetch(new URL(`__test/stores/${encodeURIComponent(id)}`, serviceUrl()), { method: 'DELETE' });
+  if (!response.ok) throw new Error(`DELETE __test/stores/${id} answered ${response.status}`);
+}

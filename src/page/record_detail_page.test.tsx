@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
@@ -44,12 +44,10 @@ beforeEach(() => {
   server.received.length = 0;
 });
 
-function openPage(moneyType: string | null = '元') {
+function openPage(moneyType: string | null = '元', row: Partial<QueryPayRecordBean> = {}) {
   const info = new FirstPageInfoBean();
   info.moneyType = moneyType ?? undefined;
-  const record = new QueryPayRecordBean();
-  record.payOrderId = 'P20240501001';
-  record.payWay = '6';
+  const record = new QueryPayRecordBean({ ...row, payOrderId: 'P20240501001', payWay: '6' });
   render(<NavigatorHost initial={() => <RecordDetailPage firstPageInfoBean={info} queryPayRecordBean={record} />} />);
 }
 
@@ -81,7 +79,7 @@ const full = {
 };
 
 describe('RecordDetailPage', () => {
-  it('asks by the two keys, shows "-" until the reply, then the reply as received', async () => {
+  it('asks by the two keys, shows the row\'s fields and "-" until the reply, then the reply as received', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     server.handle((req, res) => {
@@ -104,10 +102,11 @@ describe('RecordDetailPage', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(line('金额：')).toEqual({ text: '-', color: RED });
     expect(line('支付状态：')).toEqual({ text: '-', color: GREY });
+    // The channel is the row's: the keys it was opened with.
+    expect(line('支付渠道：').text).toBe('微信');
     for (const label of [
       '流水订单号：',
       '支付时间：',
-      '支付渠道：',
       '付款人昵称：',
       '所属门店：',
       '卡号：',
@@ -170,7 +169,8 @@ describe('RecordDetailPage', () => {
     await waitFor(() => expect(line('金额：').text).toBe('12.00'));
   });
 
-  it('shows the error dialog on a failure and keeps "-" on every line', async () => {
+  it('a failure: the error dialog, the row\'s fields, "加载失败，点击重试" for the rest, which asks again', async () => {
+    let fail = true;
     server.handle((req, res) => {
       if (req.method === 'OPTIONS') {
         res.writeHead(204, {
@@ -181,14 +181,32 @@ describe('RecordDetailPage', () => {
         res.end();
         return;
       }
-      reply(res, { code: 'E100', msg: '订单不存在', enMsg: '', status: false, promptType: '0', data: null });
+      if (fail) reply(res, { code: 'E100', msg: '订单不存在', enMsg: '', status: false, promptType: '0', data: null });
+      else reply(res, { code: 'success', msg: '', enMsg: '', status: true, promptType: '0', data: full });
     });
-    openPage();
+    openPage('元', { orderTime: '2024-05-01 09:30:15', storeTitle: '一号店', paySum: '12.00', status: '1' });
+    // Waiting, the row's fields are there already.
+    expect(line('金额：').text).toBe('12.00元');
     await waitFor(() => expect(screen.getByText('订单不存在')).toBeTruthy());
     expect(screen.getByText('提示')).toBeTruthy();
     // A failure is an answer too: nothing keeps spinning.
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(line('金额：').text).toBe('-');
-    expect(line('支付状态：').text).toBe('-');
+    expect(line('金额：')).toEqual({ text: '12.00元', color: RED });
+    expect(line('支付时间：').text).toBe('2024-05-01 09:30:15');
+    expect(line('支付渠道：').text).toBe('微信');
+    expect(line('所属门店：').text).toBe('一号店');
+    expect(line('支付状态：')).toEqual({ text: '已到账', color: RED });
+    // Not a page of "-": what only the reply has is one retry.
+    expect(screen.queryByText('流水订单号：')).toBeNull();
+    expect(screen.queryByText('卡号：')).toBeNull();
+
+    fail = false;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    });
+    await waitFor(() => expect(line('流水订单号：').text).toBe(full.runWaterNumber));
+    expect(line('卡号：').text).toBe('6222 **** 1234');
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    expect(server.received.filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 });

@@ -5,90 +5,10 @@ import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record
 import { httpClientAdapter } from '../platform/http_client';
 import { NavigatorHost } from '../widget/navigator';
 import { AppFrame } from '../widget/app_frame';
-import { amountText, applySearch, RecordListPage, RecordPager } from './record_list_page';
+import { amountText, RecordListPage } from './record_list_page';
 import { ScriptedService } from '../test/fakes/scripted_service';
 
-describe('RecordPager', () => {
-  it('refresh asks page 0 of 10; each load the next page; a refresh starts again from 0', () => {
-    const pager = new RecordPager(new QueryPayRecordRequestBean({ isToday: '1' }));
-    const asked: (number | undefined)[] = [];
-    pager.startRefresh();
-    asked.push(pager.query.pageNo);
-    for (let i = 0; i < 3; i++) {
-      pager.startLoad();
-      asked.push(pager.query.pageNo);
-    }
-    pager.startRefresh();
-    asked.push(pager.query.pageNo);
-    expect(asked).toEqual([0, 1, 2, 3, 0]);
-    expect(pager.query.pageSize).toBe(10);
-    expect(pager.query.isToday).toBe('1');
-  });
-
-  it('a failed load keeps its page: nothing is taken back, the next load asks the one after', () => {
-    const pager = new RecordPager(new QueryPayRecordRequestBean());
-    pager.startRefresh();
-    pager.startLoad();
-    const failed = pager.startLoad();
-    expect(pager.query.pageNo).toBe(2);
-    expect(pager.endsIndicator(failed)).toBe(true);
-    pager.startLoad();
-    expect(pager.query.pageNo).toBe(3);
-  });
-
-  // Each row: what happens after the ticket under test was issued, and what its reply may do.
-  it.each([
-    { name: 'a refresh, nothing after', kind: 'refresh', after: [], applies: true, ends: true },
-    { name: 'a load, nothing after', kind: 'load', after: [], applies: true, ends: true },
-    { name: 'a load overtaken by a refresh', kind: 'load', after: ['refresh'], applies: false, ends: true },
-    {
-      name: 'a load overtaken by a refresh and a new load',
-      kind: 'load',
-      after: ['refresh', 'load'],
-      applies: false,
-      ends: false,
-    },
-    { name: 'a refresh overtaken by a refresh', kind: 'refresh', after: ['refresh'], applies: false, ends: false },
-    { name: 'a refresh while a load runs after it', kind: 'refresh', after: ['load'], applies: true, ends: true },
-  ] as const)('generations: $name', ({ kind, after, applies, ends }) => {
-    const pager = new RecordPager(new QueryPayRecordRequestBean());
-    pager.startRefresh();
-    const ticket = kind === 'refresh' ? pager.startRefresh() : pager.startLoad();
-    for (const next of after) {
-      if (next === 'refresh') pager.startRefresh();
-      else pager.startLoad();
-    }
-    expect(pager.applies(ticket)).toBe(applies);
-    expect(pager.endsIndicator(ticket)).toBe(ends);
-  });
-
-  it('a search copies its six filters, unset ones included, and sets isToday "1"; level and travel stay', () => {
-    const query = new QueryPayRecordRequestBean({
-      isToday: '0',
-      payWay: '6',
-      storeIds: '11,12',
-      userLevel: '2',
-      travelId: 't1',
-    });
-    applySearch(
-      query,
-      new QueryPayRecordRequestBean({ startTime: '2021-01-05', orderStatus: '4', pageNo: 7, userLevel: '9' }),
-    );
-    expect(query.toJson()).toEqual({
-      pageNo: null,
-      pageSize: null,
-      startTime: '2021-01-05',
-      endTime: null,
-      isToday: '1',
-      orderStatus: '4',
-      payWay: null,
-      storeIds: null,
-      storeName: null,
-      userLevel: '2',
-      travelId: 't1',
-    });
-  });
-
+describe('amountText', () => {
   it.each([
     ['12.00', '元', '+12.00元'],
     [undefined, '元', '+元'],
@@ -187,5 +107,37 @@ describe('RecordListPage', () => {
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText('+1.00元')).toBeTruthy();
     expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+  });
+
+  const records = (from: number, n: number, status = '1') =>
+    Array.from({ length: n }, (_, k) => ({ payOrderId: `R${from + k}`, paySum: '0.10', status }));
+
+  it('the band totals the first page the list asked, with no request of its own for it', async () => {
+    service.answer('zudapi/queryPayRecord', {
+      data: [
+        { payOrderId: 'A', paySum: '0.10', status: '1' },
+        { payOrderId: 'B', paySum: '0.20', status: '1' },
+        { payOrderId: 'C', paySum: '5.00', status: '4' },
+        { payOrderId: 'D', paySum: null, status: '1' },
+      ],
+    });
+    open('元');
+    await screen.findByText('共4笔 · 已到账0.30元 · 已退款5.00元 · 另有1笔金额无法读取');
+    expect(service.sent('zudapi/queryPayRecord')).toHaveLength(1);
+  });
+
+  it('a failed page of the total shows the retry in the band, no dialog; the retry goes on from it', async () => {
+    service.answer(
+      'zudapi/queryPayRecord',
+      { data: records(0, 10) },
+      { code: 'E1', msg: '查询失败' },
+      { data: records(10, 3, '4') },
+    );
+    open('元');
+    const retry = await screen.findByRole('button', { name: '统计失败，点击重试' });
+    expect(screen.queryByText('提示')).toBeNull();
+    fireEvent.click(retry);
+    await screen.findByText('共13笔 · 已到账1.00元 · 已退款0.30元');
+    expect(service.sent('zudapi/queryPayRecord').map((r) => JSON.parse(r.body ?? '').pageNo)).toEqual([0, 1, 1]);
   });
 });

@@ -1,77 +1,22 @@
 import { useState } from 'preact/hooks';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
-import { DioClient } from '../http/dio_client';
 import type { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { FieldUtils } from '../util/field_utils';
+import { ForegroundGate } from '../util/foreground_gate';
+import { filtersText } from '../util/query_filters_text';
 import type { BuildContext } from '../widget/context';
 import { useBuildContext } from '../widget/navigator';
-import { PullRefreshList, RefreshController } from '../widget/pull_refresh_list';
 import { Page } from '../widget/page';
+import { PullRefreshList } from '../widget/pull_refresh_list';
 import { VirtualList } from '../widget/virtual_list';
 import { RecordDetailPage } from './record_detail_page';
 import { exportRecordList } from './record_export_dialog';
+import { useRecordListLoading } from './record_list_loading';
+import { useRecordListTotals } from './record_list_totals';
+import { FiltersLine, TotalsBand } from './record_totals_band';
 import { RecordSearchPage } from './record_search_page';
 import styles from './record_list_page.module.css';
-
-export const PAGE_SIZE = 10;
-
-/** One request of the list: which refresh it belongs to, and its place among requests of its kind. */
-export interface PageTicket {
-  readonly kind: 'refresh' | 'load';
-  readonly generation: number;
-  readonly seq: number;
-}
-
-/**
- * The paging rules of the record list over its one query. Each refresh starts a new generation: a reply
- * of an older generation never changes the list, it only ends its own indicator (and only when no newer
- * request of its kind has started since).
- */
-export class RecordPager {
-  private generation = 0;
-  private lastRefresh = 0;
-  private lastLoad = 0;
-
-  constructor(readonly query: QueryPayRecordRequestBean) {}
-
-  /** From the first page again. */
-  startRefresh(): PageTicket {
-    this.generation += 1;
-    this.query.pageNo = 0;
-    this.query.pageSize = PAGE_SIZE;
-    return { kind: 'refresh', generation: this.generation, seq: ++this.lastRefresh };
-  }
-
-  /** The next page; the number is advanced now and kept when the request fails. */
-  startLoad(): PageTicket {
-    this.query.addPage();
-    this.query.pageSize = PAGE_SIZE;
-    return { kind: 'load', generation: this.generation, seq: ++this.lastLoad };
-  }
-
-  /** Whether the reply of `ticket` may change the list. */
-  applies(ticket: PageTicket): boolean {
-    if (ticket.generation !== this.generation) return false;
-    return ticket.kind === 'load' || ticket.seq === this.lastRefresh;
-  }
-
-  /** Whether the reply of `ticket` ends the indicator shown for it. */
-  endsIndicator(ticket: PageTicket): boolean {
-    return ticket.seq === (ticket.kind === 'refresh' ? this.lastRefresh : this.lastLoad);
-  }
-}
-
-/** The filters the search hands back, copied over the list's query, unset values included. */
-export function applySearch(query: QueryPayRecordRequestBean, search: QueryPayRecordRequestBean): void {
-  query.startTime = search.startTime;
-  query.endTime = search.endTime;
-  query.orderStatus = search.orderStatus;
-  query.payWay = search.payWay;
-  query.storeIds = search.storeIds;
-  query.storeName = search.storeName;
-  query.isToday = '1';
-}
 
 /** "+", the amount and the money type; an absent part adds nothing. */
 export function amountText(paySum: string | undefined, moneyType: string | undefined): string {
@@ -93,59 +38,31 @@ interface TitleAction {
 /** "交易记录": the records of the query, ten a page, with pull-down refresh and pull-up load-more. */
 export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }: RecordListPageProps) {
   const context = useBuildContext();
-  const [controller] = useState(() => new RefreshController());
-  const [pager] = useState(() => new RecordPager(queryPayRecordRequestBean));
-  const [queryPayRecordBeans, setQueryPayRecordBeans] = useState<QueryPayRecordBean[]>([]);
-  const query = pager.query;
+  // The list's own requests go first; the total pages through the query between them.
+  const [gate] = useState(() => new ForegroundGate());
+  const {
+    controller,
+    query,
+    records: queryPayRecordBeans,
+    onRefresh,
+    onLoading,
+    search,
+  } = useRecordListLoading(context, queryPayRecordRequestBean, gate);
+  const totals = useRecordListTotals(context, gate);
+  const [searched, setSearched] = useState(false);
+  const filters = searched ? filtersText(query) : undefined;
 
-  const _onRefresh = () => {
-    const ticket = pager.startRefresh();
-    const end = () => {
-      if (pager.endsIndicator(ticket)) controller.refreshCompleted({ resetFooterState: true });
-    };
-    void DioClient.queryPayRecord(
-      context,
-      query,
-      () => {
-        end();
-        return false;
-      },
-      (list) => {
-        if (!context.mounted) return;
-        if (pager.applies(ticket)) setQueryPayRecordBeans(list);
-        end();
-      },
-    );
-  };
-
-  const _onLoading = () => {
-    const ticket = pager.startLoad();
-    const end = () => {
-      if (pager.endsIndicator(ticket)) controller.loadComplete();
-    };
-    void DioClient.queryPayRecord(
-      context,
-      query,
-      () => {
-        end();
-        return false;
-      },
-      (list) => {
-        if (!context.mounted) return;
-        if (pager.applies(ticket) && list.length > 0) setQueryPayRecordBeans((shown) => [...shown, ...list]);
-        end();
-      },
-    );
-  };
+  // The total starts from the page the refresh brings, so that page is asked once.
+  const refresh = () => totals.start(query, onRefresh());
 
   const openSearch = async () => {
-    const search = await context.push<QueryPayRecordRequestBean>(() => (
+    const chosen = await context.push<QueryPayRecordRequestBean>(() => (
       <RecordSearchPage firstPageInfoBean={firstPageInfoBean} queryPayRecordRequestBean={query} />
     ));
-    if (!search || !context.mounted) return;
-    applySearch(query, search);
-    // The refresh sends the first page of the new query, once.
-    controller.requestRefresh();
+    if (!chosen || !context.mounted) return;
+    setSearched(true);
+    totals.reset();
+    search(chosen);
   };
 
   const openDetail = (record: QueryPayRecordBean) => {
@@ -168,11 +85,15 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
         </button>
       ))}
       tone="grey"
+      bodyClass={styles.body}
     >
+      <TotalsBand totals={totals} moneyType={firstPageInfoBean.moneyType} />
+      {filters !== undefined && <FiltersLine text={filters} onPress={() => void openSearch()} />}
       <PullRefreshList
+        class={styles.list}
         controller={controller}
-        onRefresh={_onRefresh}
-        onLoading={_onLoading}
+        onRefresh={refresh}
+        onLoading={onLoading}
         initialRefresh
         enablePullDown
         enablePullUp

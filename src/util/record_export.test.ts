@@ -89,7 +89,7 @@ describe('collectRecords', () => {
 });
 
 describe('exportCsv', () => {
-  it('writes the header and the list texts, guarding formulas and quoting', () => {
+  it('writes the header, the list texts and the bare amount with its unit apart, guarding formulas and quoting', () => {
     const csv = exportCsv(
       [
         rec(1, { status: '4', payWay: '2', paySum: '5.00' }),
@@ -98,9 +98,9 @@ describe('exportCsv', () => {
       '元',
     );
     expect(csv).toBe(
-      '\uFEFF订单时间,所属门店,支付方式,订单状态,金额,订单号\r\n' +
-        '2026-12-20 10:00:01,王府井店,POS机,已退款,5.00元,P1\r\n' +
-        '2026-12-20 10:00:02,"\'=HYPERLINK(""http://x"")",,,,P2\r\n',
+      '\uFEFF订单时间,所属门店,支付方式,订单状态,金额,金额单位,订单号\r\n' +
+        '2026-12-20 10:00:01,王府井店,POS机,已退款,5.00,元,P1\r\n' +
+        '2026-12-20 10:00:02,"\'=HYPERLINK(""http://x"")",,,,元,P2\r\n',
     );
   });
 });

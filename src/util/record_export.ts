@@ -1,17 +1,15 @@
-// The export of a record query for reconciliation: its own paging through the same query, and the rows
-// of the file. The list's query, paging and records are never touched.
+// The export of a record query for reconciliation: every record of the query, and the rows of the file.
 import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
-import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
+import type { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { toCsv } from './csv_writer';
 import { FieldUtils } from './field_utils';
+import { RECORD_LIMIT, walkPages, type FetchPage } from './record_pages';
 import { dateText } from '../widget/date_picker';
 
-export const EXPORT_LIMIT = 10_000;
-export const EXPORT_PAGE_SIZE = 10;
-export const EXPORT_HEADER = ['订单时间', '所属门店', '支付方式', '订单状态', '金额', '订单号'] as const;
+export type { FetchPage } from './record_pages';
 
-/** Asks the service for one page of the query; rejects when the page failed. */
-export type FetchPage = (query: QueryPayRecordRequestBean) => Promise<QueryPayRecordBean[]>;
+export const EXPORT_LIMIT = RECORD_LIMIT;
+export const EXPORT_HEADER = ['订单时间', '所属门店', '支付方式', '订单状态', '金额', '金额单位', '订单号'] as const;
 
 export type CollectResult =
   | { kind: 'done'; records: QueryPayRecordBean[]; limited: boolean }
@@ -24,58 +22,31 @@ export interface CollectOptions {
   onProgress?: (count: number) => void;
 }
 
-/** The same filters as `query`, in a record of its own, so the list's paging stays as it is. */
-export function exportQuery(query: QueryPayRecordRequestBean, pageNo: number): QueryPayRecordRequestBean {
-  return new QueryPayRecordRequestBean({
-    pageNo,
-    pageSize: EXPORT_PAGE_SIZE,
-    startTime: query.startTime,
-    endTime: query.endTime,
-    isToday: query.isToday,
-    orderStatus: query.orderStatus,
-    payWay: query.payWay,
-    storeIds: query.storeIds,
-    storeName: query.storeName,
-    userLevel: query.userLevel,
-    travelId: query.travelId,
-  });
-}
-
-/** Pages through the query from page 0 until a short page, the limit, a cancel or a failure. */
+/** Every record of the query, paged from 0 until a short page, the limit, a cancel or a failure. */
 export async function collectRecords(
   query: QueryPayRecordRequestBean,
   fetchPage: FetchPage,
   options: CollectOptions,
 ): Promise<CollectResult> {
-  const limit = options.limit ?? EXPORT_LIMIT;
   const records: QueryPayRecordBean[] = [];
-  for (let pageNo = 0; ; pageNo++) {
-    if (options.isCancelled()) return { kind: 'cancelled' };
-    let page: QueryPayRecordBean[];
-    try {
-      page = await fetchPage(exportQuery(query, pageNo));
-    } catch (error) {
-      return { kind: 'failed', error };
-    }
-    // A cancel while the page was on its way wins: the user asked for no file.
-    if (options.isCancelled()) return { kind: 'cancelled' };
-    records.push(...page);
-    if (records.length >= limit) {
-      const limited = records.length > limit || page.length >= EXPORT_PAGE_SIZE;
-      records.length = Math.min(records.length, limit);
-      options.onProgress?.(records.length);
-      return { kind: 'done', records, limited };
-    }
-    options.onProgress?.(records.length);
-    if (page.length < EXPORT_PAGE_SIZE) return { kind: 'done', records, limited: false };
-  }
+  const result = await walkPages(query, fetchPage, {
+    limit: options.limit,
+    isCancelled: options.isCancelled,
+    onPage: (page, count) => {
+      records.push(...page);
+      options.onProgress?.(count);
+    },
+  });
+  if (result.kind === 'failed') return { kind: 'failed', error: result.error };
+  if (result.kind === 'cancelled') return result;
+  return { kind: 'done', records, limited: result.limited };
 }
 
-/** The amount as the list shows it, without the leading "+": a sign would read as a formula. */
-function amountText(record: QueryPayRecordBean, moneyType: string | undefined): string {
-  return `${record.paySum ?? ''}${record.paySum !== undefined ? (moneyType ?? '') : ''}`;
-}
-
+/**
+ * One row per record and nothing after the last, so sorting the sheet keeps every row a record. The amount
+ * is the service's number alone, the unit in a column of its own, so a sum formula adds the column; a
+ * refunded or cancelled order keeps its positive amount and says its state.
+ */
 export function exportRows(records: readonly QueryPayRecordBean[], moneyType: string | undefined): string[][] {
   return [
     [...EXPORT_HEADER],
@@ -84,7 +55,8 @@ export function exportRows(records: readonly QueryPayRecordBean[], moneyType: st
       r.storeTitle ?? '',
       FieldUtils.getItemPayWayString(r.payWay),
       FieldUtils.getItemPayStatusString(r.status),
-      amountText(r, moneyType),
+      r.paySum ?? '',
+      moneyType ?? '',
       r.payOrderId ?? '',
     ]),
   ];

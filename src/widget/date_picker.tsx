@@ -150,12 +150,12 @@ function DatePickerView({ helpText, initialDate, firstDate, lastDate }: DatePick
           下个月
         </button>
       </div>
-      <div class={styles.weekdays} aria-hidden="true">
-        {WEEKDAYS.map((w) => (
-          <span key={w}>{w}</span>
-        ))}
-      </div>
       <div ref={grid} class={styles.grid} onKeyDown={onGridKey}>
+        {WEEKDAYS.map((w) => (
+          <span key={`weekday${w}`} class={styles.weekday} aria-hidden="true">
+            {w}
+          </span>
+        ))}
         {cells}
       </div>
       <div class={styles.actions}>

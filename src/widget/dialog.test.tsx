@@ -5,6 +5,7 @@ import { FakeBackKey } from '../test/fakes/back_key';
 import type { BuildContext } from './context';
 import { showAlertDialog, showListDialog } from './dialog';
 import { BARRIER_GUARD_MS, NavigatorHost, useBuildContext } from './navigator';
+import { showToast, ToastOutlet } from './toast';
 
 let page: BuildContext;
 let backKey: FakeBackKey;
@@ -147,6 +148,51 @@ describe('showListDialog', () => {
     afterGuard();
     await step(() => fireEvent.click(barrierOf(screen.getByRole('dialog'))));
     await expect(picked).resolves.toBeUndefined();
+  });
+});
+
+describe('a list dialog by keys', () => {
+  it('Up and Down step between the options and stop at the ends; Home and End go to them', async () => {
+    await step(() => {
+      void showListDialog(page, {
+        title: '选择门店',
+        items: ['全部门店', '一号店', '二号店'].map((label, value) => ({ label, value })),
+      });
+    });
+    const focusedName = () => document.activeElement?.textContent;
+    const key = (k: string) => step(() => fireEvent.keyDown(document.activeElement ?? document.body, { key: k }));
+    expect(focusedName()).toBe('全部门店');
+    const walk: [string, string][] = [
+      ['ArrowUp', '全部门店'],
+      ['ArrowDown', '一号店'],
+      ['ArrowDown', '二号店'],
+      ['ArrowDown', '二号店'],
+      ['Home', '全部门店'],
+      ['End', '二号店'],
+      ['ArrowUp', '一号店'],
+    ];
+    for (const [k, name] of walk) {
+      await key(k);
+      expect(focusedName(), k).toBe(name);
+    }
+  });
+});
+
+describe('a dialog over a toast', () => {
+  it('takes the toast down', async () => {
+    cleanup();
+    render(
+      <>
+        <NavigatorHost initial={() => <Page />} />
+        <ToastOutlet />
+      </>,
+    );
+    await step(() => showToast('请输入账号'));
+    expect(screen.getByRole('status').textContent).toBe('请输入账号');
+    await step(() => {
+      void showAlertDialog(page, { title: '提示', content: '账号或密码错误', actions: [] });
+    });
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });
 

@@ -70,6 +70,19 @@ export interface ListDialogOptions<T> {
   divided?: boolean;
 }
 
+/** Up and Down step between a list dialog's options, Home and End go to the first and the last. */
+function moveAmongOptions(event: KeyboardEvent): void {
+  const list = event.currentTarget as HTMLElement;
+  const options = Array.from(list.querySelectorAll<HTMLButtonElement>('button'));
+  const at = options.indexOf(event.target as HTMLButtonElement);
+  if (at < 0 || options.length === 0) return;
+  const last = options.length - 1;
+  const to = { ArrowDown: Math.min(at + 1, last), ArrowUp: Math.max(at - 1, 0), Home: 0, End: last }[event.key];
+  if (to === undefined) return;
+  event.preventDefault();
+  options[to].focus();
+}
+
 function ListDialogView<T>({ title, items, divided }: ListDialogOptions<T>) {
   const context = useBuildContext();
   const titleId = useId();
@@ -85,7 +98,7 @@ function ListDialogView<T>({ title, items, divided }: ListDialogOptions<T>) {
           {title}
         </div>
       )}
-      <div class={styles.list} role="list">
+      <div class={styles.list} role="list" onKeyDown={moveAmongOptions}>
         {items.map((item, i) => (
           <div role="listitem" key={i}>
             <button

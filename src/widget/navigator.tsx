@@ -5,12 +5,31 @@ import { onBack, setBackDepth } from '../platform/back_key';
 import type { BuildContext, RouteBuilder, RouteOptions } from './context';
 import styles from './navigator.module.css';
 import { Listeners } from '../observable';
+import { clearToasts } from './toast';
 
 /**
  * A tap on a dialog's barrier this soon after the dialog opened is the second tap of a double tap
  * on the control that opened it, not a wish to close it.
  */
 export const BARRIER_GUARD_MS = 300;
+
+/**
+ * A route that has just come on top (pushed, or uncovered by a pop) ignores the user's pointer input
+ * this long: the second tap of a double tap on the control that brought it lands on it otherwise.
+ * Counted on the monotonic clock, so a change of the wall clock cannot stretch or skip it.
+ */
+export const POINTER_GUARD_MS = 300;
+
+const POINTER_EVENTS = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'click',
+  'dblclick',
+  'touchstart',
+  'touchend',
+] as const;
 
 interface Route {
   readonly id: number;
@@ -23,6 +42,8 @@ interface Route {
   /** What had the focus when this route was pushed; it gets it back when this route leaves. */
   opener: Element | null;
   readonly shownAt: number;
+  /** performance.now() when it last came on top; -Infinity for the first route of the app. */
+  topSince: number;
   settle(value: unknown): void;
 }
 
@@ -37,12 +58,17 @@ class NavigatorStack {
   routes: Route[] = [];
   alive = true;
   private readonly listeners = new Listeners();
+  private lastTop: Route | undefined;
 
   subscribe(listener: () => void): () => void {
     return this.listeners.add(listener);
   }
 
   private changed(): void {
+    const top = this.routes[this.routes.length - 1];
+    // The app's first route has nothing to guard against: no tap brought it.
+    if (top && top !== this.lastTop && this.lastTop !== undefined) top.topSince = performance.now();
+    this.lastTop = top;
     if (this.alive) setBackDepth(this.routes.length);
     this.listeners.notify();
   }
@@ -73,6 +99,7 @@ class NavigatorStack {
       backHandlers: [],
       opener: focusedElement(),
       shownAt: performance.now(),
+      topSince: -Infinity,
       settle,
     };
     route.context.route = route;
@@ -81,6 +108,7 @@ class NavigatorStack {
 
   push<T>(build: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
     const { route, result } = this.createRoute<T>(build, options);
+    if (route.kind === 'dialog') clearToasts();
     this.routes = [...this.routes, route];
     this.changed();
     return result;
@@ -110,6 +138,12 @@ class NavigatorStack {
     this.routes = this.routes.filter((r) => r !== route);
     route.settle(value);
     this.changed();
+  }
+
+  /** The top route came on top too recently to take pointer input. */
+  settling(): boolean {
+    const top = this.routes[this.routes.length - 1];
+    return top !== undefined && performance.now() - top.topSince < POINTER_GUARD_MS;
   }
 
   /** The back key on the top route. */
@@ -311,10 +345,11 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
     activeStack = s;
     return s;
   });
-  const [, setTick] = useState(0);
+  const [tick, setTick] = useState(0);
   const elements = useRef(new Map<number, HTMLElement>());
   // The routes as last drawn: the next drawing tells from them what arrived and what left.
   const drawn = useRef<Route[] | undefined>(undefined);
+  const hostElement = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     activeStack = stack;
@@ -334,16 +369,40 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
       }
     };
     document.addEventListener('keydown', onKeyDown);
+    // Untrusted events (a script's click) are not a hand's, and pass; so does the click of Enter or Space
+    // (detail 0): the keyboard is never held back.
+    const onPointer = (event: Event) => {
+      if (!event.isTrusted || !stack.settling()) return;
+      if (event.type === 'click' && (event as MouseEvent).detail === 0) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const host = hostElement.current;
+    for (const type of POINTER_EVENTS) host?.addEventListener(type, onPointer, { capture: true, passive: false });
     return () => {
       unsubscribe();
       offBack();
       document.removeEventListener('keydown', onKeyDown);
+      for (const type of POINTER_EVENTS) host?.removeEventListener(type, onPointer, { capture: true });
       stack.dispose();
       if (activeStack === stack) activeStack = undefined;
     };
   }, [stack]);
 
   const routes = stack.routes;
+  const top = routes[routes.length - 1];
+  const settling = stack.settling();
+
+  // While it settles the top route takes no hit (the tap goes to the host, which drops it); drawn again after.
+  useEffect(() => {
+    if (!settling || !top) return undefined;
+    // A timer may fire a fraction early against performance.now(): each drawing while settling sets a new one.
+    const timer = setTimeout(
+      () => setTick((n) => n + 1),
+      Math.ceil(top.topSince + POINTER_GUARD_MS - performance.now()) + 1,
+    );
+    return () => clearTimeout(timer);
+  }, [settling, top, tick]);
 
   useLayoutEffect(() => {
     const before = drawn.current;
@@ -371,7 +430,7 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
   });
 
   return (
-    <div class={styles.navigator}>
+    <div class={styles.navigator} ref={hostElement}>
       {routes.map((route, i) => {
         const covered = i < lastPage;
         const isTop = i === routes.length - 1;
@@ -383,7 +442,9 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
               if (el) elements.current.set(route.id, el);
               else elements.current.delete(route.id);
             }}
-            class={styles.route}
+            class={isTop && settling ? `${styles.route} ${styles.settling}` : styles.route}
+            data-route={route.kind}
+            data-settling={isTop && settling ? '' : undefined}
             // Covered pages stay mounted with their state; they are only hidden.
             style={covered ? { visibility: 'hidden' } : undefined}
             aria-hidden={covered ? 'true' : undefined}

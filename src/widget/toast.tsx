@@ -32,6 +32,15 @@ export function showToast(text: string): void {
   changed();
 }
 
+/** Takes the toast down at once: a dialog that opens over it says what matters now. */
+export function clearToasts(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  if (current === undefined) return;
+  current = undefined;
+  changed();
+}
+
 /**
  * The one place toasts are drawn; the app frame holds it. The live region is there from start-up,
  * so a screen reader announces every toast put into it (a region added with its text is often missed).

@@ -42,7 +42,8 @@ export async function saveCardPicture(element: HTMLElement | null): Promise<bool
     else showToast('保存失败');
     return false;
   }
-  showToast('收款码已保存到手机相册');
+  // A browser offers a download, not the album: say what happened.
+  showToast(album.savesTo === 'album' ? '收款码已保存到手机相册' : '已下载收款码图片');
   return true;
 }
 

@@ -14,6 +14,7 @@ import { joinStoreIds } from '../../http/request_bean/store_ids';
 import { FieldUtils, PayWayCodes } from '../../util/field_utils';
 import { Marquee } from '../../widget/marquee';
 import { useBuildContext } from '../../widget/navigator';
+import { PendingMark, usePendingOpen } from '../../widget/pending_open';
 import { PullRefreshList, RefreshController } from '../../widget/pull_refresh_list';
 import { showToast } from '../../widget/toast';
 import { FiguresAge, figuresTimeNow, type FiguresTime } from './figures_age';
@@ -173,16 +174,21 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
     return () => clearTimeout(timer);
   }, []);
 
-  const open = (isToday: '0' | '1', payWay?: string) => {
+  // Keyed by the control tapped: 'total', a channel code or 'records'.
+  const opening = usePendingOpen<string>();
+  const open = (key: string, isToday: '0' | '1', payWay?: string) => {
     const query = cardQuery(info, isToday, payWay);
-    loadRecordListPage().then(
-      ({ RecordListPage }) => {
-        if (!context.mounted) return;
-        void context.push(() => <RecordListPage firstPageInfoBean={info} queryPayRecordRequestBean={query} />);
-      },
-      () => showToast('页面加载失败，请重试'),
+    opening.open(key, () =>
+      loadRecordListPage().then(
+        ({ RecordListPage }) => {
+          if (!context.mounted) return;
+          void context.push(() => <RecordListPage firstPageInfoBean={info} queryPayRecordRequestBean={query} />);
+        },
+        () => showToast('页面加载失败，请重试'),
+      ),
     );
   };
+  const busy = (key: string) => (opening.pending === key ? 'true' : undefined);
 
   const total = stats.totalInfo;
   const totalAmount = total?.amount;
@@ -199,7 +205,7 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
       <div class={styles.column}>
         {top}
         <Marquee text={notice} class={styles.notice} />
-        <button type="button" class={styles.summary} onClick={() => open('0')}>
+        <button type="button" class={styles.summary} onClick={() => open('total', '0')} aria-busy={busy('total')}>
           <span class={styles.summaryLabel}>今日收款金额</span>
           <span class={styles.summaryAmount}>
             <span data-testid="total-amount">{totalAmount ?? NONE}</span>
@@ -213,6 +219,7 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
             </span>
             <span>单</span>
           </span>
+          {opening.pending === 'total' && <PendingMark />}
         </button>
         {CHANNEL_ROWS.map((row, r) => (
           <div key={r} class={styles.tileRow}>
@@ -224,7 +231,8 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
                   type="button"
                   class={styles.tile}
                   data-channel={channel.label}
-                  onClick={() => open('0', channel.code)}
+                  onClick={() => open(channel.code, '0', channel.code)}
+                  aria-busy={busy(channel.code)}
                 >
                   <span class={styles.tileAmount}>{channelAmountText(entry, info.moneyType)}</span>
                   <span class={styles.tileCount}>{channelCountText(entry)}</span>
@@ -237,15 +245,17 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
                     />
                     {channel.label}
                   </span>
+                  {opening.pending === channel.code && <PendingMark />}
                 </button>
               );
             })}
           </div>
         ))}
         <FiguresAge at={statsAt} lastRefreshFailed={statsFailed} />
-        <button type="button" class={styles.records} onClick={() => open('1')}>
+        <button type="button" class={styles.records} onClick={() => open('records', '1')} aria-busy={busy('records')}>
           <img class={styles.recordsIcon} src={FieldUtils.imageUrl('images/ic_pay_record.png')} alt="" />
           <span>交易记录</span>
+          {opening.pending === 'records' && <PendingMark />}
         </button>
       </div>
     </PullRefreshList>

@@ -252,6 +252,14 @@ describe('saving the code card', () => {
     expect(album.saved).toHaveLength(1);
   });
 
+  it('where the picture is a download (a browser): "已下载收款码图片"', async () => {
+    album.savesTo = 'download';
+    await ready();
+    fireEvent.click(screen.getByRole('button', { name: '保存收款码' }));
+    await waitFor(() => expect(toastText()).toBe('已下载收款码图片'));
+    expect(album.saved).toHaveLength(1);
+  });
+
   it('refused: "没有保存相册的权限", then "保存失败"; nothing is captured or saved', async () => {
     album.permission = false;
     await ready();
@@ -304,10 +312,12 @@ describe('saving the code card', () => {
     fireEvent.click(button);
     await waitFor(() => expect(album.calls).toEqual(['permission', 'capture']));
     expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.textContent).toBe('正在保存…');
     fireEvent.click(button);
     fireEvent.click(button);
     await act(async () => release());
     await waitFor(() => expect(toastText()).toBe('收款码已保存到手机相册'));
+    expect(button.textContent).toBe('保存收款码');
     album.hold = undefined;
     fireEvent.click(button);
     await waitFor(() => expect(album.saved).toHaveLength(2));

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { QR_DOMAIN } from '../../config';
 import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import type { StoreInfoBean } from '../../http/bean/store_info_bean';
@@ -8,6 +8,8 @@ import { showChoiceDialog } from '../../widget/dialog';
 import { RefreshIcon } from '../../widget/icons';
 import { useBuildContext } from '../../widget/navigator';
 import { ProgressRing } from '../../widget/progress_ring';
+import { revealWithin } from '../../widget/reveal';
+import { useTapGuard } from '../../widget/tap_guard';
 import { encodeQr, QrCode } from '../../widget/qr_code';
 import { SetMoneyPage } from '../set_money_page';
 import { useCardSaving } from './code_card_saving';
@@ -42,7 +44,16 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
   const { store, money, code, failed, stale } = collection;
   const root = useRef<HTMLDivElement>(null);
   const codeShown = useRef(false);
+  const amountTap = useTapGuard();
+  const amountLineRef = useRef<HTMLDivElement>(null);
+  const codeAreaRef = useRef<HTMLDivElement>(null);
   const saving = useCardSaving(context, root, () => codeShown.current);
+
+  // Back from the amount page on a short window, the amount and its code are what staff look for.
+  useLayoutEffect(() => {
+    if (money !== undefined && root.current && amountLineRef.current && codeAreaRef.current)
+      revealWithin(root.current, amountLineRef.current, codeAreaRef.current);
+  }, [money]);
 
   const chooseStore = async () => {
     const picked = await showChoiceDialog(
@@ -54,9 +65,11 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
     collection.chooseStore(picked);
   };
 
-  const setOrClearAmount = async () => {
-    if (!collection.selection().store) return;
+  const setOrClearAmount = async (event: Event) => {
+    if (!collection.selection().store || amountTap.held(event)) return;
     if (collection.selection().money !== undefined) {
+      // The button now says "设置金额": the second tap of a double tap must not open the amount page.
+      amountTap.hold();
       collection.clearAmount();
       return;
     }
@@ -115,8 +128,13 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
           <span class={styles.storeTitle}>{store ? (store.storeTitle ?? '') : '请选择门店'}</span>
           <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
         </button>
-        {money !== undefined && <div class={styles.amount}>{amountLine(money)}</div>}
+        {money !== undefined && (
+          <div class={styles.amount} ref={amountLineRef}>
+            {amountLine(money)}
+          </div>
+        )}
         <div
+          ref={codeAreaRef}
           class={styles.codeArea}
           aria-live="polite"
           aria-busy={store !== undefined && code === undefined && !showError}
@@ -127,12 +145,17 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
         <div class={styles.welcome}>欢迎使用蓝杉支付</div>
         <div class={styles.hint}>使用微信或支付宝均可扫码支付</div>
         <div class={styles.actions}>
-          <button type="button" class={styles.action} onClick={() => void setOrClearAmount()} aria-disabled={!store}>
+          <button
+            type="button"
+            class={styles.action}
+            onClick={(event) => void setOrClearAmount(event)}
+            aria-disabled={!store}
+          >
             {money === undefined ? '设置金额' : '清除金额'}
           </button>
           <span class={styles.rule} aria-hidden="true" />
           <button type="button" class={styles.action} onClick={save} aria-disabled={!store} aria-busy={saving.saving}>
-            保存收款码
+            {saving.saving ? '正在保存…' : '保存收款码'}
           </button>
         </div>
         <PaymentConfirmation store={store} money={money} moneyType={firstPageInfo?.moneyType} />

@@ -1,5 +1,7 @@
 /** Saving a picture of part of the screen into the phone's photo album. */
 export interface Album {
+  /** Where a saved picture goes: the phone's album, or (a browser) a file download. */
+  readonly savesTo: 'album' | 'download';
   /** Asks for what saving needs on this platform; true only when it is granted. */
   requestPermission(): Promise<boolean>;
   /**

@@ -34,6 +34,7 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 
 /** Saving through @capacitor-community/media. */
 export class NativeAlbum implements Album {
+  readonly savesTo = 'album';
   readonly #media: MediaApi;
   readonly #options: NativeAlbumOptions;
 

@@ -7,6 +7,8 @@ export const DOWNLOAD_NAME = '收款码.png';
 
 /** A browser has no album: the picture is offered as a download, and no permission is needed. */
 export class WebAlbum implements Album {
+  readonly savesTo = 'download';
+
   requestPermission(): Promise<boolean> {
     return Promise.resolve(true);
   }

@@ -2,6 +2,7 @@ import type { Album } from '../../platform/album';
 
 /** The photo album for unit tests: answers as told and keeps what it was asked to save. */
 export class FakeAlbum implements Album {
+  savesTo: 'album' | 'download' = 'album';
   /** What the permission step answers. */
   permission = true;
   /** A capture failure, or a save failure (an Error to reject with). */
