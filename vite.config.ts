@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { loadEnv, type Plugin } from 'vite';
+import { preloadLaterModules } from './scripts/module_preload.ts';
 import { defineConfig } from 'vitest/config';
 import { checkBaseUrl } from './src/config_rules.ts';
 import { contentSecurityPolicy, settingsFrom } from './src/config_settings.ts';
@@ -57,7 +58,12 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
-    plugins: [preact(), contentSecurityPolicyPlugin(mode), firstFrameFirstPlugin()],
+    plugins: [
+      preact(),
+      contentSecurityPolicyPlugin(mode),
+      firstFrameFirstPlugin(),
+      preloadLaterModules(['src/signed_in.tsx', 'src/session_push.ts']),
+    ],
     base: './',
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

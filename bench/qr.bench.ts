@@ -1,161 +1,300 @@
-// The collection code: encoding and drawing one code, and capturing the whole tab as a picture.
-// 1. Encode and draw a 200-character URL as SVG path text: ours (uqr and one path) against the
-//    qrcode package's SVG output for the same text, level L, no margin. Median per code.
-// 2. Capture of the tab at device pixel ratio 3 in the machine's Chromium: ours (modern-screenshot)
-//    against html-to-image on the same element. Median per capture.
-import { performance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
-import QRCode from 'qrcode';
-import { createServer } from 'vite';
-import { findChromium } from '../scripts/bootstrap.mjs';
-import { encodeQr, qrPath } from '../src/widget/qr_code_matrix';
+// The collection code, in Chromium with the CPU slowed 4× (390×844 at DPR 3), the pages built as a
+// release is built:
+// 1. Encode and draw a 200-character URL (encoding, the widget's render, its style and layout), ours
+//    (uqr and the QrCode widget) against the qrcode package's SVG text in the same box: the cold first
+//    call of a fresh page, and warm calls.
+// 2. In the app over the demo service: from the code's reply to the code on screen when the collection
+//    tab is opened (goal: within one frame), and whether the code is asked for or drawn at all before the
+//    tab is shown (goal: never).
+// 3. Capture of the whole tab at pixel ratio 3: ours (modern-screenshot) against html-to-image.
+import { join } from 'node:path';
+import preact from '@preact/preset-vite';
+import type { Browser, Page } from '@playwright/test';
+import { build } from 'vite';
+import { ROOT } from '../scripts/bootstrap.mjs';
 import type { CaptureBench } from './capture/main';
+import type { QrDrawBench } from './qr_draw/main';
+import { BENCH_CACHE, signIn, startDemoApp } from './support/app';
+import { launchChromium, phoneContext, throttledPage } from './support/browser';
+import { freePort } from './support/ports';
 import { reportRow } from './support/report';
+import { serveStatic } from './support/static_server';
+import { median, round } from './support/stats';
 
 const URL_200 = `https://pay.example.com/zudapi/pay?store=1001&amount=8.80&sign=${'a1b2c3d4e5'.repeat(15)}`.slice(
   0,
   200,
 );
-const ENCODE_WARMUP = 300;
-const ENCODE_RUNS = 3000;
+const COLD_RUNS = 12;
+const WARM_WARMUP = 20;
+const WARM_RUNS = 200;
+const APP_RUNS = 10;
 const CAPTURE_WARMUP = 2;
 const CAPTURE_RUNS = 12;
-/** Our own bound: a tap on "保存收款码" should be answered within a second on this machine. */
-const CAPTURE_GOAL_MS = 1000;
+/** One 60 Hz frame. */
+const FRAME_MS = 16.7;
+const CAPTURE_GOAL_MS = 400;
+const ENCODE_GOAL = 1 / 3;
 
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
+async function buildPage(name: 'qr_draw' | 'capture'): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench', name),
+    base: './',
+    plugins: [preact()],
+    logLevel: 'warn',
+    mode: 'production',
+    define: { __APP_VERSION__: JSON.stringify('bench') },
+    css: { modules: { localsConvention: 'camelCaseOnly' } },
+    build: { outDir: join(BENCH_CACHE, 'qr', name), emptyOutDir: true, assetsInlineLimit: 0 },
+  });
 }
 
-/** Both in turn, so that the load other work puts on the machine falls on both alike. */
-function timeBoth(a: () => unknown, b: () => unknown, warmup: number, runs: number): [number, number] {
-  const samples: [number[], number[]] = [[], []];
-  for (let i = 0; i < warmup + runs; i++) {
-    const order = i % 2 === 0 ? [0, 1] : [1, 0];
-    for (const which of order) {
-      const t = performance.now();
-      (which === 0 ? a : b)();
-      if (i >= warmup) samples[which].push(performance.now() - t);
+async function drawPage(browser: Browser, url: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await phoneContext(browser);
+  const { page } = await throttledPage(context);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__qrDraw !== undefined);
+  return { page, close: () => context.close() };
+}
+
+/** Cold: the first call of each kind in a page of its own. Warm: both in turn in one page. */
+async function encodeAndDraw(browser: Browser, url: string) {
+  const cold: Record<'ours' | 'reference', number[]> = { ours: [], reference: [] };
+  for (let i = 0; i < COLD_RUNS; i++) {
+    for (const which of i % 2 === 0 ? (['ours', 'reference'] as const) : (['reference', 'ours'] as const)) {
+      const { page, close } = await drawPage(browser, url);
+      cold[which].push(
+        await page.evaluate(([w, text]) => (window.__qrDraw as QrDrawBench)[w](text), [which, URL_200] as const),
+      );
+      await close();
     }
   }
-  return [median(samples[0]), median(samples[1])];
+  const { page, close } = await drawPage(browser, url);
+  const warm = await page.evaluate(
+    ([text, warmup, runs]) => {
+      const bench = window.__qrDraw as QrDrawBench;
+      const samples = { ours: [] as number[], reference: [] as number[] };
+      for (let i = 0; i < warmup + runs; i++) {
+        const a = bench.ours(text);
+        const b = bench.reference(text);
+        if (i >= warmup) {
+          samples.ours.push(a);
+          samples.reference.push(b);
+        }
+      }
+      return samples;
+    },
+    [URL_200, WARM_WARMUP, WARM_RUNS] as const,
+  );
+  await close();
+  return {
+    cold: { ours: median(cold.ours), reference: median(cold.reference) },
+    warm: { ours: median(warm.ours), reference: median(warm.reference) },
+  };
 }
 
-async function timeBothAsync(
-  a: () => Promise<unknown>,
-  b: () => Promise<unknown>,
-  warmup: number,
-  runs: number,
-): Promise<[number, number]> {
-  const samples: [number[], number[]] = [[], []];
-  for (let i = 0; i < warmup + runs; i++) {
-    const order = i % 2 === 0 ? [0, 1] : [1, 0];
-    for (const which of order) {
-      const t = performance.now();
-      await (which === 0 ? a : b)();
-      if (i >= warmup) samples[which].push(performance.now() - t);
+interface TabRun {
+  /** Requests for the code and codes drawn before the tab was shown. */
+  early: number;
+  /** From the end of the code's reply to the first frame that draws it. */
+  replyToFrame: number;
+  /** From the tap on the tab to that frame. */
+  tapToFrame: number;
+}
+
+/** Runs in the page before its scripts: the frames, the code's replies and the code's arrival. */
+function watchCode(): void {
+  const probe = {
+    replyEnd: [] as number[],
+    drawnFrame: undefined as number | undefined,
+    drawn: false,
+    done: undefined as Promise<void> | undefined,
+  };
+  let settle: () => void = () => {};
+  probe.done = new Promise<void>((resolve) => (settle = resolve));
+  (window as unknown as { __code: typeof probe }).__code = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceResourceTiming[])
+      if (e.name.includes('getQrUrlBystoreId')) probe.replyEnd.push(e.responseEnd);
+  }).observe({ type: 'resource', buffered: true });
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('svg[role="img"][aria-label^="收款二维码"]')) return;
+    observer.disconnect();
+    probe.drawn = true;
+    // The frame that shows it: its animation-frame callback runs before its style, layout and paint.
+    requestAnimationFrame(() => {
+      probe.drawnFrame = performance.now();
+      settle();
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function openCodeTab(browser: Browser, url: string): Promise<TabRun | undefined> {
+  const context = await phoneContext(browser);
+  try {
+    const first = await context.newPage();
+    await signIn(first, url);
+    await first.close();
+    const { page } = await throttledPage(context);
+    await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+    await page.addInitScript(watchCode);
+    await page.goto(url);
+    const figures = page.getByTestId('total-amount').filter({ hasNotText: /^-$/ });
+    await figures.or(page.getByPlaceholder('请输入账号')).waitFor({ timeout: 60_000 });
+    // A sign-in the page lost when it was closed: this run tells nothing about the tab.
+    if (!(await figures.isVisible())) return undefined;
+    // The start is over and the page idle for a while: nothing of the hidden tab should have happened.
+    await page.waitForTimeout(1500);
+    const early = await page.evaluate(() => {
+      const p = (window as unknown as { __code: { replyEnd: number[]; drawn: boolean } }).__code;
+      return p.replyEnd.length + (p.drawn ? 1 : 0);
+    });
+    const tapAt = await page.evaluate(() => {
+      const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === '收款');
+      if (!tab) throw new Error('no collection tab');
+      const at = performance.now();
+      tab.click();
+      return at;
+    });
+    const probe = await page.evaluate(async () => {
+      const p = (window as unknown as { __code: { replyEnd: number[]; drawnFrame?: number; done: Promise<void> } })
+        .__code;
+      await p.done;
+      return { replyEnd: p.replyEnd.at(-1) ?? NaN, drawnFrame: p.drawnFrame ?? NaN };
+    });
+    // A code drawn before the tap (asked for at start) is on screen at once.
+    return {
+      early,
+      replyToFrame: probe.drawnFrame - probe.replyEnd,
+      tapToFrame: Math.max(0, probe.drawnFrame - tapAt),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function capture(browser: Browser, url: string) {
+  const context = await phoneContext(browser);
+  const { page } = await throttledPage(context);
+  await page.goto(url);
+  await page.waitForFunction(() => {
+    try {
+      const loaded = [...document.images].every((img) => img.complete && img.naturalWidth > 0);
+      return loaded && window.__captureBench !== undefined && window.__captureBench.size().width > 0;
+    } catch {
+      return false;
+    }
+  });
+  const { ratio } = await page.evaluate(() => window.__captureBench as CaptureBench);
+  const size = await page.evaluate(() => window.__captureBench!.size());
+  const picture = await page.evaluate(() => window.__captureBench!.ours());
+  const expected = { width: Math.floor(size.width * ratio), height: Math.floor(size.height * ratio) };
+  if (ratio !== 3 || picture.width !== expected.width || picture.height !== expected.height) {
+    throw new Error(
+      `capture ${picture.width}×${picture.height} at ratio ${ratio}, expected ${expected.width}×${expected.height} at 3`,
+    );
+  }
+  const samples: Record<'ours' | 'reference', number[]> = { ours: [], reference: [] };
+  for (let i = 0; i < CAPTURE_WARMUP + CAPTURE_RUNS; i++) {
+    for (const which of i % 2 === 0 ? (['ours', 'reference'] as const) : (['reference', 'ours'] as const)) {
+      const ms = await page.evaluate(async (w) => {
+        const t = performance.now();
+        await window.__captureBench![w]();
+        return performance.now() - t;
+      }, which);
+      if (i >= CAPTURE_WARMUP) samples[which].push(ms);
     }
   }
-  return [median(samples[0]), median(samples[1])];
+  await context.close();
+  console.log(`tab ${size.width}×${size.height} CSS px at ratio 3: ${picture.width}×${picture.height} px`);
+  return { ours: median(samples.ours), reference: median(samples.reference) };
 }
-
-const round = (n: number, digits: number) => Number(n.toFixed(digits));
 
 async function main(): Promise<void> {
   if (URL_200.length !== 200) throw new Error(`the URL has ${URL_200.length} characters`);
-  const vite = await createServer({
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-    logLevel: 'error',
-  });
+  await buildPage('qr_draw');
+  await buildPage('capture');
+  const pages = await serveStatic(join(BENCH_CACHE, 'qr'), await freePort());
+  const app = await startDemoApp(await freePort(), 'qr');
+  const browser = await launchChromium();
   try {
     // 1. Encode and draw.
-    const ours = encodeQr(URL_200);
-    const reference = QRCode.create(URL_200, { errorCorrectionLevel: 'L' });
-    if (!ours || ours.version !== reference.version) {
-      throw new Error(`versions differ: ours ${ours?.version}, qrcode ${reference.version}`);
-    }
-    let svg = '';
-    const [oursMs, refMs] = timeBoth(
-      () => qrPath(encodeQr(URL_200)!),
-      () =>
-        QRCode.toString(URL_200, { type: 'svg', errorCorrectionLevel: 'L', margin: 0 }, (error, text) => {
-          if (error) throw error;
-          svg = text;
-        }),
-      ENCODE_WARMUP,
-      ENCODE_RUNS,
-    );
-    if (!svg.includes('<path')) throw new Error('qrcode drew no path');
-    console.log(`200-character URL, version ${ours.version} (${ours.size}×${ours.size} modules), ${ENCODE_RUNS} runs`);
-    reportRow({
-      benchmark: 'qr code',
-      metric: 'encode and draw a 200-character URL (median)',
-      ours: round(oursMs * 1000, 1),
-      reference: round(refMs * 1000, 1),
-      referenceName: 'qrcode 1.5.4 toString(svg)',
-      unit: 'µs',
-    });
-
-    // 2. Capture at pixel ratio 3.
-    await vite.listen();
-    const address = vite.resolvedUrls?.local[0];
-    if (!address) throw new Error('the Vite server has no address');
-    const browser = await chromium.launch({
-      executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: ['--disable-gpu'],
-    });
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-      await page.goto(new URL('bench/capture/index.html', address).toString());
-      await page.waitForFunction(() => {
-        try {
-          const loaded = [...document.images].every((img) => img.complete && img.naturalWidth > 0);
-          return loaded && window.__captureBench !== undefined && window.__captureBench.size().width > 0;
-        } catch {
-          return false;
-        }
-      });
-      const bench = () => page.evaluate(() => window.__captureBench as CaptureBench);
-      const { ratio } = await bench();
-      const size = await page.evaluate(() => window.__captureBench!.size());
-      const picture = await page.evaluate(() => window.__captureBench!.ours());
-      const refPicture = await page.evaluate(() => window.__captureBench!.reference());
-      const expected = { width: Math.floor(size.width * ratio), height: Math.floor(size.height * ratio) };
-      if (ratio !== 3 || picture.width !== expected.width || picture.height !== expected.height) {
-        throw new Error(
-          `capture ${picture.width}×${picture.height} at ratio ${ratio}, expected ${expected.width}×${expected.height} at 3`,
-        );
-      }
-      const [captureMs, refCaptureMs] = await timeBothAsync(
-        () => page.evaluate(() => window.__captureBench!.ours()),
-        () => page.evaluate(() => window.__captureBench!.reference()),
-        CAPTURE_WARMUP,
-        CAPTURE_RUNS,
-      );
-      console.log(
-        `tab ${size.width}×${size.height} CSS px at ratio 3: ours ${picture.width}×${picture.height} (${picture.bytes} bytes), ` +
-          `html-to-image ${refPicture.width}×${refPicture.height} (${refPicture.bytes} bytes), ${CAPTURE_RUNS} runs each`,
-      );
+    const draw = await encodeAndDraw(browser, `${pages.url}qr_draw/`);
+    for (const kind of ['cold', 'warm'] as const) {
+      const { ours, reference } = draw[kind];
       reportRow({
         benchmark: 'qr code',
-        metric: 'capture the tab at pixel ratio 3 (median)',
-        ours: round(captureMs, 1),
-        reference: round(refCaptureMs, 1),
-        referenceName: 'html-to-image 1.11.13 toBlob',
+        metric: `encode and draw a 200-character URL, ${kind === 'cold' ? 'first call of a page' : 'warm'} (4× CPU, median)`,
+        ours: round(ours, 2),
+        reference: round(reference, 2),
+        referenceName: 'qrcode 1.5.4 toString(svg) into the page',
         unit: 'ms',
-        goal: `≤ ${CAPTURE_GOAL_MS} ms`,
-        met: captureMs <= CAPTURE_GOAL_MS,
+        ...(kind === 'warm'
+          ? { goal: `≤ ${ENCODE_GOAL.toFixed(2)}× reference`, met: ours <= ENCODE_GOAL * reference }
+          : {}),
       });
-    } finally {
-      await browser.close();
     }
+
+    // 2. The tab in the app.
+    const runs: TabRun[] = [];
+    for (let tries = 0; runs.length < APP_RUNS && tries < 3 * APP_RUNS; tries++) {
+      const run = await openCodeTab(browser, app.url);
+      if (run) runs.push(run);
+    }
+    console.log(
+      `reply → frame ${runs.map((r) => r.replyToFrame.toFixed(1)).join(' ')} ms; ` +
+        `tap → frame ${runs.map((r) => r.tapToFrame.toFixed(0)).join(' ')} ms`,
+    );
+    // A run whose reply the page did not time (no resource entry) tells nothing.
+    const replyToFrame = median(runs.map((r) => r.replyToFrame).filter(Number.isFinite));
+    reportRow({
+      benchmark: 'qr code',
+      metric: 'collection tab: code reply → frame drawing the code (4× CPU, median)',
+      ours: round(replyToFrame, 1),
+      unit: 'ms',
+      goal: `≤ ${FRAME_MS} ms`,
+      met: replyToFrame <= FRAME_MS,
+    });
+    reportRow({
+      benchmark: 'qr code',
+      metric: 'collection tab: tap → frame drawing the code (4× CPU, median)',
+      ours: round(median(runs.map((r) => r.tapToFrame)), 1),
+      unit: 'ms',
+    });
+    const early = runs.filter((r) => r.early > 0).length;
+    reportRow({
+      benchmark: 'qr code',
+      metric: 'restored start: code asked for or drawn before its tab is shown',
+      ours: early,
+      unit: `of ${runs.length} runs`,
+      goal: '0',
+      met: early === 0,
+    });
+
+    // 3. Capture.
+    const shot = await capture(browser, `${pages.url}capture/`);
+    reportRow({
+      benchmark: 'qr code',
+      metric: 'capture the tab at pixel ratio 3 (4× CPU, median)',
+      ours: round(shot.ours, 1),
+      reference: round(shot.reference, 1),
+      referenceName: 'html-to-image 1.11.13 toBlob',
+      unit: 'ms',
+      goal: `≤ ${CAPTURE_GOAL_MS} ms`,
+      met: shot.ours <= CAPTURE_GOAL_MS,
+    });
   } finally {
-    await vite.close();
+    await browser.close();
+    await app.close();
+    await pages.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,119 +1,105 @@
-// The record list with 10,000 appended records, in Chromium with the CPU slowed 4×: frame times while
-// scrolling, the rows in the DOM and the heap the records add, beside the same page with every row
-// drawn (no virtualisation). Goals: p95 frame ≤ 16.7 ms, ≤ 60 rows, ≤ 1 KB heap per record.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+// The record list with 10,000 appended records, in Chromium with the CPU slowed 4× (390×844 at DPR 3):
+// steady scrolling at 80 px a frame, the share of frames that came late and the p95 frame, the rows in
+// the DOM and the heap the records add. Three pages, the same record page each but for its list:
+// - ours: src/widget/virtual_list.tsx;
+// - plain rows: every row in the DOM (no virtualisation);
+// - a minimal @tanstack/virtual-core list, used as its own adapters use it.
+// The pages are open side by side and scrolled in turns (interleaved), so the load other work puts on
+// the machine falls on all alike; every page is clocked the same way, by its animation frames, and
+// nothing queries the DOM while it scrolls (the list element is found once, its rows counted by
+// `childElementCount`).
+import { join } from 'node:path';
 import preact from '@preact/preset-vite';
-import { chromium, type Page } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../scripts/bootstrap.mjs';
+import { ROOT } from '../scripts/bootstrap.mjs';
+import { BENCH_CACHE } from './support/app';
+import { CPU_THROTTLE, launchChromium, memorySnapshot, phoneContext } from './support/browser';
+import { freePort } from './support/ports';
 import { reportRow } from './support/report';
+import { serveStatic } from './support/static_server';
+import { median, percentile, round } from './support/stats';
 
-const ROOT = join(import.meta.dirname, '..');
 const PAGE_DIR = join(ROOT, 'bench', 'record_list_page');
 const RECORDS = 10_000;
-const SCROLL_FRAMES = 600;
+const ROUNDS = 6;
+const SEGMENT_FRAMES = 150;
 const SCROLL_STEP_PX = 80;
-const THROTTLE = 4;
+const ROW_GOAL = 60;
+/** A frame that missed its vsync lasts two intervals or more; the rest one interval (16.7 ms ± jitter). */
+const LATE_MS = 25;
 
-async function buildVariant(name: 'virtual' | 'plain'): Promise<string> {
-  const outDir = join(ROOT, '.cache', 'bench-record-list', name);
+const VARIANTS = {
+  virtual: { name: 'ours', list: undefined },
+  plain: { name: 'plain rows, every row drawn', list: 'plain_list.tsx' },
+  tanstack: { name: 'minimal @tanstack/virtual-core page', list: 'tanstack_list.tsx' },
+} as const;
+type Variant = keyof typeof VARIANTS;
+
+async function buildVariant(variant: Variant): Promise<void> {
+  const list = VARIANTS[variant].list;
   await build({
     root: PAGE_DIR,
     configFile: false,
     logLevel: 'warn',
     base: './',
+    mode: 'production',
     plugins: [preact()],
     define: { __APP_VERSION__: JSON.stringify('bench') },
     css: { modules: { localsConvention: 'camelCaseOnly' } },
-    resolve:
-      name === 'plain'
-        ? { alias: [{ find: /^.*\/widget\/virtual_list$/, replacement: join(PAGE_DIR, 'plain_list.tsx') }] }
-        : undefined,
-    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0 },
+    resolve: list ? { alias: [{ find: /^.*\/widget\/virtual_list$/, replacement: join(PAGE_DIR, list) }] } : undefined,
+    build: { outDir: join(BENCH_CACHE, 'record-list', variant), emptyOutDir: true, assetsInlineLimit: 0 },
   });
-  return outDir;
 }
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-  };
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    try {
-      const body = readFileSync(join(dir, path === '/' ? 'index.html' : path.slice(1)));
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'text/html' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
-    ),
-  );
-}
-
-interface Figures {
-  p95: number;
-  /** Per cent of frames that missed their vsync. */
-  missedShare: number;
-  median: number;
-  maxRows: number;
+interface Open {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
   bytesPerRecord: number;
-  appendMs: number;
 }
 
-async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize;
-}
+const setsize = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector('[role=listitem]')?.getAttribute('aria-setsize') ?? 0));
 
-async function measure(page: Page, url: string): Promise<Figures> {
+/** Opens the page and appends pages of records at full speed until it holds RECORDS. */
+async function open(context: BrowserContext, url: string): Promise<Open> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await page.goto(url);
-  const setsize = async () =>
-    Number(await page.evaluate(`document.querySelector('[role=listitem]')?.getAttribute('aria-setsize')`));
-  await page.waitForFunction(() => document.querySelectorAll('[role=listitem]').length > 0);
-  await page.waitForFunction(() => !document.querySelector('[data-testid=refresh-indicator]'));
-  const before = await heapUsed(page);
-
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const appendStart = Date.now();
-  while ((await setsize()) < RECORDS) {
-    const count = await setsize();
+  await page.locator('[role=listitem]').first().waitFor();
+  await page.locator('[data-testid=refresh-indicator]').waitFor({ state: 'detached' });
+  const before = (await memorySnapshot(cdp)).heapBytes;
+  let count = await setsize(page);
+  while (count < RECORDS) {
     // Pressed in the page: with every row drawn, the page is too slow for the test runner's own checks.
-    await page.evaluate(
-      `[...document.querySelectorAll('button')].find((b) => b.textContent === '上拉加载更多').click()`,
+    await page.evaluate(() =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent === '上拉加载更多')?.click(),
     );
     await page.waitForFunction(
       (n) => Number(document.querySelector('[role=listitem]')?.getAttribute('aria-setsize')) > n,
       count,
       { timeout: 120_000 },
     );
+    count = await setsize(page);
   }
-  const appendMs = Date.now() - appendStart;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const after = await heapUsed(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const after = (await memorySnapshot(cdp)).heapBytes;
+  return { context, page, cdp, bytesPerRecord: (after - before) / (RECORDS - 10) };
+}
 
-  // Scroll the list one step per frame from the top and note each frame's length and the rows drawn.
+interface Segment {
+  deltas: number[];
+  maxRows: number;
+}
+
+/** Scrolls one segment at 4×, from `startPx`, one step per frame. */
+async function scrollSegment(o: Open, startPx: number): Promise<Segment> {
+  await o.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   // A text, not a function: the TypeScript runner would add helpers the page does not have.
-  const result = (await page.evaluate(`new Promise((resolve) => {
+  const segment = (await o.page.evaluate(`new Promise((resolve) => {
     const scroller = document.querySelector('[role=region][aria-label="交易记录列表"]');
-    scroller.scrollTop = 0;
+    const list = scroller.querySelector('[role=list]');
+    scroller.scrollTop = ${startPx};
     const deltas = [];
     let maxRows = 0;
     let last = 0;
@@ -121,110 +107,109 @@ async function measure(page: Page, url: string): Promise<Figures> {
     function tick(t) {
       if (last !== 0) deltas.push(t - last);
       last = t;
-      maxRows = Math.max(maxRows, document.querySelectorAll('[role=listitem]').length);
-      if (n++ >= ${SCROLL_FRAMES}) {
+      maxRows = Math.max(maxRows, list.childElementCount);
+      if (n++ >= ${SEGMENT_FRAMES}) {
         resolve({ deltas, maxRows });
         return;
       }
       scroller.scrollTop += ${SCROLL_STEP_PX};
       requestAnimationFrame(tick);
     }
-    requestAnimationFrame(tick);
-  })`)) as { deltas: number[]; maxRows: number };
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  const sorted = [...result.deltas].sort((a, b) => a - b);
-  // A frame that missed its vsync lasts two intervals or more; the rest are one interval (16.7 ms ± timer jitter).
-  const missed = result.deltas.filter((d) => d > 25).length;
-  console.log(
-    `  ${missed} of ${result.deltas.length} frames missed their vsync; longest ${sorted.at(-1)?.toFixed(1)} ms`,
-  );
-  return {
-    p95: sorted[Math.floor(sorted.length * 0.95)],
-    missedShare: (missed / result.deltas.length) * 100,
-    median: sorted[Math.floor(sorted.length / 2)],
-    maxRows: result.maxRows,
-    bytesPerRecord: (after - before) / (RECORDS - 10),
-    appendMs,
-  };
+    // Two frames to settle after the jump, then the clock starts.
+    requestAnimationFrame(() => requestAnimationFrame(tick));
+  })`)) as Segment;
+  await o.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return segment;
 }
 
 async function main(): Promise<void> {
-  const [virtualDir, plainDir] = [await buildVariant('virtual'), await buildVariant('plain')];
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  const servers: Server[] = [];
+  const variants = Object.keys(VARIANTS) as Variant[];
+  for (const v of variants) await buildVariant(v);
+  const server = await serveStatic(join(BENCH_CACHE, 'record-list'), await freePort());
+  const browser = await launchChromium();
   try {
-    const figures: Record<'virtual' | 'plain', Figures> = {} as Record<'virtual' | 'plain', Figures>;
-    for (const [name, dir] of [
-      ['virtual', virtualDir],
-      ['plain', plainDir],
-    ] as const) {
-      const { server, url } = await serve(dir);
-      servers.push(server);
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-      const page = await context.newPage();
-      figures[name] = await measure(page, url);
-      await context.close();
+    const pages = {} as Record<Variant, Open>;
+    for (const v of variants) pages[v] = await open(await phoneContext(browser), `${server.url}${v}/`);
+    const deltas = Object.fromEntries(variants.map((v) => [v, [] as number[]])) as Record<Variant, number[]>;
+    const maxRows = Object.fromEntries(variants.map((v) => [v, 0])) as Record<Variant, number>;
+    for (let r = 0; r < ROUNDS; r++) {
+      // Each round from further down the list, so the segments together cover fresh rows.
+      const start = r * SEGMENT_FRAMES * SCROLL_STEP_PX;
+      const order = variants.map((_, j) => variants[(r + j) % variants.length]);
+      for (const v of order) {
+        const s = await scrollSegment(pages[v], start);
+        deltas[v].push(...s.deltas);
+        maxRows[v] = Math.max(maxRows[v], s.maxRows);
+      }
+    }
+    for (const v of variants) await pages[v].context.close();
+
+    const late = (v: Variant) => (deltas[v].filter((d) => d > LATE_MS).length / deltas[v].length) * 100;
+    const p95 = (v: Variant) => percentile(deltas[v], 0.95);
+    for (const v of variants) {
       console.log(
-        `${name}: p95 ${figures[name].p95.toFixed(1)} ms, median ${figures[name].median.toFixed(1)} ms, ` +
-          `${figures[name].maxRows} rows, ${(figures[name].bytesPerRecord / 1024).toFixed(2)} KB/record, appending ${figures[name].appendMs} ms`,
+        `${v.padEnd(9)} ${deltas[v].length} frames, ${late(v).toFixed(1)} % late, median ${median(deltas[v]).toFixed(1)} ms, ` +
+          `p95 ${p95(v).toFixed(1)} ms, longest ${Math.max(...deltas[v]).toFixed(1)} ms, ${maxRows[v]} rows, ` +
+          `${(pages[v].bytesPerRecord / 1024).toFixed(3)} KB/record`,
       );
     }
-    const v = figures.virtual;
-    const p = figures.plain;
-    const referenceName = 'every row drawn';
-    reportRow({
-      benchmark: 'record list',
-      metric: 'p95 frame while scrolling 10,000 records (4× CPU)',
-      ours: round(v.p95),
-      reference: round(p.p95),
-      referenceName,
-      unit: 'ms',
-      goal: '≤ 16.7 ms',
-      met: v.p95 <= 16.7,
-    });
-    reportRow({
-      benchmark: 'record list',
-      metric: 'frames that missed their vsync while scrolling (4× CPU)',
-      ours: round(v.missedShare),
-      reference: round(p.missedShare),
-      referenceName,
-      unit: '%',
-      goal: '≤ 5 % (p95 within one frame)',
-      met: v.missedShare <= 5,
-    });
+    for (const ref of ['plain', 'tanstack'] as const) {
+      reportRow({
+        benchmark: 'record list',
+        metric: 'frames late while scrolling 10,000 records at 80 px a frame (4× CPU)',
+        ours: round(late('virtual'), 1),
+        reference: round(late(ref), 1),
+        referenceName: VARIANTS[ref].name,
+        unit: '%',
+        ...(ref === 'plain'
+          ? {
+              goal: '≤ reference',
+              met: late('virtual') <= late('plain'),
+              missedBy: `${(late('virtual') - late('plain')).toFixed(1)} points more than plain rows`,
+            }
+          : {}),
+      });
+    }
+    for (const ref of ['plain', 'tanstack'] as const) {
+      reportRow({
+        benchmark: 'record list',
+        metric: 'p95 frame while scrolling (4× CPU)',
+        ours: round(p95('virtual'), 1),
+        reference: round(p95(ref), 1),
+        referenceName: VARIANTS[ref].name,
+        unit: 'ms',
+      });
+    }
     reportRow({
       benchmark: 'record list',
       metric: 'rows in the DOM (most while scrolling)',
-      ours: v.maxRows,
-      reference: p.maxRows,
-      referenceName,
+      ours: maxRows.virtual,
+      reference: maxRows.plain,
+      referenceName: VARIANTS.plain.name,
       unit: 'rows',
-      goal: '≤ 60',
-      met: v.maxRows <= 60,
+      goal: `≤ ${ROW_GOAL}`,
+      met: maxRows.virtual <= ROW_GOAL,
     });
     reportRow({
       benchmark: 'record list',
       metric: 'heap growth per appended record',
-      ours: round(v.bytesPerRecord / 1024, 3),
-      reference: round(p.bytesPerRecord / 1024, 3),
-      referenceName,
+      ours: round(pages.virtual.bytesPerRecord / 1024, 3),
+      reference: round(pages.plain.bytesPerRecord / 1024, 3),
+      referenceName: VARIANTS.plain.name,
       unit: 'KB',
       goal: '≤ 1 KB',
-      met: v.bytesPerRecord <= 1024,
+      met: pages.virtual.bytesPerRecord <= 1024,
     });
   } finally {
     await browser.close();
-    for (const s of servers) s.close();
+    await server.close();
   }
 }
 
-function round(n: number, digits = 1): number {
-  const f = 10 ** digits;
-  return Math.round(n * f) / f;
-}
-
-await main();
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,24 +1,37 @@
-// Start-up in Chromium (CPU 4× slower, 390×844 at DPR 3, no HTTP cache): from navigation to the sign-in
-// page's account field accepting input, beside a bare Preact page and a bare React page built with the
-// same Vite settings; and a restored session, from navigation to the main page's tabs on screen.
-// "Accepting input" is the first task the page runs after the frame that shows the field: from then on
-// a key press is handled at once.
+// Start-up in Chromium (CPU 4× slower, 390×844 at DPR 3, no HTTP cache, a fresh browser context every
+// run): from navigation to
+// - the sign-in page's account field accepting input, and
+// - a restored session's figures of today drawn on the home tab,
+// each beside the same screen as a static page: the app's own DOM of that screen, saved by this bench
+// from the built app with its CSS and pictures and without any script, served by the same server. It
+// pays the same fonts, layout and pictures, so what the app takes beyond it is what its code costs.
+// A bare Preact page and a bare React page (one account field each) are measured beside them.
+//
+// "Accepting input" / "drawn" is the first task the page runs after the frame that shows the screen:
+// from then on a key press is handled at once. The page itself reports it through a promise the bench
+// awaits once, so nothing polls inside the throttled page.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import react from '@vitejs/plugin-react';
-import type { BrowserContext } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { build, type PluginOption } from 'vite';
 import { ROOT } from '../scripts/bootstrap.mjs';
 import { BENCH_CACHE, signIn, startDemoApp } from './support/app';
 import { launchChromium, phoneContext, throttledPage } from './support/browser';
+import { freePort } from './support/ports';
 import { reportRow } from './support/report';
 import { serveStatic } from './support/static_server';
 import { median, round } from './support/stats';
 
-const RUNS = 15;
-const GOAL = 1.2;
-const APP_PORT = 8401;
-const BARE_PORT = 8402;
+const RUNS = Number(process.env.STARTUP_RUNS ?? 20);
+const SIGN_IN_GOAL = 1.1;
+const RESTORED_GOAL = 1.3;
+const FIELD = 'input[placeholder="请输入账号"]';
+/** Today's total on the home tab; "-" until the figures are in. */
+const FIGURES = '[data-testid="total-amount"]';
+const STATIC_SIGN_IN = 'bench-static-sign-in.html';
+const STATIC_MAIN = 'bench-static-main.html';
 
 /** Built as the app is built: the same base, asset and CSS-module settings, each with its own JSX plugin. */
 async function buildBare(name: 'preact' | 'react', plugin: PluginOption): Promise<void> {
@@ -34,15 +47,31 @@ async function buildBare(name: 'preact' | 'react', plugin: PluginOption): Promis
   });
 }
 
+interface Target {
+  /** What ends the run: an element, and optionally a text it must no longer hold. */
+  selector: string;
+  notText?: string;
+  /** An element that ends the run as a failure (the sign-in page, or the expiry dialog, where a session was expected). */
+  failSelector?: string;
+}
+
 interface Marks {
   ready?: number;
+  failed?: boolean;
   longest: number;
   images: number;
 }
 
-/** Runs in the page before its scripts: notes when `selector` is on screen and free to take input. */
-function watch(selector: string): void {
-  const state = { ready: undefined as number | undefined, longest: 0, images: 0 };
+/** Runs in the page before its scripts: notes when the target is on screen and free to take input. */
+function watch(target: Target): void {
+  let settle: () => void = () => {};
+  const state = {
+    ready: undefined as number | undefined,
+    failed: false,
+    longest: 0,
+    images: 0,
+    done: new Promise<void>((resolve) => (settle = resolve)),
+  };
   (window as unknown as { __marks: typeof state }).__marks = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
@@ -50,120 +79,212 @@ function watch(selector: string): void {
   new PerformanceObserver((list) => {
     state.images += list.getEntries().filter((e) => /\.png(\?|$)/.test(e.name)).length;
   }).observe({ type: 'resource', buffered: true });
+  const reached = () => {
+    const el = document.querySelector(target.selector);
+    return el !== null && (target.notText === undefined || el.textContent !== target.notText);
+  };
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
+    const failed = target.failSelector !== undefined && document.querySelector(target.failSelector) !== null;
+    if (!failed && !reached()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (state.ready = performance.now()), 0));
+    state.failed = failed;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        state.ready = performance.now();
+        settle();
+      }, 0),
+    );
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function measure(context: BrowserContext, url: string, selector: string): Promise<Marks> {
-  await context.addInitScript(watch, selector);
-  const { page } = await throttledPage(context);
+/** Navigates `page` to `url` and waits, without polling, until `target` is on screen. */
+async function measure(page: Page, url: string, target: Target): Promise<Marks> {
+  // tsx names the functions it compiles through a helper the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await page.addInitScript(watch, target);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.ready !== undefined, undefined, {
-    timeout: 60_000,
-  });
+  await page.evaluate(
+    () =>
+      Promise.race([
+        (window as unknown as { __marks: { done: Promise<void> } }).__marks.done,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('the screen never came')), 60_000)),
+      ]),
+    undefined,
+  );
   // Pictures asked for just after the first screen still count.
   await page.waitForTimeout(300);
-  const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
-  await page.close();
+  const marks = await page.evaluate(() => {
+    const m = (window as unknown as { __marks: Marks }).__marks;
+    return { ready: m.ready, failed: m.failed, longest: m.longest, images: m.images };
+  });
   return marks;
+}
+
+async function fresh(browser: Browser, url: string, target: Target): Promise<Marks> {
+  const context = await phoneContext(browser);
+  try {
+    const { page } = await throttledPage(context);
+    return await measure(page, url, target);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A fresh context signed in through the form at full speed, its page closed as soon as the main page
+ * shows (as a user may close the app), then a new throttled page of that context opened on the app.
+ */
+async function restored(browser: Browser, url: string): Promise<Marks> {
+  const context = await phoneContext(browser);
+  try {
+    const first = await context.newPage();
+    await signIn(first, url);
+    await first.close();
+    const { page } = await throttledPage(context);
+    return await measure(page, url, { selector: FIGURES, notText: '-', failSelector: `${FIELD}, [role="dialog"]` });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The screen the page shows now as a static page: its DOM with the stylesheets and pictures it links,
+ * without scripts, module preloads or the content policy (which would refuse the saved inline styles).
+ */
+async function saveStatic(page: Page, file: string): Promise<void> {
+  const html = await page.evaluate(() => {
+    const root = document.documentElement.cloneNode(true) as HTMLElement;
+    root
+      .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
+      .forEach((el) => el.remove());
+    return `<!doctype html>\n${root.outerHTML}`;
+  });
+  writeFileSync(file, html);
 }
 
 async function main(): Promise<void> {
   await buildBare('preact', preact());
   await buildBare('react', react());
-  const app = await startDemoApp(APP_PORT, 'startup');
-  const bare = await serveStatic(join(BENCH_CACHE, 'bare'), BARE_PORT);
+  const app = await startDemoApp(await freePort(), 'startup');
+  const bare = await serveStatic(join(BENCH_CACHE, 'bare'), await freePort());
   const browser = await launchChromium();
-  const FIELD = 'input[placeholder="请输入账号"]';
-  const TABS = '[role="tab"]';
   try {
-    // The restored session's context keeps the stored sign-in (and the key sealing its token) between runs.
-    const restored = await phoneContext(browser);
-    const first = await restored.newPage();
-    await signIn(first, app.url);
-    await first.close();
-
-    const fresh = async (url: string, selector: string) => {
+    // The static copies, from the app as built now, at full speed.
+    {
       const context = await phoneContext(browser);
-      try {
-        return await measure(context, url, selector);
-      } finally {
-        await context.close();
-      }
-    };
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.locator(FIELD).waitFor();
+      await page.waitForLoadState('networkidle');
+      await saveStatic(page, join(app.dist, STATIC_SIGN_IN));
+      await signIn(page, app.url);
+      await page.waitForFunction((s) => (document.querySelector(s)?.textContent ?? '-') !== '-', FIGURES);
+      await page.waitForLoadState('networkidle');
+      await saveStatic(page, join(app.dist, STATIC_MAIN));
+      await context.close();
+    }
+
+    const field: Target = { selector: FIELD };
     const cases = {
-      preact: () => fresh(`${bare.url}preact/`, FIELD),
-      react: () => fresh(`${bare.url}react/`, FIELD),
-      signIn: () => fresh(app.url, FIELD),
-      restored: () => measure(restored, app.url, TABS),
+      preact: () => fresh(browser, `${bare.url}preact/`, field),
+      react: () => fresh(browser, `${bare.url}react/`, field),
+      staticSignIn: () => fresh(browser, `${app.url}${STATIC_SIGN_IN}`, field),
+      signIn: () => fresh(browser, app.url, field),
+      staticMain: () => fresh(browser, `${app.url}${STATIC_MAIN}`, { selector: FIGURES, notText: '-' }),
+      restored: () => restored(browser, app.url),
     };
     type Case = keyof typeof cases;
     const names = Object.keys(cases) as Case[];
-    const results: Record<Case, Marks[]> = { preact: [], react: [], signIn: [], restored: [] };
+    const results = Object.fromEntries(names.map((n) => [n, [] as Marks[]])) as Record<Case, Marks[]>;
     // One warm-up round, then the runs interleaved, each round in a different order.
     for (const name of names) await cases[name]();
     for (let i = 0; i < RUNS; i++) {
       const order = names.map((_, j) => names[(i + j) % names.length]);
       for (const name of order) results[name].push(await cases[name]());
     }
-    await restored.close();
 
-    const ms = (name: Case) => round(median(results[name].map((m) => m.ready ?? NaN)), 1);
+    const timed = (name: Case) => results[name].filter((m) => !m.failed);
+    const ms = (name: Case) => round(median(timed(name).map((m) => m.ready ?? NaN)), 1);
     for (const name of names) {
-      const r = results[name];
+      const r = timed(name);
       console.log(
-        `${name.padEnd(8)} median ${ms(name)} ms  runs ${r.map((m) => Math.round(m.ready ?? NaN)).join(' ')}  ` +
+        `${name.padEnd(12)} median ${ms(name)} ms  runs ${r.map((m) => Math.round(m.ready ?? NaN)).join(' ')}  ` +
           `longest task ${round(median(r.map((m) => m.longest)), 0)} ms  pictures ${median(r.map((m) => m.images))}`,
       );
     }
-    const preactMs = ms('preact');
-    const reactMs = ms('react');
-    const signInMs = ms('signIn');
-    const restoredMs = ms('restored');
+    const signedOut = results.restored.filter((m) => m.failed).length;
     reportRow({
       benchmark: 'start-up',
-      metric: 'sign-in: account field ready',
-      ours: signInMs,
-      reference: preactMs,
-      referenceName: 'bare Preact page',
+      metric: 'signed out → account field accepts input',
+      ours: ms('signIn'),
+      reference: ms('staticSignIn'),
+      referenceName: 'same-content static page',
       unit: 'ms',
-      goal: `≤ ${GOAL}× reference`,
-      met: signInMs <= GOAL * preactMs,
+      goal: `≤ ${SIGN_IN_GOAL}× reference`,
+      met: ms('signIn') <= SIGN_IN_GOAL * ms('staticSignIn'),
+    });
+    for (const [name, label] of [
+      ['preact', 'bare Preact page'],
+      ['react', 'bare React 19 page'],
+    ] as const) {
+      reportRow({
+        benchmark: 'start-up',
+        metric: 'signed out → account field accepts input',
+        ours: ms('signIn'),
+        reference: ms(name),
+        referenceName: label,
+        unit: 'ms',
+      });
+    }
+    reportRow({
+      benchmark: 'start-up',
+      metric: "restored session → today's figures drawn",
+      ours: ms('restored'),
+      reference: ms('staticMain'),
+      referenceName: 'same-content static page',
+      unit: 'ms',
+      goal: `≤ ${RESTORED_GOAL}× reference`,
+      met: ms('restored') <= RESTORED_GOAL * ms('staticMain'),
     });
     reportRow({
       benchmark: 'start-up',
-      metric: 'sign-in: account field ready',
-      ours: signInMs,
-      reference: reactMs,
-      referenceName: 'bare React 19 page',
+      metric: 'restored session → figures drawn',
+      ours: ms('restored'),
+      reference: ms('preact'),
+      referenceName: 'bare Preact page',
       unit: 'ms',
     });
     reportRow({
       benchmark: 'start-up',
-      metric: 'restored session: tabs on screen',
-      ours: restoredMs,
-      reference: preactMs,
-      referenceName: 'bare Preact page',
-      unit: 'ms',
-      goal: `≤ ${GOAL}× reference`,
-      met: restoredMs <= GOAL * preactMs,
+      metric: 'page closed as the main page showed, reopened signed out',
+      ours: signedOut,
+      unit: `of ${results.restored.length} runs`,
+      goal: '0',
+      met: signedOut === 0,
     });
     reportRow({
       benchmark: 'start-up',
       metric: 'sign-in: longest task',
-      ours: round(median(results.signIn.map((m) => m.longest)), 0),
-      reference: round(median(results.preact.map((m) => m.longest)), 0),
-      referenceName: 'bare Preact page',
+      ours: round(median(timed('signIn').map((m) => m.longest)), 0),
+      reference: round(median(timed('staticSignIn').map((m) => m.longest)), 0),
+      referenceName: 'same-content static page',
+      unit: 'ms',
+    });
+    reportRow({
+      benchmark: 'start-up',
+      metric: 'restored session: longest task',
+      ours: round(median(timed('restored').map((m) => m.longest)), 0),
+      reference: round(median(timed('staticMain').map((m) => m.longest)), 0),
+      referenceName: 'same-content static page',
       unit: 'ms',
     });
     reportRow({
       benchmark: 'start-up',
       metric: 'restored session: pictures fetched',
-      ours: median(results.restored.map((m) => m.images)),
+      ours: median(timed('restored').map((m) => m.images)),
+      reference: median(timed('staticMain').map((m) => m.images)),
+      referenceName: 'same-content static page',
       unit: 'files',
     });
   } finally {

@@ -324,11 +324,11 @@ const SCREENS: Screen[] = [
   {
     name: 'collection code failed',
     reach: async (page) => {
-      // The tab asks for its code as the main page builds it, so the error comes before the tab is chosen.
+      // The tab asks for its code when first shown: the dialog comes over it.
       await armFault('zudapi/getQrUrlBystoreId', 'status:500');
       await signIn(page, 'demo2');
-      await dialog(page).getByRole('button', { name: '确定' }).click();
       await tab(page, '收款').click();
+      await dialog(page).getByRole('button', { name: '确定' }).click();
       await expect(page.getByRole('button', { name: /点击重试/ })).toBeVisible();
     },
     namedColours: [TAB_GREY],
@@ -539,8 +539,8 @@ test.describe('hit areas of at least 44 × 44 px on the records and collection s
   test('the collection-code tab, its error view and store choice, the amount page', async ({ page }) => {
     await armFault('zudapi/getQrUrlBystoreId', 'status:500');
     await signIn(page, 'demo2');
-    await dialog(page).getByRole('button', { name: '确定' }).click();
     await tab(page, '收款').click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
     const panel = page.getByRole('tabpanel', { name: '收款' });
     await expect(panel.getByRole('button', { name: /点击重试/ })).toBeVisible();
     await expectHitAreas(panel.getByRole('button'));

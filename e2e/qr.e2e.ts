@@ -129,12 +129,14 @@ test('a failed code request shows the error view and the dialog; "点击重试" 
   // A faulted request is answered before the service's log sees it: count on the page's side.
   const open = countRequests(page, OPEN);
   const fixed = countRequests(page, FIXED);
-  // The tab asks for its code as soon as the main page is built, so the dialog comes first.
+  // The tab asks for its code when first shown: nothing is asked before.
   await signIn(page, 'demo2');
+  await expect(page.getByTestId('total-amount')).not.toHaveText('-');
+  expect(open.count).toBe(0);
+  await tab(page, '收款').click();
   await expect(dialog(page)).toContainText('提示');
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(dialog(page)).toBeHidden();
-  await tab(page, '收款').click();
   await expect(page.getByText('点击重试')).toBeVisible();
   await screenshot(page, 'qr_error');
   await page.getByRole('button', { name: /点击重试/ }).click();

@@ -53,6 +53,8 @@ async function openRecords(page: Page, account = 'demo2'): Promise<void> {
   await stopBandAtFirstPage(page);
   await signIn(page, account);
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  // The start's missed-payments check (its first page of records) follows the figures: not counted below.
+  await expect.poll(async () => (await requestsTo('zudapi/queryPayRecord')).length).toBeGreaterThan(0);
   await clearRequests();
   await page.getByRole('button', { name: '交易记录', exact: true }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();

@@ -1,9 +1,8 @@
 import { render } from 'preact';
 import { LoginPage } from './page/login_page';
-import { MainPage } from './page/main_page';
-import { RecordDetailPage } from './page/record_detail_page';
+import { type EarlyRequests, sendEarlyRequests } from './page/main/early_requests';
 import { setTransparent } from './platform/status_bar';
-import { installSession } from './session';
+import { installPushHandling, installSession, type SessionPages } from './session';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import { AppFrame } from './widget/app_frame';
 import { NavigatorHost } from './widget/navigator';
@@ -11,37 +10,93 @@ import { NavigatorHost } from './widget/navigator';
 // Title "ZUD Application", lang "zh" and the white theme colour are fixed in index.html,
 // so they hold before any script runs.
 
+type SignedInPages = typeof import('./signed_in');
+
+let signedInPages: SignedInPages | undefined;
+let signedInLoad: Promise<SignedInPages> | undefined;
+
+/** The signed-in pages' code: preloaded beside this chunk, evaluated on the first call. */
+function loadSignedInPages(): Promise<SignedInPages> {
+  if (!signedInLoad) {
+    const pending = import('./signed_in').then((pages) => (signedInPages = pages));
+    signedInLoad = pending;
+    // A load that failed (a lost connection in a browser) is tried again by the next call.
+    pending.catch(() => {
+      if (signedInLoad === pending) signedInLoad = undefined;
+    });
+  }
+  return signedInLoad;
+}
+
+function signedIn(): SignedInPages {
+  if (!signedInPages) throw new Error('the signed-in pages have not loaded');
+  return signedInPages;
+}
+
 /**
  * The root. A stored session starts on the main page; otherwise the sign-in page, which still checks
  * the flag itself and moves on to the main page when it reads true.
  */
-export function MyApp({ signedIn = false }: { signedIn?: boolean }) {
+export function MyApp({ signedIn: start = false, early }: { signedIn?: boolean; early?: EarlyRequests }) {
+  const initial = () => {
+    if (!start) return <LoginPage />;
+    const { MainPage } = signedIn();
+    return <MainPage early={early} />;
+  };
   return (
     <AppFrame>
-      <NavigatorHost initial={() => (signedIn ? <MainPage /> : <LoginPage />)} />
+      <NavigatorHost initial={initial} />
     </AppFrame>
   );
 }
 
-/** Wires the pages into the session and the push handling, so that nothing below the pages imports one. */
-export function installApp(): void {
-  installSession({
-    loginPage: () => <LoginPage />,
-    mainPage: () => <MainPage />,
-    paymentPage: (props) => <RecordDetailPage {...props} />,
-  });
+const SESSION_PAGES: SessionPages = {
+  loginPage: () => <LoginPage />,
+  mainPage: () => {
+    const { MainPage } = signedIn();
+    return <MainPage />;
+  },
+  loadMainPage: () => loadSignedInPages().then(() => undefined),
+  paymentPage: (props) => {
+    const { RecordDetailPage } = signedIn();
+    return <RecordDetailPage {...props} />;
+  },
+};
+
+/**
+ * Wires the pages into the session and the push handling, so that nothing below the pages imports one.
+ * Resolves once the signed-in pages have loaded (tests wait for it; the app need not).
+ */
+export async function installApp(): Promise<void> {
+  installSession(SESSION_PAGES);
+  await loadSignedInPages();
+  await installPushHandling();
+}
+
+/** After the frame that shows what was just rendered, once the page is free to take input. */
+function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  installApp();
+  installSession(SESSION_PAGES);
   // Read before the first render, so a restored session never draws (and fetches the pictures of) the
   // sign-in page first. A store that cannot be read starts signed out, as the sign-in page would decide.
-  const signedIn = await SharedPreferencesUtils.isLogin().catch(() => false);
+  const start = await SharedPreferencesUtils.isLogin().catch(() => false);
+  // A restored session asks for its first page (and then its figures) now, while the main page's code
+  // is evaluated and drawn.
+  const early = start ? sendEarlyRequests() : undefined;
+  if (start) await loadSignedInPages().catch(() => undefined);
   // The first frame that index.html draws goes as the app arrives, not reused by the render.
   root.replaceChildren();
-  render(<MyApp signedIn={signedIn} />, root);
+  render(<MyApp signedIn={start && signedInPages !== undefined} early={early} />, root);
+  // The sign-in page's field takes input first; the rest of the app's code is evaluated after it.
+  if (!start) await afterFirstScreen();
+  void loadSignedInPages()
+    .then(() => installPushHandling())
+    .catch(() => undefined);
   // Android only; a failure leaves the system default bar, which is only cosmetic.
   void setTransparent();
 }

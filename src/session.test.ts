@@ -7,6 +7,8 @@ import { MainPage } from './page/main_page';
 import { type HttpRequest, httpClientAdapter } from './platform/http_client';
 import { type Preferences, preferencesAdapter } from './platform/preferences';
 import { pushClientAdapter, type PushMessage } from './platform/push_client';
+import { secureKeyAdapter } from './platform/secure_key';
+import { MemorySecureKey } from './test/fakes/memory_secure_key';
 import { goMainPage, goMainPageWithoutLoginBean, sessionExpirySignOut } from './session';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext, RouteBuilder, RouteOptions } from './widget/context';
@@ -134,6 +136,58 @@ describe('goMainPage', () => {
     }
   });
 
+  it('has the flag and the token on disk before the main page is put in place', async () => {
+    // A slow disk and a slow key: what only memory holds is lost when the app is closed right away.
+    const disk = new Map<string, string>();
+    const slow = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    preferencesAdapter.use({
+      keys: async () => [...disk.keys()],
+      get: async (key) => disk.get(key) ?? null,
+      set: async (key, value) => {
+        await slow(20);
+        disk.set(key, value);
+      },
+      remove: async (key) => {
+        await slow(20);
+        disk.delete(key);
+      },
+    });
+    const key = new MemorySecureKey();
+    secureKeyAdapter.use({
+      encrypt: async (plain) => {
+        await slow(30);
+        return key.encrypt(plain);
+      },
+      decrypt: (cipher) => key.decrypt(cipher),
+    });
+    await SharedPreferencesUtils.resetForTest();
+    const onDisk: Record<string, string | undefined>[] = [];
+    const { context } = recordingContext();
+    const replace = context.pushReplacement;
+    context.pushReplacement = (build, options) => {
+      onDisk.push({ isLogin: disk.get('isLogin'), token: disk.get('Authorization') });
+      return replace(build, options);
+    };
+
+    await expect(goMainPage(context, loginBean('tok-5', 'x'), 'a')).resolves.toBe(true);
+    expect(onDisk).toEqual([{ isLogin: 'true', token: expect.stringMatching(/^enc1:/) as string }]);
+  });
+
+  it('does not count a sign-in whose token cannot be sealed: no main page, no flag left on disk', async () => {
+    await SharedPreferencesUtils.saveLogin(false);
+    secureKeyAdapter.use({
+      encrypt: () => Promise.reject(new Error('no key')),
+      decrypt: () => Promise.reject(new Error('no key')),
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { context, steps } = recordingContext();
+    await expect(goMainPage(context, loginBean('tok-6', 'x'), 'a')).resolves.toBe(false);
+    expect(steps).toEqual([]);
+    await SharedPreferencesUtils.resetForTest();
+    expect(await SharedPreferencesUtils.isLogin()).toBe(false);
+    expect(localStorage.getItem('CapacitorStorage.Authorization')).toBeNull();
+  });
+
   it('stays on the sign-in page with the old flag when the store cannot be written, and answers false', async () => {
     preferencesAdapter.use(brokenPreferences);
     await SharedPreferencesUtils.resetForTest();
@@ -147,9 +201,9 @@ describe('goMainPage', () => {
 });
 
 describe('goMainPageWithoutLoginBean', () => {
-  it('replaces the calling page by a main page', () => {
+  it('replaces the calling page by a main page', async () => {
     const { context, steps } = recordingContext();
-    goMainPageWithoutLoginBean(context);
+    await goMainPageWithoutLoginBean(context);
     expect(steps.map((s) => [s.kind, s.page])).toEqual([['pushReplacement', MainPage]]);
   });
 });

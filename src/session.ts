@@ -1,11 +1,8 @@
 import type { VNode } from 'preact';
-import { checkMissedPayments } from './announce/missed_payment_watch';
-import { PaymentAnnouncement } from './announce/payment_announcement';
 import type { LoginBean } from './http/bean/login_bean';
 import { DioManager } from './http/dio_manager';
-import { reportSessionEnded } from './announce/session_end';
 import { SessionState } from './announce/session_state';
-import { JiguangPush, type PaymentPageProps } from './push/jiguang/jiguang_push';
+import type { PaymentPageProps } from './push/jiguang/jiguang_push';
 import { SignOutUpload } from './push/jiguang/sign_out_upload';
 import { LastKnown } from './util/last_known';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
@@ -15,10 +12,16 @@ import { rootContext } from './widget/navigator';
 /** The pages a session moves between, given by `main()`: nothing below the pages imports one. */
 export interface SessionPages {
   loginPage: () => VNode;
+  /** Called only once `loadMainPage` has resolved. */
   mainPage: () => VNode;
+  /** Loads the code of the main page (and of `paymentPage`); resolves when `mainPage` can build. */
+  loadMainPage: () => Promise<void>;
   /** What a tapped payment notification opens. */
   paymentPage: (props: PaymentPageProps) => VNode;
 }
+
+/** The push side, loaded with the main page rather than with the sign-in page. */
+const pushSide = () => import('./session_push');
 
 let pages: SessionPages | undefined;
 
@@ -27,14 +30,20 @@ function installed(): SessionPages {
   return pages;
 }
 
-/**
- * Called once by `main()`: the transport's "确定" on a session-expiry error ends the session here, and
- * what the push service delivers is announced and opened with these pages.
- */
+/** Called once by `main()`: the transport's "确定" on a session-expiry error ends the session here. */
 export function installSession(given: SessionPages): void {
   pages = given;
   DioManager.setSessionExpiryHandler(sessionExpirySignOut);
   SignOutUpload.watch(rootContext);
+}
+
+/**
+ * Called by `main()` once the first screen is up: from then on what the push service delivers is
+ * announced and opened with the session's pages. Nothing arrives before the push client is set up.
+ */
+export async function installPushHandling(): Promise<void> {
+  const given = installed();
+  const { JiguangPush, PaymentAnnouncement, checkMissedPayments, reportSessionEnded } = await pushSide();
   JiguangPush.install({
     announce: (message) => void PaymentAnnouncement.announce(message),
     connectionRestored: checkMissedPayments,
@@ -45,8 +54,9 @@ export function installSession(given: SessionPages): void {
 
 /**
  * Completes a sign-in. The flag is written last so that any request prepared while it reads true
- * finds the new token. Answers false when the store could not take the session: the user stays on
- * the sign-in page with the old flag, and the caller says so.
+ * finds the new token, and the sign-in counts as done only once both are on disk: an app closed as the
+ * main page shows still starts signed in. Answers false when the store could not take the session: the
+ * user stays on the sign-in page, signed out, and the caller says so.
  */
 export async function goMainPage(context: BuildContext, bean: LoginBean, accountText: string): Promise<boolean> {
   // An earlier sign-out the service never heard goes first, with its own token: the previous session ends
@@ -61,12 +71,18 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
   } catch {
     return false;
   }
+  if (!(await SharedPreferencesUtils.whenStored(['Authorization', 'isLogin']))) {
+    // A flag on disk without its token would start the next launch into an expired session.
+    await SharedPreferencesUtils.saveLogin(false).catch(() => {});
+    return false;
+  }
+  const { JiguangPush } = await pushSide();
   // A notification tapped while signed out started the app: it must not open for whoever signs in now.
   await JiguangPush.discardLaunchNotification().catch(() => {});
   // Nothing paid before this sign-in is announced as missed, nor shown, whatever an earlier session left.
   await forgetSessionData();
   SessionState.clear();
-  goMainPageWithoutLoginBean(context);
+  await goMainPageWithoutLoginBean(context);
   return true;
 }
 
@@ -74,13 +90,19 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
  * What a session kept of its own (the payments it announced, the codes and figures it last received) goes at
  * sign-in and at sign-out, so the next user never sees it.
  */
-function forgetSessionData(): Promise<unknown> {
-  return Promise.all([PaymentAnnouncement.forgetMissedPayments(), LastKnown.forget()]);
+async function forgetSessionData(): Promise<void> {
+  const { PaymentAnnouncement } = await pushSide();
+  await Promise.all([PaymentAnnouncement.forgetMissedPayments(), LastKnown.forget()]);
 }
 
-/** Puts the main page at the bottom of the stack, so the back key never returns to sign-in. */
-export function goMainPageWithoutLoginBean(context: BuildContext): void {
-  void context.pushReplacement(installed().mainPage);
+/**
+ * Puts the main page at the bottom of the stack, so the back key never returns to sign-in; its code
+ * first, when it has not loaded yet. A page gone meanwhile is left alone.
+ */
+export async function goMainPageWithoutLoginBean(context: BuildContext): Promise<void> {
+  const given = installed();
+  await given.loadMainPage();
+  if (context.mounted) void context.pushReplacement(given.mainPage);
 }
 
 /**
@@ -102,6 +124,8 @@ export async function endSession(context: BuildContext): Promise<boolean> {
     SessionState.setLeaving(false);
     return false;
   }
+  // Loaded already: only a signed-in main page signs out.
+  const { JiguangPush } = await pushSide();
   JiguangPush.stop();
   SessionState.clear();
   void forgetSessionData();

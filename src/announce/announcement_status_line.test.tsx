@@ -79,7 +79,9 @@ describe('the status line', () => {
     await waitFor(() => expect(line()).toBeNull());
     await waitFor(async () => expect(await SharedPreferencesUtils.isVoiceRun()).toBe(true));
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
-    expect(screen.getByRole('switch', { name: '语音播报' }).getAttribute('aria-checked')).toBe('true');
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: '语音播报' }).getAttribute('aria-checked')).toBe('true'),
+    );
     // And the other way: the switch turned off brings the line back.
     fireEvent.click(screen.getByRole('switch', { name: '语音播报' }));
     fireEvent.click(screen.getByRole('tab', { name: '首页' }));
@@ -93,6 +95,10 @@ describe('the status line', () => {
     await waitFor(() => expect(line()?.textContent).toBe('推送连接已断开，正在重连…'));
     expect(within(line()!).queryByRole('button')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    // The mine tab reads the stored switch when it is first built.
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: '语音播报' }).getAttribute('aria-checked')).toBe('true'),
+    );
     fireEvent.click(screen.getByRole('switch', { name: '语音播报' }));
     fireEvent.click(screen.getByRole('tab', { name: '首页' }));
     expect(line()?.textContent).toBe('语音播报已关闭，点击开启');

@@ -21,7 +21,7 @@ import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { BuildContext } from '../widget/context';
 import { h as element } from 'preact';
 import { JiguangPush } from '../push/jiguang/jiguang_push';
-import { installSession } from '../session';
+import { installPushHandling, installSession } from '../session';
 import { missedPaymentsSettled } from './missed_payment_watch';
 import { PaymentAnnouncement } from './payment_announcement';
 
@@ -72,8 +72,10 @@ beforeEach(async () => {
   installSession({
     loginPage: () => element('div', {}),
     mainPage: () => element('div', {}),
+    loadMainPage: () => Promise.resolve(),
     paymentPage: () => element('div', {}),
   });
+  await installPushHandling();
   JiguangPush.resetForTest();
   PaymentAnnouncement.resetForTest();
   routes = 0;
@@ -152,7 +154,8 @@ describe('missed payments', () => {
     const info = await signIn();
     await mainPage(info);
     expect(speech.spoken).toEqual([]);
-    expect(preferences.values.has('lastPayment')).toBe(true);
+    // The store writes behind the check; the value lands a moment after it settled.
+    await vi.waitFor(() => expect(preferences.values.has('lastPayment')).toBe(true));
 
     const paid = [await pay('12.50'), await pay('30.05'), await pay('0.7')];
     const refund = await pay('5.00', '4');

@@ -108,7 +108,8 @@ describe('播报检查', () => {
   it('shows the registration as pending while the ID is still awaited', async () => {
     app.push.registrationId = '';
     await openCheck();
-    expect(rows()[3]).toBe('推送注册: pending 正在注册…');
+    // The registration starts once the home tab's first figures are in.
+    await waitFor(() => expect(rows()[3]).toBe('推送注册: pending 正在注册…'));
     expect(rows()[4]).toBe('推送连接: info 此设备不提供连接状态');
   });
 

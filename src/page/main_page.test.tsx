@@ -6,6 +6,7 @@ import { FakeAppState } from '../test/fakes/app_state';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { SilentSpeech } from '../test/fakes/speech';
 import { installFakes, type Screens, startApp } from './screen_harness';
+import { SIDE_WORK_FALLBACK_MS } from './main_page';
 
 let app: Screens;
 
@@ -104,12 +105,33 @@ it('the back key in the retry view and the tab view goes to the background and k
   expect(screen.queryByPlaceholderText('请输入账号')).toBeNull();
 });
 
-it('uploads the push registration ID with device "0" beside the first-page request', async () => {
+it('uploads the push registration ID with device "0" after the first figures, not before', async () => {
+  app.push.registrationId = 'rid-41';
+  let answer: () => void = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  app.service.answer('zudapi/firstPageInfoLoad', { data: info('1') });
+  app.service.answer('zudapi/payRecordStatistics', { hold: held, data: {} });
+  await startSignedIn('x');
+  await screen.findByRole('tab', { name: '首页' });
+  await new Promise((r) => setTimeout(r, 50));
+  expect(app.service.sent('user/updatePhoneInfo')).toHaveLength(0);
+  answer();
+  await waitFor(() => expect(app.service.sent('user/updatePhoneInfo')).toHaveLength(1));
+  expect(JSON.parse(app.service.sent('user/updatePhoneInfo')[0].body ?? '')).toEqual({
+    phoneDevice: '0',
+    identification: 'rid-41',
+    registrationSecret: null,
+  });
+});
+
+it('uploads the push registration ID with device "0" even when the first-page reply never comes', async () => {
   app.push.registrationId = 'rid-42';
-  // The first-page reply never comes: the upload must not wait for it.
+  // The first-page reply never comes: the upload must not wait for it for ever.
   app.service.answer('zudapi/firstPageInfoLoad', { hold: new Promise(() => {}), data: info('1') });
   await startSignedIn('x');
-  await waitFor(() => expect(app.service.sent('user/updatePhoneInfo')).toHaveLength(1));
+  await waitFor(() => expect(app.service.sent('user/updatePhoneInfo')).toHaveLength(1), {
+    timeout: SIDE_WORK_FALLBACK_MS + 2000,
+  });
   const [upload] = app.service.sent('user/updatePhoneInfo');
   expect(JSON.parse(upload.body ?? '')).toEqual({
     phoneDevice: '0',

@@ -4,8 +4,10 @@ import { AnnouncementStatusLine } from '../announce/announcement_status_line';
 import { PaymentAnnouncement } from '../announce/payment_announcement';
 import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
+import { DioManager } from '../http/dio_manager';
 import { watchSession } from '../announce/session_watch';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
+import { whenIdle } from '../platform/idle';
 import { BackUtils } from '../util/back_utils';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { ACCENT, GREY, LINK_BLUE } from '../widget/colors';
@@ -16,7 +18,8 @@ import { BottomTabBar, PageView } from '../widget/tab_bar';
 import type { BuildContext } from '../widget/context';
 import { AnnouncementCheckPage } from './announcement_check_page';
 import { Page } from '../widget/page';
-import { HomeItemPage } from './main/home_item_page';
+import type { EarlyRequests } from './main/early_requests';
+import { HomeItemPage, type HomeItemPageProps } from './main/home_item_page';
 import { MineItemPage } from './main/mine_item_page';
 import { QrItemPage } from './main/qr_item_page';
 import styles from './main_page.module.css';
@@ -24,6 +27,9 @@ import styles from './main_page.module.css';
 /** Blue of the loading ring and of the retry view: the links' blue (LINK_BLUE), 5.7:1 on white. */
 
 type TabKey = 'home' | 'qr' | 'mine';
+
+/** The push registration starts at the latest this long after the main page, figures or not. */
+export const SIDE_WORK_FALLBACK_MS = 5000;
 
 interface TabItem {
   label: string;
@@ -43,8 +49,15 @@ function tabsForLevel(userLevel: string | undefined): TabKey[] {
   return ['mine'];
 }
 
-export function MainPage() {
+export interface MainPageProps {
+  /** The first requests, sent by `main()` before this page existed; a restored session's start only. */
+  early?: EarlyRequests;
+}
+
+export function MainPage({ early }: MainPageProps = {}) {
   const context = useBuildContext();
+  // Taken by the first load only: a retry asks again.
+  const earlyFirstPage = useRef(early?.firstPage);
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const [firstPageInfo, setFirstPageInfo] = useState<FirstPageInfoBean | undefined>(undefined);
@@ -53,6 +66,7 @@ export function MainPage() {
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const [current, setCurrent] = useState(0);
+  const [restBuilt, setRestBuilt] = useState(false);
   // Each tab page is created at most once per main page, so switching tabs keeps its state.
   const pages = useRef<Partial<Record<TabKey, VNode>>>({});
   const stopMissedPayments = useRef<(() => void) | undefined>(undefined);
@@ -67,18 +81,26 @@ export function MainPage() {
   const initFirstPageInfo = () => {
     if (loadingRef.current) return;
     setRunning(true);
-    void DioClient.getFirstPageInfo(
-      context,
-      () => {
-        setRunning(false);
-        if (context.mounted) setFailed(true);
-        return false;
-      },
-      (bean: FirstPageInfoBean) => {
-        setRunning(false);
-        void showTabsAfterCaching(bean);
-      },
-    );
+    const fail = () => {
+      setRunning(false);
+      if (context.mounted) setFailed(true);
+      return false;
+    };
+    const show = (bean: FirstPageInfoBean) => {
+      setRunning(false);
+      void showTabsAfterCaching(bean);
+    };
+    const sent = earlyFirstPage.current;
+    earlyFirstPage.current = undefined;
+    if (sent) {
+      void sent.then((outcome) => {
+        if (outcome.ok) return show(outcome.value);
+        if (context.mounted) DioManager.showError(context, outcome.error);
+        fail();
+      });
+      return;
+    }
+    void DioClient.getFirstPageInfo(context, fail, show);
   };
 
   const showTabsAfterCaching = async (bean: FirstPageInfoBean) => {
@@ -95,19 +117,47 @@ export function MainPage() {
     setUserName(name ?? '');
     setFirstPageInfo(bean);
     setLoaded(true);
-    // With this user's stores, not a cached copy that may be the previous user's.
+    // Without a home tab there are no figures to wait for.
+    if (!tabsForLevel(bean.userLevel).includes('home')) startSideWork(bean);
+  };
+
+  /**
+   * What the start does besides the first screen: the push set-up and registration upload, and the
+   * missed-payments check (with this user's stores, not a cached copy that may be the previous user's).
+   * Once, after the first figures are drawn.
+   */
+  const registered = useRef(false);
+  const cancelIdle = useRef<(() => void) | undefined>(undefined);
+  const startSideWork = (bean: FirstPageInfoBean | undefined) => {
+    if (!context.mounted) return;
+    if (!registered.current) {
+      registered.current = true;
+      void PushRegistrationStatus.register(context);
+    }
+    if (!bean) return;
     stopMissedPayments.current ??= PaymentAnnouncement.watchMissedPayments(context, bean);
     stopSessionWatch.current ??= watchSession(context);
+    // The other tabs but the collection code's, built while nothing else runs.
+    cancelIdle.current ??= whenIdle(() => {
+      if (context.mounted) setRestBuilt(true);
+    });
   };
 
   useEffect(() => {
     initFirstPageInfo();
-    void PushRegistrationStatus.register(context);
+    // A first page that never comes (a request left waiting, a failure) still registers for push.
+    const fallback = setTimeout(() => startSideWork(undefined), SIDE_WORK_FALLBACK_MS);
     return () => {
+      clearTimeout(fallback);
+      cancelIdle.current?.();
       stopMissedPayments.current?.();
       stopSessionWatch.current?.();
     };
   }, []);
+
+  useEffect(() => {
+    if (failed) startSideWork(undefined);
+  }, [failed]);
 
   useBackHandler(() => {
     void BackUtils.backHome();
@@ -140,8 +190,14 @@ export function MainPage() {
   }
 
   const tabs = tabsForLevel(firstPageInfo?.userLevel);
-  const tabPages = tabs.map((key) => {
-    pages.current[key] ??= buildTabPage(key, firstPageInfo, context);
+  // A tab is built when first shown (or idle after the first figures), and kept from then on. The
+  // collection code's only when shown: its code is asked for and encoded as it is built.
+  const tabPages = tabs.map((key, i) => {
+    if (i === current || (restBuilt && key !== 'qr'))
+      pages.current[key] ??= buildTabPage(key, firstPageInfo, context, {
+        earlyStats: early?.stats,
+        onFirstFigures: () => startSideWork(firstPageInfo),
+      });
     return pages.current[key];
   });
 
@@ -167,13 +223,19 @@ export function MainPage() {
   );
 }
 
-function buildTabPage(key: TabKey, firstPageInfo: FirstPageInfoBean | undefined, context: BuildContext): VNode {
+function buildTabPage(
+  key: TabKey,
+  firstPageInfo: FirstPageInfoBean | undefined,
+  context: BuildContext,
+  home: Pick<HomeItemPageProps, 'earlyStats' | 'onFirstFigures'>,
+): VNode {
   switch (key) {
     case 'home':
       return (
         <HomeItemPage
           firstPageInfo={firstPageInfo}
           top={<AnnouncementStatusLine openCheckPage={() => void context.push(() => <AnnouncementCheckPage />)} />}
+          {...home}
         />
       );
     case 'qr':

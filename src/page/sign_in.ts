@@ -21,7 +21,7 @@ export function useResumeSession(context: BuildContext): void {
   useEffect(() => {
     SharedPreferencesUtils.isLogin().then(
       (signedIn) => {
-        if (signedIn && context.mounted) goMainPageWithoutLoginBean(context);
+        if (signedIn && context.mounted) void goMainPageWithoutLoginBean(context);
       },
       () => {},
     );

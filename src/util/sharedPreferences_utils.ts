@@ -59,6 +59,8 @@ class PreferenceStore {
    * order, so a process killed mid-way never keeps the session flag without the token written before it.
    */
   #lastWrite: Promise<void> = Promise.resolve();
+  /** Keys whose latest write did not reach storage as asked (a token that could not be sealed included). */
+  readonly #unstored = new Set<PreferenceKey>();
 
   static async load(): Promise<PreferenceStore> {
     const preferences = preferencesAdapter.get();
@@ -111,6 +113,12 @@ class PreferenceStore {
     while (this.#writes.size > 0) await Promise.all(this.#writes.values());
   }
 
+  /** Once every write started so far has ended: whether the latest write of each of `keys` reached storage. */
+  async stored(keys: readonly PreferenceKey[]): Promise<boolean> {
+    await this.settled();
+    return keys.every((key) => !this.#unstored.has(key));
+  }
+
   async #decryptStored(stored: string): Promise<string | undefined> {
     const version = this.#tokenVersion;
     try {
@@ -140,19 +148,29 @@ class PreferenceStore {
       } catch (error) {
         // Leave no older token behind in storage when the new one cannot be sealed.
         console.warn('token could not be encrypted; removed the stored one:', errorText(error));
-        return undefined;
+        throw new TokenNotSealed();
       }
     });
   }
 
   #persist(key: PreferenceKey, value: () => string | undefined | Promise<string | undefined>): void {
     const next = this.#lastWrite.then(async () => {
+      const preferences = preferencesAdapter.get();
       try {
-        const text = await value();
-        const preferences = preferencesAdapter.get();
+        let text: string | undefined;
+        try {
+          text = await value();
+        } catch (error) {
+          if (!(error instanceof TokenNotSealed)) throw error;
+          await preferences.remove(key);
+          this.#unstored.add(key);
+          return;
+        }
         if (text === undefined) await preferences.remove(key);
         else await preferences.set(key, text);
+        this.#unstored.delete(key);
       } catch (error) {
+        this.#unstored.add(key);
         console.warn(`background write of "${key}" failed:`, errorText(error));
       }
     });
@@ -163,6 +181,9 @@ class PreferenceStore {
     });
   }
 }
+
+/** The token could not be sealed: the stored one is removed, and the write counts as not stored. */
+class TokenNotSealed extends Error {}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -285,6 +306,15 @@ export class SharedPreferencesUtils {
   /** Resolves when every background write started so far has reached storage (or failed). */
   static async whenWritten(): Promise<void> {
     if (current) await (await current.catch(() => undefined))?.settled();
+  }
+
+  /**
+   * Resolves once every background write started so far has ended: true when the latest write of each
+   * of `keys` is in storage, false when one failed (or the store could not be opened).
+   */
+  static async whenStored(keys: readonly PreferenceKey[]): Promise<boolean> {
+    const s = await store().catch(() => undefined);
+    return s ? s.stored(keys) : false;
   }
 
   /** Tests only: finishes pending writes, then forgets the in-memory copy, as a restart would. */

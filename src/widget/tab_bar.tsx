@@ -1,5 +1,5 @@
 import { createContext, type VNode } from 'preact';
-import { useContext, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { ACCENT, GREY } from './colors';
 import styles from './tab_bar.module.css';
 
@@ -83,7 +83,6 @@ export function BottomTabBar({
   );
 }
 
-/** Pages side by side without swiping: all stay mounted, only `index` is shown. */
 const TabShown = createContext(true);
 
 /** True while the tab page the caller is drawn in is the one shown (outside a PageView: always). */
@@ -91,7 +90,28 @@ export function useTabShown(): boolean {
   return useContext(TabShown);
 }
 
-export function PageView({ index, pages, idBase }: { index: number; pages: VNode[]; idBase?: string }) {
+/**
+ * Pages side by side without swiping: only `index` is shown, the others are out of layout. A page not
+ * built yet (undefined) leaves its panel empty. Each panel's scroll positions are kept by hand, as a
+ * panel taken out of layout loses them.
+ */
+export function PageView({ index, pages, idBase }: { index: number; pages: (VNode | undefined)[]; idBase?: string }) {
+  const scrolled = useRef(new Map<number, Map<Element, number>>());
+
+  useLayoutEffect(() => {
+    const saved = scrolled.current.get(index);
+    if (!saved) return;
+    for (const [element, top] of saved) if (element.isConnected) element.scrollTop = top;
+  }, [index]);
+
+  const noteScroll = (i: number) => (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    let saved = scrolled.current.get(i);
+    if (!saved) scrolled.current.set(i, (saved = new Map()));
+    saved.set(target, target.scrollTop);
+  };
+
   return (
     <div class={styles.pageView}>
       {pages.map((page, i) => (
@@ -102,6 +122,8 @@ export function PageView({ index, pages, idBase }: { index: number; pages: VNode
           id={idBase !== undefined ? panelId(idBase, i) : undefined}
           aria-labelledby={idBase !== undefined ? tabId(idBase, i) : undefined}
           hidden={i !== index}
+          // Scroll events do not bubble: caught on their way down.
+          onScrollCapture={noteScroll(i)}
         >
           <TabShown.Provider value={i === index}>{page}</TabShown.Provider>
         </div>

@@ -1,4 +1,4 @@
-import type { VNode } from 'preact';
+import { Component, type VNode } from 'preact';
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import {
   elementScroll,
@@ -36,7 +36,7 @@ const FALLBACK_RECT = { width: 0, height: 800 };
  * A row's height from the resize observer's entry. A row just drawn has no entry yet: it keeps its
  * present size until the observer reports, rather than forcing a layout in the middle of the draw.
  */
-const measureRow: Options['measureElement'] = (element, entry, instance) => {
+const measureRow: NonNullable<Options['measureElement']> = (element, entry, instance) => {
   const box = entry?.borderBoxSize?.[0];
   if (box) return box.blockSize;
   if (entry) return measureElement(element, entry, instance);
@@ -48,6 +48,41 @@ const observeRect: Options['observeElementRect'] = (instance, cb) =>
   observeElementRect(instance, (rect) =>
     cb(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_RECT.height }),
   );
+
+/** The size seen most often so far. */
+export class CommonSize {
+  readonly #counts = new Map<number, number>();
+  #best = 0;
+  mode: number | undefined;
+
+  add(size: number): void {
+    const n = (this.#counts.get(size) ?? 0) + 1;
+    this.#counts.set(size, n);
+    if (n > this.#best) {
+      this.#best = n;
+      this.mode = size;
+    }
+  }
+}
+
+interface RowProps {
+  index: number;
+  renderItem: VirtualListProps['renderItem'];
+}
+
+/**
+ * One row's content, built again only for another index or another builder: a scroll moves the rows
+ * that stay without comparing their content, so a frame pays only for the rows that come into view.
+ */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    return next.index !== this.props.index || next.renderItem !== this.props.renderItem;
+  }
+
+  override render() {
+    return this.props.renderItem(this.props.index);
+  }
+}
 
 /**
  * Rows of varying height, of which only those near the viewport are in the DOM. Rows appended at the
@@ -69,17 +104,24 @@ export function VirtualList({
   const [margin, setMargin] = useState(0);
   const drawn = useRef<{ items: unknown; size: number }>({ items: undefined, size: -1 });
 
+  const sizes = useRef(new CommonSize());
   const options: Options = {
     count,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize,
+    // Rows not measured yet are guessed at the size most rows have had: a row measured at its guess
+    // changes nothing, where any other size re-lays every row below it (and the list's height) again.
+    estimateSize: () => sizes.current.mode ?? estimateSize,
     getItemKey,
     overscan,
     scrollMargin: margin,
     observeElementRect: observeRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    measureElement: measureRow,
+    measureElement: (element, entry, instance) => {
+      const size = measureRow(element, entry, instance);
+      if (entry) sizes.current.add(size);
+      return size;
+    },
     // Before the first layout (and where nothing is laid out), draw a screenful, not nothing.
     initialRect: FALLBACK_RECT,
     // Most scroll events leave the drawn rows as they are; only a new range or size is drawn again.
@@ -115,22 +157,8 @@ export function VirtualList({
     [virtualizer],
   );
 
-  // Rows already built are reused while the builder and the count stay the same, so a scroll only
-  // builds the rows that come into view.
-  const built = useRef<{ renderItem: VirtualListProps['renderItem']; count: number; rows: Map<number, VNode> }>({
-    renderItem,
-    count,
-    rows: new Map(),
-  });
-  if (built.current.renderItem !== renderItem || built.current.count !== count) {
-    built.current = { renderItem, count, rows: new Map() };
-  }
   const items = virtualizer.getVirtualItems();
   drawn.current = { items, size: virtualizer.getTotalSize() };
-  // Only the rows drawn now are kept.
-  const kept = new Map<number, VNode>();
-  for (const item of items) kept.set(item.index, built.current.rows.get(item.index) ?? renderItem(item.index));
-  built.current.rows = kept;
   return (
     <div
       ref={container}
@@ -150,7 +178,7 @@ export function VirtualList({
           class={styles.row}
           style={{ transform: `translateY(${item.start - margin}px)` }}
         >
-          {kept.get(item.index)}
+          <Row index={item.index} renderItem={renderItem} />
         </div>
       ))}
     </div>

@@ -5,7 +5,6 @@ import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import { PayRecordBean } from '../../http/bean/pay_record_bean';
 import { DioClient } from '../../http/dio_client';
 import { DioManager } from '../../http/dio_manager';
-import { PayRecordRequestBean } from '../../http/request_bean/pay_record_request_bean';
 import { PaymentNewsFeed } from '../../announce/payment_news';
 import { quietErrorFun } from '../../announce/session_end';
 import { FoldedRefresh } from '../../util/folded_refresh';
@@ -17,6 +16,7 @@ import { useBuildContext } from '../../widget/navigator';
 import { PendingMark, usePendingOpen } from '../../widget/pending_open';
 import { PullRefreshList, RefreshController } from '../../widget/pull_refresh_list';
 import { showToast } from '../../widget/toast';
+import { type Outcome, statsRequest } from './early_requests';
 import { FiguresAge, figuresTimeNow, type FiguresTime } from './figures_age';
 import { useKeptFigures } from './kept_figures';
 import styles from './home_item_page.module.css';
@@ -71,6 +71,10 @@ export interface HomeItemPageProps {
   firstPageInfo?: FirstPageInfoBean;
   /** Drawn above the notice strip (a status line, for one). */
   top?: ComponentChildren;
+  /** Today's figures asked for before the page existed: the first refresh takes them instead of asking. */
+  earlyStats?: Promise<Outcome<PayRecordBean> | undefined>;
+  /** Once, after the first refresh's figures (or its error) are on screen. */
+  onFirstFigures?: () => void;
 }
 
 /**
@@ -83,7 +87,7 @@ export interface HomeItemPageProps {
 const loadRecordListPage = () => import('../record_list_page');
 export const RECORD_PAGES_PRELOAD_MS = 2000;
 
-export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
+export function HomeItemPage({ firstPageInfo, top, earlyStats, onFirstFigures }: HomeItemPageProps) {
   const context = useBuildContext();
   const [info] = useState(() => firstPageInfo ?? new FirstPageInfoBean());
   const [controller] = useState(() => new RefreshController());
@@ -116,46 +120,70 @@ export function HomeItemPage({ firstPageInfo, top }: HomeItemPageProps) {
     });
   };
 
-  /** Asks for today's figures; `quiet` (a background refresh): a failure shows no dialog. Resolves with the reply. */
+  const early = useRef(earlyStats);
+  const firstFigures = useRef(onFirstFigures);
+  const [figuresShown, setFiguresShown] = useState(false);
+
+  /**
+   * Asks for today's figures (or takes those asked for before the page existed); `quiet` (a background
+   * refresh): a failure shows no dialog. Resolves with the reply.
+   */
   const requestStats = (quiet: boolean): Promise<void> =>
     new Promise((settled) => {
       const asked = ++statsAsked.current;
-      const request = new PayRecordRequestBean({
-        travelUserLevel: info.userLevel,
-        // Without a travel the service decides what a null travel means.
-        travelId: info.travelInfo?.travelId,
-        storeIds: joinStoreIds(info.storeInfo),
-      });
       const failed = () => {
         if (context.mounted && asked > statsShown.current) setStatsFailed(true);
         settled();
       };
-      void DioClient.getPayRecord(
-        context,
-        request,
-        (error) => {
-          failed();
-          return quiet ? quietErrorFun(context)(error) : false;
-        },
-        (bean) => {
-          if (context.mounted && asked > statsShown.current) {
-            statsShown.current = asked;
-            setStats(bean);
-            setStatsAt(figuresTimeNow());
-            setStatsFailed(false);
-          }
-          settled();
-        },
-      ).catch(() => settled());
+      const show = (bean: PayRecordBean) => {
+        if (context.mounted && asked > statsShown.current) {
+          statsShown.current = asked;
+          setStats(bean);
+          setStatsAt(figuresTimeNow());
+          setStatsFailed(false);
+        }
+        settled();
+      };
+      const ask = () =>
+        void DioClient.getPayRecord(
+          context,
+          statsRequest(info),
+          (error) => {
+            failed();
+            return quiet ? quietErrorFun(context)(error) : false;
+          },
+          show,
+        ).catch(() => settled());
+      const pending = early.current;
+      early.current = undefined;
+      if (!pending) return ask();
+      void pending.then((outcome) => {
+        if (!outcome) return ask();
+        if (outcome.ok) return show(outcome.value);
+        failed();
+        if (context.mounted) DioManager.showError(context, outcome.error);
+      });
     });
 
   const onRefresh = () => {
-    initNotification();
     const round = ++statsRound.current;
+    const first = firstFigures.current !== undefined;
+    // The notice strip (its request and its measuring) waits until the first figures are drawn.
+    if (!first) initNotification();
     void requestStats(false).then(() => {
       if (round === statsRound.current) controller.refreshCompleted();
+      if (first) setFiguresShown(true);
     });
   };
+
+  // After the frame that draws the first figures: the side work of the start may begin.
+  useEffect(() => {
+    if (!figuresShown) return;
+    const report = firstFigures.current;
+    firstFigures.current = undefined;
+    initNotification();
+    report?.();
+  }, [figuresShown]);
 
   useEffect(() => {
     const background = new FoldedRefresh(

@@ -1,0 +1,15 @@
+// A port free on loopback now, for a server whose address has to be known before it starts (the app is
+// built against its service's address). Other sessions run benchmarks on this machine too: no fixed ports.
+import { createServer } from 'node:net';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
