@@ -1,7 +1,8 @@
 // Start-up in Chromium (CPU 4× slower, 390×844 at DPR 3, no HTTP cache, a fresh browser context every
 // run): from navigation to
 // - the sign-in page's account field accepting input, and
-// - a restored session's figures of today drawn on the home tab,
+// - a restored session's figures of today drawn on the home tab, from the service and from the figures the
+//   app kept at its last run,
 // each beside the same screen as a static page: the app's own DOM of that screen, saved by this bench
 // from the built app with its CSS and pictures and without any script, served by the same server. It
 // pays the same fonts, layout and pictures, so what the app takes beyond it is what its code costs.
@@ -131,17 +132,24 @@ async function fresh(browser: Browser, url: string, target: Target): Promise<Mar
   }
 }
 
+/** Where the app keeps the figures last received, drawn at once by the next start. */
+const KEPT_FIGURES = 'CapacitorStorage.lastFigures';
+
 /**
  * A fresh context signed in through the form at full speed, its page closed as soon as the main page
  * shows (as a user may close the app), then a new throttled page of that context opened on the app.
+ * `keptFigures`: the first page is closed only once it has kept its figures, which the start then draws
+ * before the service answers; without, any it kept are removed, so the start waits for the service.
  */
-async function restored(browser: Browser, url: string): Promise<Marks> {
+async function restored(browser: Browser, url: string, keptFigures: boolean): Promise<Marks> {
   const context = await phoneContext(browser);
   try {
     const first = await context.newPage();
     await signIn(first, url);
+    if (keptFigures) await first.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_FIGURES);
     await first.close();
     const { page } = await throttledPage(context);
+    if (!keptFigures) await page.addInitScript((key) => localStorage.removeItem(key), KEPT_FIGURES);
     return await measure(page, url, { selector: FIGURES, notText: '-', failSelector: `${FIELD}, [role="dialog"]` });
   } finally {
     await context.close();
@@ -192,7 +200,8 @@ async function main(): Promise<void> {
       staticSignIn: () => fresh(browser, `${app.url}${STATIC_SIGN_IN}`, field),
       signIn: () => fresh(browser, app.url, field),
       staticMain: () => fresh(browser, `${app.url}${STATIC_MAIN}`, { selector: FIGURES, notText: '-' }),
-      restored: () => restored(browser, app.url),
+      restored: () => restored(browser, app.url, false),
+      restoredKept: () => restored(browser, app.url, true),
     };
     type Case = keyof typeof cases;
     const names = Object.keys(cases) as Case[];
@@ -213,7 +222,7 @@ async function main(): Promise<void> {
           `longest task ${round(median(r.map((m) => m.longest)), 0)} ms  pictures ${median(r.map((m) => m.images))}`,
       );
     }
-    const signedOut = results.restored.filter((m) => m.failed).length;
+    const signedOut = [...results.restored, ...results.restoredKept].filter((m) => m.failed).length;
     reportRow({
       benchmark: 'start-up',
       metric: 'signed out → account field accepts input',
@@ -249,6 +258,16 @@ async function main(): Promise<void> {
     });
     reportRow({
       benchmark: 'start-up',
+      metric: "restored session, figures kept → today's figures drawn",
+      ours: ms('restoredKept'),
+      reference: ms('staticMain'),
+      referenceName: 'same-content static page',
+      unit: 'ms',
+      goal: `≤ ${RESTORED_GOAL}× reference`,
+      met: ms('restoredKept') <= RESTORED_GOAL * ms('staticMain'),
+    });
+    reportRow({
+      benchmark: 'start-up',
       metric: 'restored session → figures drawn',
       ours: ms('restored'),
       reference: ms('preact'),
@@ -259,7 +278,7 @@ async function main(): Promise<void> {
       benchmark: 'start-up',
       metric: 'page closed as the main page showed, reopened signed out',
       ours: signedOut,
-      unit: `of ${results.restored.length} runs`,
+      unit: `of ${results.restored.length + results.restoredKept.length} runs`,
       goal: '0',
       met: signedOut === 0,
     });

@@ -334,6 +334,27 @@ const SCREENS: Screen[] = [
     namedColours: [TAB_GREY],
   },
   {
+    name: 'collection code kept, the service failing',
+    reach: async (page) => {
+      await openQr(page);
+      await expect(page.getByRole('img', { name: /^收款二维码/ })).toBeVisible();
+      await armFault('zudapi/getQrUrlBystoreId', 'status:503', 3);
+      await page.reload();
+      await tab(page, '收款').click();
+      await expect(page.getByText('网络异常，显示的是上次获取的收款码')).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
+    name: 'status line, network gone',
+    reach: async (page) => {
+      await signIn(page, 'demo2');
+      await page.context().setOffline(true);
+      await expect(page.getByText('网络未连接，收款播报和数据可能延迟')).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
+  {
     name: 'collection code without a store',
     reach: async (page) => {
       await signIn(page, 'nostore');

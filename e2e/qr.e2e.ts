@@ -285,3 +285,70 @@ test('saving on the web downloads the whole tab at the device pixel ratio, under
     writeFileSync('screenshots/qr_saved.png', png);
   }
 });
+
+const staleLine = (page: Page): Locator => page.getByText('网络异常，显示的是上次获取的收款码');
+
+async function pickStore(page: Page, title: string): Promise<void> {
+  await storeLine(page).click();
+  await dialog(page).getByRole('button', { name: title }).click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(storeLine(page)).toContainText(title);
+}
+
+test('the open code is kept: a restart with the service failing draws it with the grey line and no dialog', async ({
+  page,
+}) => {
+  await openQrTab(page);
+  expect(await scannedCode(page)).toBe(qrUrl('1001'));
+  await expect(staleLine(page)).toHaveCount(0);
+
+  await armFault(OPEN, 'status:503', 3);
+  const open = countRequests(page, OPEN);
+  await page.reload();
+  await tab(page, '收款').click();
+  await expect(staleLine(page)).toBeVisible();
+  expect(await scannedCode(page)).toBe(qrUrl('1001'));
+  await settled(page);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByText('点击重试')).toHaveCount(0);
+  expect(open.count).toBe(1);
+  await screenshot(page, 'qr_stale');
+
+  // A fixed amount is never kept: it needs the service, whose failure shows the error view and the dialog.
+  await armFault(FIXED, 'status:503');
+  await setAmount(page, '6');
+  await expect(dialog(page)).toContainText('提示');
+  await expect(page.getByText('点击重试')).toBeVisible();
+  await expect(staleLine(page)).toHaveCount(0);
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+
+  // Back to the open code: the kept one is still there; the next store switch asks again.
+  await page.getByRole('button', { name: '清除金额' }).click();
+  expect(await scannedCode(page)).toBe(qrUrl('1001'));
+  await clearFaults();
+  await pickStore(page, '河坊街老字号茶铺');
+  expect(await scannedCode(page)).toBe(qrUrl('1002'));
+  await expect(staleLine(page)).toHaveCount(0);
+});
+
+test('offline: a kept code is drawn with the grey line; back online it is asked for again and the line goes', async ({
+  page,
+  context,
+}) => {
+  await openQrTab(page);
+  expect(await scannedCode(page)).toBe(qrUrl('1001'));
+  await pickStore(page, '河坊街老字号茶铺');
+  expect(await scannedCode(page)).toBe(qrUrl('1002'));
+
+  await context.setOffline(true);
+  await pickStore(page, '湖滨银泰旗舰店');
+  await expect(staleLine(page)).toBeVisible();
+  expect(await scannedCode(page)).toBe(qrUrl('1001'));
+  await expect(dialog(page)).toHaveCount(0);
+
+  await forgetRequests();
+  await context.setOffline(false);
+  await expect(staleLine(page)).toHaveCount(0);
+  expect(await scannedCode(page)).toBe(qrUrl('1001'));
+  expect((await received(OPEN)).map((r) => r.body)).toEqual([{ id: '1001' }]);
+});

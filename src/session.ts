@@ -4,6 +4,7 @@ import { DioManager } from './http/dio_manager';
 import { SessionState } from './announce/session_state';
 import type { PaymentPageProps } from './push/jiguang/jiguang_push';
 import { SignOutUpload } from './push/jiguang/sign_out_upload';
+import { LastKnown } from './util/last_known';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
 import { rootContext } from './widget/navigator';
@@ -75,14 +76,23 @@ export async function goMainPage(context: BuildContext, bean: LoginBean, account
     await SharedPreferencesUtils.saveLogin(false).catch(() => {});
     return false;
   }
-  const { JiguangPush, PaymentAnnouncement } = await pushSide();
+  const { JiguangPush } = await pushSide();
   // A notification tapped while signed out started the app: it must not open for whoever signs in now.
   await JiguangPush.discardLaunchNotification().catch(() => {});
-  // Nothing paid before this sign-in is announced as missed, whatever an earlier session left.
-  await PaymentAnnouncement.forgetMissedPayments();
+  // Nothing paid before this sign-in is announced as missed, nor shown, whatever an earlier session left.
+  await forgetSessionData();
   SessionState.clear();
   await goMainPageWithoutLoginBean(context);
   return true;
+}
+
+/**
+ * What a session kept of its own (the payments it announced, the codes and figures it last received) goes at
+ * sign-in and at sign-out, so the next user never sees it.
+ */
+async function forgetSessionData(): Promise<void> {
+  const { PaymentAnnouncement } = await pushSide();
+  await Promise.all([PaymentAnnouncement.forgetMissedPayments(), LastKnown.forget()]);
 }
 
 /**
@@ -115,10 +125,10 @@ export async function endSession(context: BuildContext): Promise<boolean> {
     return false;
   }
   // Loaded already: only a signed-in main page signs out.
-  const { JiguangPush, PaymentAnnouncement } = await pushSide();
+  const { JiguangPush } = await pushSide();
   JiguangPush.stop();
   SessionState.clear();
-  void PaymentAnnouncement.forgetMissedPayments();
+  void forgetSessionData();
   JiguangPush.clearAllNotifications().catch(() => {});
   // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.
   const target = context.mounted ? context : rootContext();

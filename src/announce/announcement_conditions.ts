@@ -1,5 +1,6 @@
 // The conditions of an announcement as the screens follow them: each from its platform adapter, with its changes.
 import { useEffect, useState } from 'preact/hooks';
+import { NetworkState } from '../http/network_state';
 import { notificationPermissionAdapter } from '../platform/notification_permission';
 import { pushClientAdapter } from '../platform/push_client';
 import { speechAdapter } from '../platform/speech';
@@ -61,6 +62,7 @@ export function useAnnouncementConditions(): StatusConditions {
   const [putOff, setPutOff] = useState(askPutOff.get());
   const [sessionEnded, setSessionEnded] = useState(() => SessionState.ended() !== undefined);
   const [speechHealth, setSpeechHealth] = useState<SpeechHealthState>(() => SpeechHealth.current());
+  const [networkDown, setNetworkDown] = useState(() => NetworkState.isDown());
 
   useEffect(() => {
     // Read again: each may have changed between the first draw and this effect.
@@ -71,6 +73,7 @@ export function useAnnouncementConditions(): StatusConditions {
     SpeechHealth.follow(speech);
     setSessionEnded(SessionState.ended() !== undefined);
     setSpeechHealth(SpeechHealth.current());
+    setNetworkDown(NetworkState.isDown());
     const stops = [
       askPutOff.listen(setPutOff),
       permissions.onChange(setPermission),
@@ -78,6 +81,7 @@ export function useAnnouncementConditions(): StatusConditions {
       speech.onBlockedChange(setBlocked),
       SessionState.onChange((ended) => setSessionEnded(ended !== undefined)),
       SpeechHealth.onChange(setSpeechHealth),
+      NetworkState.onChange(setNetworkDown),
     ];
     return () => {
       for (const stop of stops) stop();
@@ -91,6 +95,7 @@ export function useAnnouncementConditions(): StatusConditions {
     speechBlocked,
     sessionEnded,
     speechFailure: speechHealth.noVoice ? 'noVoice' : speechHealth.lastFailure !== undefined ? 'failed' : 'none',
+    networkDown,
     askNotifications: permissions.asksOnTap && !putOff,
   };
 }

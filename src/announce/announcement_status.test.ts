@@ -15,6 +15,7 @@ const allWell: AnnouncementConditions = {
   speechBlocked: false,
   sessionEnded: false,
   speechFailure: 'none',
+  networkDown: false,
 };
 
 describe('announcement status', () => {
@@ -37,14 +38,18 @@ describe('announcement status', () => {
         speechBlocked: true,
         sessionEnded: false,
         speechFailure: 'failed',
+        networkDown: true,
       }),
-    ).toEqual(['voiceOff', 'pushDisconnected', 'speechBlocked', 'speechFailed', 'notificationDenied']);
+    ).toEqual(['voiceOff', 'networkDown', 'pushDisconnected', 'speechBlocked', 'speechFailed', 'notificationDenied']);
   });
 
   it.each<[Partial<AnnouncementConditions>, string]>([
     [{ notificationPermission: 'denied', speechBlocked: true }, 'speechBlocked'],
     [{ notificationPermission: 'denied', pushConnection: 'disconnected' }, 'pushDisconnected'],
     [{ voiceOn: false, pushConnection: 'disconnected' }, 'voiceOff'],
+    // The network explains the lost connection.
+    [{ networkDown: true, pushConnection: 'disconnected' }, 'networkDown'],
+    [{ networkDown: true, voiceOn: false }, 'voiceOff'],
     [{ notificationPermission: 'denied' }, 'notificationDenied'],
     // An ended session outranks everything: nothing is pushed at all.
     [{ sessionEnded: true, voiceOn: false, pushConnection: 'disconnected' }, 'sessionEnded'],

@@ -19,12 +19,15 @@ export interface AnnouncementConditions {
   sessionEnded: boolean;
   /** How the speech engine fared: "failed" the latest text was not heard, "noVoice" the device has no voice. */
   speechFailure: 'none' | 'failed' | 'noVoice';
+  /** Requests fail for want of a network (the device is offline, or nothing answers). */
+  networkDown: boolean;
 }
 
 export type AnnouncementProblem =
   | 'sessionEnded'
   | 'voiceOff'
   | 'noVoice'
+  | 'networkDown'
   | 'pushDisconnected'
   | 'speechBlocked'
   | 'speechFailed'
@@ -32,7 +35,8 @@ export type AnnouncementProblem =
 
 /**
  * Most serious first: with the session ended nothing is pushed; with the voice off or no voice on the
- * device nothing is spoken at all; without the push connection nothing arrives; a blocked engine hears
+ * device nothing is spoken at all; without a network nothing arrives and the figures stand still (it also
+ * explains a lost push connection); without the push connection nothing arrives; a blocked engine hears
  * nothing until a tap; a failing one may be passing; without notifications only the tray is lost while the
  * app is shown.
  */
@@ -40,6 +44,7 @@ const ORDER: readonly AnnouncementProblem[] = [
   'sessionEnded',
   'voiceOff',
   'noVoice',
+  'networkDown',
   'pushDisconnected',
   'speechBlocked',
   'speechFailed',
@@ -55,6 +60,7 @@ export const PROBLEM_TEXT: Readonly<Record<AnnouncementProblem, string>> = {
   sessionEnded: SESSION_ENDED_TEXT,
   voiceOff: '语音播报已关闭，点击开启',
   noVoice: NO_VOICE_TEXT,
+  networkDown: '网络未连接，收款播报和数据可能延迟',
   pushDisconnected: '推送连接已断开，正在重连…',
   speechBlocked: '点击开启语音播报',
   speechFailed: SPEECH_FAILED_TEXT,
@@ -71,6 +77,8 @@ function holds(problem: AnnouncementProblem, c: AnnouncementConditions): boolean
       return c.speechFailure === 'failed';
     case 'voiceOff':
       return !c.voiceOn;
+    case 'networkDown':
+      return c.networkDown;
     case 'pushDisconnected':
       // "connecting" at start-up is not a loss; only a connection that was lost or never came.
       return c.pushConnection === 'disconnected';

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   notificationPermissionAdapter,
@@ -7,6 +7,8 @@ import {
 } from '../platform/notification_permission';
 import { speechAdapter, type UtteranceResult, type Utterer } from '../platform/speech';
 import { SpeechQueue } from '../platform/speech/speech_queue';
+import { networkStatusAdapter } from '../platform/network_status';
+import { FakeNetworkStatus } from '../test/fakes/network_status';
 import { FakeNotificationPermissions } from '../test/fakes/notification_permission';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { installFakes, startApp, type Screens } from '../page/screen_harness';
@@ -104,6 +106,31 @@ describe('the status line', () => {
     expect(line()?.textContent).toBe('推送连接已断开，正在重连…');
     app.push.connection.set('connected');
     await waitFor(() => expect(line()).toBeNull());
+  });
+
+  it('says the network is gone from the offline event or a request finding none, until a request succeeds', async () => {
+    const device = new FakeNetworkStatus();
+    networkStatusAdapter.use(device);
+    await openHome();
+    // The start's requests answered first: each reply says the network is there.
+    await waitFor(() => expect(app.service.sent('zudapi/payRecordStatistics')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(line()).toBeNull();
+    await act(() => device.goOffline());
+    await waitFor(() => expect(line()?.textContent).toBe('网络未连接，收款播报和数据可能延迟'));
+    expect(within(line()!).queryByRole('button')).toBeNull();
+    await act(() => device.goOnline());
+    expect(line()?.textContent).toBe('网络未连接，收款播报和数据可能延迟');
+
+    // A pull-down whose requests find the network: the line goes.
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(line()).toBeNull());
+
+    // A request finding no network brings it back without any offline event.
+    app.service.answer('zudapi/payRecordStatistics', { fail: 'other' });
+    app.service.answer('message/messageNotice', { fail: 'other' });
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(line()?.textContent).toBe('网络未连接，收款播报和数据可能延迟'));
   });
 
   it('offers the speech unlock when the browser refuses; one tap speaks the waiting text and the line goes', async () => {

@@ -14,6 +14,8 @@ const TAP: Readonly<Record<StatusLineKind, LineTap | undefined>> = {
   speechFailed: 'openCheck',
   // Nothing to do: it goes away by itself once the connection is back.
   pushDisconnected: undefined,
+  // Nor here: the next reply of the service clears it.
+  networkDown: undefined,
   speechBlocked: 'unlockSpeech',
   notificationDenied: 'openSettings',
   notificationAsk: 'askNotifications',

@@ -7,7 +7,9 @@ import { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record
 import { joinStoreIds } from '../http/request_bean/store_ids';
 import { appStateAdapter } from '../platform/app_state';
 import { devLog } from '../platform/dev_log';
+import { onNetworkBack } from '../platform/network_status';
 import { speechAdapter } from '../platform/speech';
+import { signedInUser } from '../util/last_known';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { BuildContext } from '../widget/context';
 import { PaymentNewsFeed } from './payment_news';
@@ -38,12 +40,6 @@ function serial(step: () => Promise<void>): Promise<void> {
   const next = chain.then(step).catch((error: unknown) => console.debug('missed payments: not updated', error));
   chain = next;
   return next;
-}
-
-/** The signed-in user the remembered payments belong to; undefined while signed out. */
-async function signedInUser(): Promise<string | undefined> {
-  if ((await SharedPreferencesUtils.isLogin()) !== true) return undefined;
-  return (await SharedPreferencesUtils.get('accountOrPhone')) ?? (await SharedPreferencesUtils.getUserName()) ?? '';
 }
 
 async function remembered(user: string): Promise<RememberedPayments | undefined> {
@@ -167,7 +163,7 @@ class MissedPaymentWatch {
 let current: MissedPaymentWatch | undefined;
 
 /**
- * Checks now, then each time the app comes back to the front, until the returned function is called
+ * Checks now, then each time the app comes back to the front or back online, until the returned function is called
  * (the main page goes). `info` is the main page's first-page information: the stores and the money type.
  */
 export function watchMissedPayments(
@@ -178,12 +174,15 @@ export function watchMissedPayments(
   current?.stop();
   const watch = new MissedPaymentWatch(context, info, announced);
   current = watch;
-  const off = appStateAdapter.get().onChange((active) => {
+  const offState = appStateAdapter.get().onChange((active) => {
     if (active) watch.check();
   });
+  // Back online: what was paid meanwhile is said, and the reply tells the status line the network is back.
+  const offNetwork = onNetworkBack(() => watch.check());
   watch.check();
   return () => {
-    off();
+    offState();
+    offNetwork();
     watch.stop();
     if (current === watch) current = undefined;
   };

@@ -8,6 +8,7 @@ import { MemoryPreferences } from '../test/fakes/memory_preferences';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { ErrorBean } from './bean/error_bean';
 import { DioManager } from './dio_manager';
+import { NetworkState } from './network_state';
 import { type LoopbackServer, refusedPort, sendJson, startLoopbackServer } from './testing/loopback_server';
 import { fieldsOf, recorder } from './testing/outcome';
 import { redactBody, RequestLogger } from './request_logger';
@@ -220,6 +221,20 @@ describe('DioManager: failures of the client', () => {
       logger: new RequestLogger((line) => logLines.push(line)),
     });
     expect(fieldsOf((await get()).error)).toEqual(NETWORK);
+  });
+
+  it('a refused connection says the network is down; the next reply, even a refused status, says it is back', async () => {
+    const up = manager;
+    manager = new DioManager({
+      baseUrl: `http://127.0.0.1:${await refusedPort()}/`,
+      logger: new RequestLogger((line) => logLines.push(line)),
+    });
+    await get();
+    expect(NetworkState.isDown()).toBe(true);
+    manager = up;
+    server.handle(raw(503, 'text/plain', 'busy'));
+    await get();
+    expect(NetworkState.isDown()).toBe(false);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { BaseBean } from './bean/base_bean';
 import { ErrorBean } from './bean/error_bean';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { CommonInterceptor } from './common_interceptor';
+import { NetworkState } from './network_state';
 import type { RequestInterceptor, RequestOptions } from './interceptor';
 import { RequestLogger } from './request_logger';
 
@@ -289,6 +290,8 @@ export class DioManager {
       logger.onFailure(uri, 'no reply');
       return ErrorBean.unknown();
     }
+    if (outcome.ok || outcome.reply !== undefined) NetworkState.replied();
+    else NetworkState.failed(outcome.kind);
     if (!outcome.ok) {
       if (outcome.reply !== undefined) logger.onReply(uri, outcome.reply);
       logger.onFailure(uri, `${outcome.kind}: ${outcome.message}`);

@@ -4,6 +4,8 @@ import { configure } from '@testing-library/dom';
 import { afterEach, beforeEach } from 'vitest';
 import { albumAdapter } from '../platform/album';
 import { httpClientAdapter } from '../platform/http_client';
+import { NetworkState } from '../http/network_state';
+import { networkStatusAdapter } from '../platform/network_status';
 import { notificationPermissionAdapter } from '../platform/notification_permission';
 import { CapacitorPreferencesStore, preferencesAdapter } from '../platform/preferences';
 import { secureKeyAdapter } from '../platform/secure_key';
@@ -11,6 +13,7 @@ import { voicesAdapter } from '../platform/voices';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import { FakeAlbum } from './fakes/album';
 import { MemorySecureKey } from './fakes/memory_secure_key';
+import { FakeNetworkStatus } from './fakes/network_status';
 import { FakeNotificationPermissions } from './fakes/notification_permission';
 import { UnexpectedRequests } from './fakes/unexpected_requests';
 import { FakeVoices } from './fakes/voices';
@@ -39,6 +42,9 @@ beforeEach(async () => {
   notificationPermissionAdapter.use(new FakeNotificationPermissions('granted'));
   voicesAdapter.use(new FakeVoices('present'));
   albumAdapter.use(new FakeAlbum());
+  // Online, and no failure of an earlier test counts against this one.
+  networkStatusAdapter.use(new FakeNetworkStatus());
+  NetworkState.resetForTest();
   // No request leaves a test unless it set up where it goes (its own loopback server or client): without
   // this one a forgotten server means talking to whatever listens on the configured address.
   unexpected = new UnexpectedRequests();

@@ -27,6 +27,13 @@ export const PreferenceSchema = {
    * like the session's. Removed once the service answered it.
    */
   pendingSignOut: { kind: 'text' },
+  /**
+   * Each store's last open-amount code, as JSON: {"user", "codes": {storeId: qrUrl}}. Removed at sign-out and at
+   * sign-in.
+   */
+  lastOpenCodes: { kind: 'text' },
+  /** Today's figures as last received, as JSON: {"user", "at": ISO time, "stats": the reply}. Removed likewise. */
+  lastFigures: { kind: 'text' },
 } as const satisfies Record<string, PreferenceSpec>;
 
 export type PreferenceSpec =

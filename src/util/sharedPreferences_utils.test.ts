@@ -220,6 +220,8 @@ describe('SharedPreferencesUtils', () => {
       'travelName',
       'storeInfo',
       'lastPayment',
+      'lastOpenCodes',
+      'lastFigures',
       'pendingSignOut',
     ];
     expect(gets.sort()).toEqual(keys.map((k) => `get ${k}`).sort());

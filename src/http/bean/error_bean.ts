@@ -1,6 +1,8 @@
 import type { BaseBean } from './base_bean';
 import { bool, declareRecord, json, text } from './codec';
 
+const LOCAL_CODES = new Set(['unknown', 'http_error', 'dio_error', 'parse_error']);
+
 /** The one error record handed to every error callback. */
 export class ErrorBean extends declareRecord({
   /** The envelope's code, or a local one: "unknown", "http_error", "dio_error", "parse_error". */
@@ -14,6 +16,11 @@ export class ErrorBean extends declareRecord({
   /** The envelope's promptType; absent for the local codes. */
   promptType: json,
 }) {
+  /** The request failed on its way (no reply, a refused status, an unreadable body): the service said nothing. */
+  isTransportFailure(): boolean {
+    return LOCAL_CODES.has(this.code ?? '');
+  }
+
   /** An envelope that came back unsuccessful, its fields copied. */
   static fromEnvelope(envelope: BaseBean): ErrorBean {
     return new ErrorBean({

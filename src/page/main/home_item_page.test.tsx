@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DetailInfoBean } from '../../http/bean/detail_info_bean';
 import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
@@ -6,7 +6,10 @@ import type { JsonObject } from '../../json';
 import { httpClientAdapter } from '../../platform/http_client';
 import { AppFrame } from '../../widget/app_frame';
 import { NavigatorHost } from '../../widget/navigator';
-import { ScriptedService } from '../../test/fakes/scripted_service';
+import { type Answer, ScriptedService } from '../../test/fakes/scripted_service';
+import { PayRecordBean } from '../../http/bean/pay_record_bean';
+import { LastKnown } from '../../util/last_known';
+import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import { cardQuery, channelAmountText, channelCountText, HomeItemPage } from './home_item_page';
 
 const stores = (...ids: (string | null)[]) => ids.map((storeId) => ({ storeTitle: `店${storeId}`, storeId }));
@@ -98,5 +101,52 @@ describe('HomeItemPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await waitFor(() => expect(screen.getByTestId('total-amount').textContent).toBe('2.00'));
     expect(service.sent('zudapi/payRecordStatistics')).toHaveLength(2);
+  });
+});
+
+describe("HomeItemPage: the signed-in user's last figures", () => {
+  let service: ScriptedService;
+  const INFO = { userLevel: '1', moneyType: '元', travelInfo: null, storeInfo: null };
+
+  beforeEach(async () => {
+    service = new ScriptedService().answer('message/messageNotice', { data: { message: null } });
+    httpClientAdapter.use(service);
+    await SharedPreferencesUtils.saveLogin(true);
+    await SharedPreferencesUtils.saveAccountOrPhone('demo1');
+  });
+
+  function open() {
+    const info = FirstPageInfoBean.fromJson(INFO);
+    render(
+      <AppFrame>
+        <NavigatorHost initial={() => <HomeItemPage firstPageInfo={info} />} />
+      </AppFrame>,
+    );
+  }
+
+  function held(data: JsonObject): { answer: Answer; release: () => void } {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    return { answer: { hold, data }, release };
+  }
+
+  it('are drawn with their time before the reply, which replaces them and is kept for the next start', async () => {
+    const at = new Date();
+    at.setHours(0, 5, 0, 0);
+    await LastKnown.keepFigures(PayRecordBean.fromJson({ totalInfo: { amount: '88.00', orderQuantity: '4' } }), at);
+    const reply = held({ totalInfo: { amount: '96.50', orderQuantity: '5' } });
+    service.answer('zudapi/payRecordStatistics', reply.answer);
+    open();
+    await waitFor(() => expect(screen.getByTestId('total-amount').textContent).toBe('88.00'));
+    expect(screen.getByTestId('figures-age').textContent).toBe('更新于 00:05');
+    await act(async () => reply.release());
+    await waitFor(() => expect(screen.getByTestId('total-amount').textContent).toBe('96.50'));
+    await waitFor(async () => expect((await LastKnown.figures())?.stats.totalInfo?.amount).toBe('96.50'));
+  });
+
+  it('none kept (a first start after sign-in): "-" and no age line before the reply', async () => {
+    open();
+    expect(screen.getByTestId('total-amount').textContent).toBe('-');
+    expect(screen.queryByTestId('figures-age')).toBeNull();
   });
 });

@@ -18,6 +18,7 @@ import { PullRefreshList, RefreshController } from '../../widget/pull_refresh_li
 import { showToast } from '../../widget/toast';
 import { type Outcome, statsRequest } from './early_requests';
 import { FiguresAge, figuresTimeNow, type FiguresTime } from './figures_age';
+import { useKeptFigures } from './kept_figures';
 import styles from './home_item_page.module.css';
 
 const NONE = '-';
@@ -100,6 +101,16 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, onFirstFigures }:
   // Pull-downs and background refreshes alike: a reply older than the figures shown is dropped.
   const statsAsked = useRef(0);
   const statsShown = useRef(0);
+
+  useKeptFigures(
+    stats,
+    statsAt,
+    () => statsShown.current > 0,
+    (kept, at) => {
+      setStats(kept);
+      setStatsAt(at);
+    },
+  );
 
   const initNotification = () => {
     const round = ++noticeRound.current;

@@ -11,7 +11,12 @@ import type { FakeAlbum } from '../../test/fakes/album';
 import { AppFrame } from '../../widget/app_frame';
 import { NavigatorHost } from '../../widget/navigator';
 import { type Answer, ScriptedService } from '../../test/fakes/scripted_service';
-import { amountLine, QrItemPage } from './qr_item_page';
+import { appStateAdapter } from '../../platform/app_state';
+import { FakeAppState } from '../../test/fakes/app_state';
+import { LastKnown } from '../../util/last_known';
+import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
+import { encodeQr, QrCode } from '../../widget/qr_code';
+import { amountLine, QrItemPage, STALE_CODE_TEXT } from './qr_item_page';
 
 const OPEN = 'zudapi/getQrUrlBystoreId';
 const FIXED = 'zudapi/getQrPayUrlBystoreId';
@@ -317,5 +322,97 @@ describe('saving the code card', () => {
     fireEvent.click(button);
     await waitFor(() => expect(album.saved).toHaveLength(2));
     expect(album.calls.filter((c) => c === 'capture')).toHaveLength(2);
+  });
+});
+
+describe('QrItemPage: the open code kept for the signed-in user', () => {
+  const OLD = 'http://pay.test/pay/S1?kept=1';
+  const NEW = 'http://pay.test/pay/S1?fresh=2';
+  let appState: FakeAppState;
+
+  beforeEach(async () => {
+    appState = new FakeAppState();
+    appStateAdapter.use(appState);
+    await SharedPreferencesUtils.saveLogin(true);
+    await SharedPreferencesUtils.saveAccountOrPhone('demo2');
+    await LastKnown.keepOpenCode('S1', OLD);
+  });
+
+  /** The code drawn now, as the text it encodes (the same text draws the same path). */
+  function drawnPath(): string | null {
+    return screen.queryByRole('img', { name: '收款二维码' })?.querySelector('path')?.getAttribute('d') ?? null;
+  }
+
+  function pathFor(url: string): string {
+    const { container, unmount } = render(<QrCode matrix={encodeQr(url)!} label="x" />);
+    const d = container.querySelector('path')!.getAttribute('d')!;
+    unmount();
+    return d;
+  }
+
+  it('is drawn before the reply, which replaces it and is kept in its place', async () => {
+    const reply = held(NEW);
+    service.answer(OPEN, reply.answer);
+    openTab();
+    await waitFor(() => expect(drawnPath()).toBe(pathFor(OLD)));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => reply.release());
+    await waitFor(() => expect(drawnPath()).toBe(pathFor(NEW)));
+    await LastKnown.settled();
+    expect(await LastKnown.openCode('S1')).toBe(NEW);
+    expect(screen.queryByText(STALE_CODE_TEXT)).toBeNull();
+  });
+
+  it.each<[string, Answer]>([
+    ['no network', { fail: 'other' }],
+    ['no connection in time', { fail: 'connectTimeout' }],
+  ])('%s: it stays with the grey line and no dialog; back in front it is asked for again', async (_name, failure) => {
+    service.answer(OPEN, failure, code(NEW));
+    openTab();
+    expect(await screen.findByText(STALE_CODE_TEXT)).toBeTruthy();
+    expect(drawnPath()).toBe(pathFor(OLD));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('点击重试')).toBeNull();
+
+    await act(() => appState.hide());
+    await act(() => appState.show());
+    await waitFor(() => expect(drawnPath()).toBe(pathFor(NEW)));
+    expect(screen.queryByText(STALE_CODE_TEXT)).toBeNull();
+    expect(bodies(OPEN)).toEqual([{ id: 'S1' }, { id: 'S1' }]);
+  });
+
+  it("the service's own refusal shows the error view and the dialog, and forgets the kept code", async () => {
+    service.answer(OPEN, { code: '500', msg: '门店不存在' });
+    openTab();
+    expect(await screen.findByText('点击重试')).toBeTruthy();
+    expect((await screen.findByRole('dialog')).textContent).toContain('门店不存在');
+    expect(drawnPath()).toBeNull();
+    await LastKnown.settled();
+    expect(await LastKnown.openCode('S1')).toBeUndefined();
+  });
+
+  it('a fixed amount is never kept: its failure shows the error view and the dialog', async () => {
+    service.answer(OPEN, code(NEW));
+    service.answer(FIXED, code('http://pay.test/pay/S1?amount=8.80'), { fail: 'other' });
+    openTab();
+    await waitFor(() => expect(drawnPath()).toBe(pathFor(NEW)));
+    await setAmount('8.8');
+    await waitFor(() => expect(screen.queryByRole('img', { name: '收款二维码，金额¥8.80' })).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '清除金额' }));
+    await setAmount('8.8');
+    expect(await screen.findByText('点击重试')).toBeTruthy();
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    expect(screen.queryByText(STALE_CODE_TEXT)).toBeNull();
+    await LastKnown.settled();
+    expect(await LastKnown.openCode('S1')).toBe(NEW);
+  });
+
+  it("another user's kept code is not drawn; without one a lost network shows the error view", async () => {
+    await SharedPreferencesUtils.saveAccountOrPhone('demo1');
+    service.answer(OPEN, { fail: 'other' });
+    openTab();
+    expect(await screen.findByText('点击重试')).toBeTruthy();
+    expect(drawnPath()).toBeNull();
+    expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 });

@@ -26,6 +26,9 @@ export function amountLine(money: string): string {
   return Number.isFinite(value) ? `¥${value.toFixed(2)}` : `¥${money}`;
 }
 
+/** Under a kept code shown because the fresh one could not be had. */
+export const STALE_CODE_TEXT = '网络异常，显示的是上次获取的收款码';
+
 export interface QrItemPageProps {
   firstPageInfo?: FirstPageInfoBean;
 }
@@ -38,7 +41,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
     [firstPageInfo],
   );
   const collection = useCollectionCode(context, stores[0]);
-  const { store, money, code, failed } = collection;
+  const { store, money, code, failed, stale } = collection;
   const root = useRef<HTMLDivElement>(null);
   const codeShown = useRef(false);
   const amountTap = useTapGuard();
@@ -138,6 +141,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
         >
           {area}
         </div>
+        <div role="status">{stale && codeShown.current && <span class={styles.stale}>{STALE_CODE_TEXT}</span>}</div>
         <div class={styles.welcome}>欢迎使用蓝杉支付</div>
         <div class={styles.hint}>使用微信或支付宝均可扫码支付</div>
         <div class={styles.actions}>

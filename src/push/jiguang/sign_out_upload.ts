@@ -4,7 +4,7 @@
 // the next start, when the network comes back, and before another sign-in on the device.
 import type { ErrorBean } from '../../http/bean/error_bean';
 import { DioClient } from '../../http/dio_client';
-import { onNetworkBack } from '../../platform/network';
+import { onNetworkBack } from '../../platform/network_status';
 import { secureKeyAdapter } from '../../platform/secure_key';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';

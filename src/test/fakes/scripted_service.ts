@@ -1,8 +1,13 @@
 // The service as the HTTP client adapter sees it, answering from a script: everything above the adapter is the real code.
 import type { JsonValue } from '../../json';
-import type { HttpClient, HttpOutcome, HttpRequest } from '../../platform/http_client';
+import type { HttpClient, HttpFailureKind, HttpOutcome, HttpRequest } from '../../platform/http_client';
 
-export type Answer = { data: JsonValue } | { code: string; msg: string } | { hold: Promise<void>; data: JsonValue };
+export type Answer =
+  | { data: JsonValue }
+  | { code: string; msg: string }
+  | { hold: Promise<void>; data: JsonValue }
+  /** No reply: the client's failure, as a lost network gives. */
+  | { fail: HttpFailureKind };
 
 function envelope(body: JsonValue): HttpOutcome {
   return {
@@ -34,6 +39,7 @@ export class ScriptedService implements HttpClient {
       return envelope({ code: 'success', msg: '', enMsg: '', status: true, data: null });
     const next = queue.length > 1 ? queue.shift()! : queue[0];
     if ('hold' in next) await next.hold;
+    if ('fail' in next) return { ok: false, kind: next.fail, message: `scripted ${next.fail}` };
     if ('code' in next) return envelope({ code: next.code, msg: next.msg, enMsg: next.msg, status: false, data: null });
     return envelope({ code: 'success', msg: '成功', enMsg: 'ok', status: true, data: next.data });
   }
