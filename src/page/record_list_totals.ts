@@ -2,6 +2,7 @@
 import { useEffect, useReducer, useState } from 'preact/hooks';
 import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
 import { DioClient } from '../http/dio_client';
+import { Listeners } from '../observable';
 import type { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import type { ForegroundGate } from '../util/foreground_gate';
 import { QueryTotals, type TotalsState } from '../util/query_totals';
@@ -22,7 +23,7 @@ export interface RecordListTotals {
 /** Ends when the page closes; each page waits until none of the list's own requests is on its way. */
 export function useRecordListTotals(context: BuildContext, gate: ForegroundGate): RecordListTotals {
   const [{ handle, stop }] = useState(() => {
-    const listeners = new Set<() => void>();
+    const listeners = new Listeners();
     const fetchPage: FetchPage = async (query) => {
       await gate.idle();
       return new Promise<QueryPayRecordBean[]>((resolve, reject) => {
@@ -39,16 +40,13 @@ export function useRecordListTotals(context: BuildContext, gate: ForegroundGate)
       });
     };
     const totals = new QueryTotals(fetchPage, () => {
-      if (context.mounted) for (const listener of [...listeners]) listener();
+      if (context.mounted) listeners.notify();
     });
     const handle: RecordListTotals = {
       get state() {
         return totals.state;
       },
-      listen: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
+      listen: (listener) => listeners.add(listener),
       start: (query, firstPage) => totals.start(query, firstPage),
       retry: () => totals.retry(),
       reset: () => totals.reset(),
