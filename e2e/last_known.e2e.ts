@@ -75,10 +75,10 @@ test('sign-out forgets the figures and the codes: the next sign-in shows "-" and
   await signIn(page, 'demo2');
   await expect(total(page)).toHaveText('-');
   await expect(age(page)).toHaveCount(0);
-  // The code request failed with nothing kept: the dialog, and the error view behind it.
+  // The tab asks when first shown; the request fails with nothing kept: the dialog, and the error view.
+  await tab(page, '收款').click();
   await expect(dialog(page)).toContainText('提示');
   await dialog(page).getByRole('button', { name: '确定' }).click();
-  await tab(page, '收款').click();
   await expect(page.getByText('点击重试')).toBeVisible();
 });
 
