@@ -6,12 +6,12 @@ import type { QueryPayRecordBean } from '../http/bean/query_pay_record_bean';
 import { QueryPayRecordDetailBean } from '../http/bean/query_pay_record_detail_bean';
 import { QueryPayRecordDetailRequestBean } from '../http/request_bean/query_pay_record_detail_request_bean';
 import { FieldUtils } from '../util/field_utils';
-import { GREY } from '../widget/colors';
+import { GREY, RED } from '../widget/colors';
 import { useBuildContext } from '../widget/navigator';
 import { Page } from '../widget/page';
 import styles from './record_detail_page.module.css';
 
-const AMOUNT_RED = '#F44336';
+const AMOUNT_RED = RED;
 const NONE = '-';
 
 function isSet(value: string | undefined): value is string {

@@ -7,6 +7,7 @@ import type { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_r
 import { fileExportAdapter } from '../platform/file_export';
 import { EXPORT_LIMIT, collectRecords, exportCsv, exportFileName, type FetchPage } from '../util/record_export';
 import type { BuildContext } from '../widget/context';
+import { ACCENT } from '../widget/colors';
 import dialogStyles from '../widget/dialog.module.css';
 import { useBuildContext } from '../widget/navigator';
 import { showToast } from '../widget/toast';
@@ -56,7 +57,7 @@ function ExportDialogView({ state }: { state: ExportState }) {
         <button
           type="button"
           class={dialogStyles.action}
-          style={{ color: '#044884' }}
+          style={{ color: ACCENT }}
           onClick={() => {
             if (!state.finished) state.cancelled = true;
             context.pop();

@@ -4,7 +4,7 @@ import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import type { QueryPayRecordRequestBean } from '../http/request_bean/query_pay_record_request_bean';
 import { QUICK_RANGES } from '../util/date_ranges';
 import { type CodeOption, FieldUtils, ORDER_STATUS_OPTIONS, PAY_WAY_OPTIONS } from '../util/field_utils';
-import { ACCENT } from '../widget/colors';
+import { ACCENT, CHIP_PAY_WAY, CHIP_STATE, GREY, RESET_BLUE, WHITE } from '../widget/colors';
 import { showDatePicker } from '../widget/date_picker';
 import { useBuildContext } from '../widget/navigator';
 import { ProgressRing } from '../widget/progress_ring';
@@ -23,10 +23,9 @@ import {
 import { ALL_STORES, useStoreChoice } from './store_choice';
 import styles from './record_search_page.module.css';
 
-const STATE_SELECTED = '#FFF0E6';
-const PAY_WAY_SELECTED = '#EBEBFF';
+const STATE_SELECTED = CHIP_STATE;
+const PAY_WAY_SELECTED = CHIP_PAY_WAY;
 const QUICK_RANGE_OPTIONS: readonly CodeOption[] = QUICK_RANGES.map(({ kind, label }) => ({ label, code: kind }));
-const RESET_BLUE = '#97C7EA';
 
 export interface RecordSearchPageProps {
   firstPageInfoBean: FirstPageInfoBean;
@@ -144,7 +143,7 @@ export function RecordSearchPage({ firstPageInfoBean, queryPayRecordRequestBean 
         >
           <span class={styles.storeName}>{isSet(q.storeName) ? q.storeName : ALL_STORES}</span>
           {stores.loading ? (
-            <ProgressRing size={28} color="#9E9E9E" />
+            <ProgressRing size={28} color={GREY} />
           ) : (
             <img class={styles.storeArrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
           )}
@@ -190,7 +189,7 @@ function Options({
             key={option.label}
             type="button"
             class={on ? `${styles.option} ${styles.selected}` : styles.option}
-            style={{ background: on ? background : '#FFFFFF' }}
+            style={{ background: on ? background : WHITE }}
             aria-pressed={on}
             onClick={() => onPick(option.code)}
           >

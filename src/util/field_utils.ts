@@ -1,6 +1,8 @@
 // Code tables of payment channels and order states. Codes are compared as exact texts:
 // "06", "6 " and "" are unlisted codes, never parsed, trimmed or case-folded.
 
+import { BLUE, GREY, RED } from '../widget/colors';
+
 /** The channel codes the app knows; they are not consecutive. */
 export const PayWayCodes = {
   pos: '2',
@@ -16,9 +18,9 @@ export const PayStatusCodes = {
   revoked: '6',
 } as const;
 
-export const STATUS_RED = '#F44336';
-export const STATUS_BLUE = '#2196F3';
-export const STATUS_GREY = '#9E9E9E';
+export const STATUS_RED = RED;
+export const STATUS_BLUE = BLUE;
+export const STATUS_GREY = GREY;
 
 /** A fixed choice of the record search; `code` undefined means "all" and is sent as an unset field. */
 export interface CodeOption {

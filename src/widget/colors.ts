@@ -57,6 +57,10 @@ export const PALETTE = {
   '--records-text': '#0D2C54',
   /** The rule inside a channel tile of the home tab. */
   '--tile-rule': '#E3EDF7',
+  /** The search page's chosen chips: an order state, a payment way; its reset button. */
+  '--chip-state': '#FFF0E6',
+  '--chip-pay-way': '#EBEBFF',
+  '--reset-blue': '#97C7EA',
 } as const;
 
 export type ColorProperty = keyof typeof PALETTE;
@@ -77,6 +81,12 @@ export const LINK_BLUE = PALETTE['--blue-800'];
 export const REFRESH_BLUE = PALETTE['--blue-500'];
 /** Secondary text on white where the design leaves the shade free: 4.6:1. */
 export const TEXT_GREY = PALETTE['--grey-600'];
+/** Amounts of the detail page and the failed/refunded state of a record. */
+export const RED = PALETTE['--red-500'];
+export const BLUE = PALETTE['--blue-500'];
+export const CHIP_STATE = PALETTE['--chip-state'];
+export const CHIP_PAY_WAY = PALETTE['--chip-pay-way'];
+export const RESET_BLUE = PALETTE['--reset-blue'];
 
 /** The palette as one `:root` rule. */
 export function paletteRule(): string {

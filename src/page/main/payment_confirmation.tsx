@@ -7,6 +7,7 @@ import { DioClient } from '../../http/dio_client';
 import { QueryPayRecordDetailRequestBean } from '../../http/request_bean/query_pay_record_detail_request_bean';
 import { appStateAdapter } from '../../platform/app_state';
 import { FieldUtils, PayStatusCodes } from '../../util/field_utils';
+import { WHITE } from '../../widget/colors';
 import { useBuildContext, useRouteOnTop } from '../../widget/navigator';
 import { useTabShown } from '../../widget/tab_bar';
 import styles from './payment_confirmation.module.css';
@@ -132,7 +133,7 @@ export function PaymentConfirmation({ store, money, moneyType }: PaymentConfirma
             <path
               d="M13 25l7 7 15-16"
               fill="none"
-              stroke="#ffffff"
+              stroke={WHITE}
               stroke-width="4.5"
               stroke-linecap="round"
               stroke-linejoin="round"
