@@ -23,9 +23,7 @@ export default defineConfig({
   fullyParallel: false,
   // One worker: the tests share one demo service, and sign-outs drop an account's push registrations.
   workers: 1,
-  // Two more tries for a test that failed: a few timing-bound tests (a delayed reply raced by a refresh) can lose
-  // on a loaded machine; a retried pass is still reported as flaky in the list.
-  retries: 2,
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: 'list',

@@ -1,7 +1,8 @@
 // A double tap (two taps 90 ms apart, by finger and by mouse) on every control that opens a page or a
 // dialog opens it once, and its second tap activates nothing on what it opened.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { dialog, openSignIn, signIn, tab } from './support/app';
+import { dialog, openSignIn, signIn } from './support/app';
+import { openAmountPage, openMine, openQr, openRecords, openSearch } from './support/open_screens';
 import { clearFaults } from './support/service';
 
 test.afterEach(async () => {
@@ -11,34 +12,9 @@ test.afterEach(async () => {
 const routes = (page: Page) => page.locator('[data-route]');
 const topRoute = (page: Page) => routes(page).last();
 
-async function openRecords(page: Page): Promise<void> {
-  await signIn(page, 'demo2');
-  await page.getByRole('button', { name: '交易记录', exact: true }).click();
-  await expect(page.getByRole('list', { name: '交易记录' }).getByRole('listitem').first()).toBeVisible();
-}
-
-async function openSearch(page: Page): Promise<void> {
-  await openRecords(page);
-  await page.getByRole('button', { name: '精确查询' }).click();
-  await expect(page.getByRole('heading', { name: '订单精确查询' })).toBeVisible();
-}
-
-async function openQr(page: Page): Promise<void> {
-  await signIn(page, 'demo2');
-  await tab(page, '收款').click();
-  await expect(page.getByRole('img', { name: /^收款二维码/ })).toBeVisible();
-}
-
-async function openMine(page: Page): Promise<void> {
-  await signIn(page, 'demo1');
-  await tab(page, '我的').click();
-  await expect(page.getByRole('switch', { name: '语音播报' })).toBeVisible();
-}
-
-async function openAmountPage(page: Page): Promise<void> {
-  await openQr(page);
-  await page.getByRole('button', { name: '设置金额' }).click();
-  await expect(page.getByLabel('收款金额')).toBeFocused();
+/** The amount page with an amount typed in. */
+async function openAmountPageWithAmount(page: Page): Promise<void> {
+  await openAmountPage(page);
   await page.keyboard.type('25.5');
 }
 
@@ -148,7 +124,7 @@ const CASES: Case[] = [
     // It turns into "设置金额" under the finger: the second tap must not open the amount page.
     name: 'collection code 清除金额',
     reach: async (page) => {
-      await openAmountPage(page);
+      await openAmountPageWithAmount(page);
       await page.getByRole('button', { name: '确认' }).click();
       await expect(page.getByText('¥25.50')).toBeVisible();
     },
@@ -158,7 +134,7 @@ const CASES: Case[] = [
   },
   {
     name: 'amount page 确认',
-    reach: openAmountPage,
+    reach: openAmountPageWithAmount,
     control: (page) => page.getByRole('button', { name: '确认' }),
     change: -1,
     shown: (page) => page.getByText('¥25.50'),

@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { dialog, screenshot, serviceToken, signIn, toast } from './support/app';
-import { clearRequests, listRegion, pageNumbers, pullUp, requestsTo, stopBandAtFirstPage } from './support/records';
+import { dialog, screenshot, serviceToken, toast } from './support/app';
+import {
+  clearRequests,
+  listRegion,
+  pageNumbers,
+  pullUp,
+  requestsTo,
+  stopBandAtFirstPage,
+  signInPastStartCheck,
+} from './support/records';
 import { addStore, armFault, clearFaults, removeStore, serviceUrl, simulatePay } from './support/service';
 
 // A store of its own, so the query selects exactly the payments made here; its title starts with "=",
@@ -48,7 +56,7 @@ function parseCsv(text: string): string[][] {
 async function openStoreRecords(page: Page): Promise<void> {
   // The total of all the user's records would page on while the search is chosen: stopped at once.
   await stopBandAtFirstPage(page, 1);
-  await signIn(page, 'demo2');
+  await signInPastStartCheck(page, 'demo2');
   await page.getByRole('button', { name: '交易记录', exact: true }).click();
   await expect.poll(() => recordCount(page)).toBeGreaterThan(0);
   await page.getByRole('button', { name: '精确查询' }).click();

@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countRequests, dialog, screenshot, serviceToken, settled, signIn, tab } from './support/app';
 import { armFault, clearFaults, serviceUrl } from './support/service';
-import { bandPages, bandTotal, clearRequests, listRegion, pullDown, requestsTo } from './support/records';
+import {
+  bandPages,
+  bandTotal,
+  clearRequests,
+  listRegion,
+  pullDown,
+  requestsTo,
+  signInPastStartCheck,
+} from './support/records';
 
 interface Entry {
   amount: string;
@@ -140,7 +148,7 @@ test('an empty notice hides the strip; a failed refresh keeps the figures and sh
 });
 
 test('each card opens the list with its query; coming back and switching tabs send nothing', async ({ page }) => {
-  await signIn(page, 'demo1');
+  await signInPastStartCheck(page, 'demo1');
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
   const cards: [string, () => ReturnType<Page['locator']>, string, string | null][] = [
     ['summary', () => summary(page), '0', null],

@@ -1,15 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countRequests, dialog, screenshot, serviceToken, settled, signIn, tapOutside } from './support/app';
-import { armFault, clearFaults, serviceUrl } from './support/service';
+import { countRequests, dialog, screenshot, serviceToken, settled, tapOutside } from './support/app';
+import { clearFaults, serviceUrl } from './support/service';
 import {
-  clearRequests,
+  answeredRequests,
   countListRequests,
+  faultNextRequest,
+  isStartCheck,
   listRegion,
-  pageNumbers,
   pullDown,
   pullUp,
-  requestsTo,
+  signInPastStartCheck,
   stopBandAtFirstPage,
+  type AnsweredRequest,
 } from './support/records';
 
 const BLUE = 'rgb(33, 150, 243)';
@@ -28,51 +30,55 @@ async function recordCount(page: Page): Promise<number> {
   return Number(await first.getAttribute('aria-setsize'));
 }
 
-/** The records the service answers to `body`, asked directly; the request log is left as it was. */
+/** The records the service answers to `body`, asked directly. */
 async function queryService(account: string, body: Record<string, unknown>): Promise<Record<string, string>[]> {
-  const logged = await requestsTo('zudapi/queryPayRecord');
   const reply = await fetch(new URL('zudapi/queryPayRecord', serviceUrl()), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: await serviceToken(account) },
     body: JSON.stringify(body),
   });
-  const data = ((await reply.json()) as { data: Record<string, string>[] }).data;
-  await clearRequests();
-  loggedBefore.push(...logged);
-  return data;
+  return ((await reply.json()) as { data: Record<string, string>[] }).data;
 }
 
-/** The page numbers the app asked for, including those logged before a direct query cleared the log. */
-const loggedBefore: { body: Record<string, unknown> | null }[] = [];
-async function askedPages(): Promise<unknown[]> {
-  return [...loggedBefore.map((r) => r.body?.pageNo), ...(await pageNumbers())];
+/** The record list's queries as this page had their replies; the band's own pages are stopped before they go. */
+interface ListLog {
+  readonly replies: readonly AnsweredRequest[];
+  /** The pages the service answered, in the order it answered them. */
+  pages(): unknown[];
 }
 
-/** Signs in and opens "交易记录" from the home tab, waiting for its first page; the band stays out of the log. */
-async function openRecords(page: Page, account = 'demo2'): Promise<void> {
+/**
+ * Signs in and opens "交易记录" from the home tab, waiting for its first page. The start's missed-payments
+ * check (a first page of records too) follows the figures: it is waited for and kept out of the log.
+ */
+async function openRecords(page: Page, account = 'demo2'): Promise<ListLog> {
   await stopBandAtFirstPage(page);
-  await signIn(page, account);
+  await signInPastStartCheck(page, account);
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
-  // The start's missed-payments check (its first page of records) follows the figures: not counted below.
-  await expect.poll(async () => (await requestsTo('zudapi/queryPayRecord')).length).toBeGreaterThan(0);
-  await clearRequests();
+  const answered = answeredRequests(page, 'zudapi/queryPayRecord');
   await page.getByRole('button', { name: '交易记录', exact: true }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await expect.poll(() => recordCount(page)).toBe(10);
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  const log: ListLog = {
+    get replies() {
+      return answered.filter((r) => !isStartCheck(r.body));
+    },
+    pages: () => log.replies.filter((r) => r.status === 200).map((r) => r.body?.pageNo),
+  };
+  return log;
 }
 
 test.beforeEach(async () => {
   await clearFaults();
-  loggedBefore.length = 0;
 });
 
 test('items as the service sends them; pull-ups ask pages 1 and 2; a pull-down asks 0 and replaces the list', async ({
   page,
 }) => {
-  await openRecords(page);
-  expect(await askedPages()).toEqual([0]);
-  const [sent] = await requestsTo('zudapi/queryPayRecord');
+  const log = await openRecords(page);
+  expect(log.pages()).toEqual([0]);
+  const [sent] = log.replies;
   const first = (await queryService('demo2', sent.body ?? {}))[0];
   const item = rows(page).first();
   const status = { '1': '已到账', '4': '已退款', '6': '已撤销' }[first.status] ?? '';
@@ -97,20 +103,19 @@ test('items as the service sends them; pull-ups ask pages 1 and 2; a pull-down a
   await expect(rows(page).filter({ hasText: '订单详情' }).first()).toBeVisible();
   await pullUp(list(page));
   await expect.poll(() => recordCount(page)).toBe(30);
-  expect(await askedPages()).toEqual([0, 1, 2]);
+  expect(log.pages()).toEqual([0, 1, 2]);
   // Only the rows near the viewport are drawn.
   expect(await rows(page).count()).toBeLessThan(20);
 
   await pullDown(list(page));
-  await expect.poll(() => askedPages()).toEqual([0, 1, 2, 0]);
+  await expect.poll(() => log.pages()).toEqual([0, 1, 2, 0]);
   await expect.poll(() => recordCount(page)).toBe(10);
   await expect(rows(page).first()).toHaveText(new RegExp(`^${first.orderTime}`));
 });
 
 test('a failed load-more keeps the advanced page: the next pull-up asks the one after', async ({ page }) => {
-  await openRecords(page);
-  await armFault('zudapi/queryPayRecord', 'status:500');
-  const sent = countRequests(page, 'zudapi/queryPayRecord');
+  const log = await openRecords(page);
+  await faultNextRequest(page, 'zudapi/queryPayRecord', 'status:500');
   await pullUp(list(page));
   await expect(dialog(page).getByText('提示')).toBeVisible();
   await dialog(page).getByRole('button', { name: '确定' }).click();
@@ -118,41 +123,43 @@ test('a failed load-more keeps the advanced page: the next pull-up asks the one 
   expect(await recordCount(page)).toBe(10);
   await pullUp(list(page));
   await expect.poll(() => recordCount(page)).toBe(20);
-  expect(sent.count).toBe(2);
-  // The failed request (page 1) never reached the service's log; the next asked for page 2.
-  expect(await askedPages()).toEqual([0, 2]);
+  // Page 1 failed; the next pull-up asked for page 2.
+  expect(log.replies.map((r) => [r.body?.pageNo, r.status])).toEqual([
+    [0, 200],
+    [1, 500],
+    [2, 200],
+  ]);
 });
 
 test('a load-more reply delayed past a new refresh is not shown', async ({ page }) => {
-  await openRecords(page);
+  const log = await openRecords(page);
   const firstPage = await rows(page).first().textContent();
-  await armFault('zudapi/queryPayRecord', 'delay-headers:2500');
+  await faultNextRequest(page, 'zudapi/queryPayRecord', 'delay-headers:2500');
   await pullUp(list(page));
   await expect(footer(page).getByRole('progressbar')).toBeVisible();
   await pullDown(list(page));
-  // The service logs a request when it answers: the delayed page 1 comes last.
-  await expect.poll(() => askedPages()).toEqual([0, 0]);
+  // Logged as answered: the delayed page 1 comes last.
+  await expect.poll(() => log.pages()).toEqual([0, 0]);
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
   // The late page 1 arrives after the refresh: it ends the footer's spinner and nothing else.
   await expect(footer(page)).toHaveText('上拉加载更多', { timeout: 6000 });
-  await expect.poll(() => askedPages()).toEqual([0, 0, 1]);
+  await expect.poll(() => log.pages()).toEqual([0, 0, 1]);
   await settled(page);
   expect(await recordCount(page)).toBe(10);
   await expect(rows(page).first()).toHaveText(firstPage ?? '');
 });
 
 test('a tap opens the detail of that record; back returns to the same list without a request', async ({ page }) => {
-  await openRecords(page);
-  const [sent] = await requestsTo('zudapi/queryPayRecord');
+  const log = await openRecords(page);
+  const [sent] = log.replies;
   const first = (await queryService('demo2', sent.body ?? {}))[0];
+  const details = answeredRequests(page, 'zudapi/queryOrderDetails');
   await rows(page).first().getByRole('button').click();
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
-  await expect
-    .poll(async () => (await requestsTo('zudapi/queryOrderDetails')).map((r) => r.body))
-    .toEqual([{ payOrderId: first.payOrderId, payWay: first.payWay }]);
+  await expect.poll(() => details.map((r) => r.body)).toEqual([{ payOrderId: first.payOrderId, payWay: first.payWay }]);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
-  expect(await askedPages()).toEqual([0]);
+  expect(log.pages()).toEqual([0]);
   expect(await recordCount(page)).toBe(10);
 });
 
@@ -187,7 +194,8 @@ async function openPickerAt(page: Page, which: 'start' | 'end', day: Date): Prom
 test('search: options and backgrounds, dates inside the range only, level-2 stores, reset, one request on confirm', async ({
   page,
 }) => {
-  await openRecords(page, 'demo2');
+  const log = await openRecords(page, 'demo2');
+  const storeLists = countRequests(page, 'zudapi/queryStoreInfoBytravelId');
   await page.getByRole('button', { name: '精确查询' }).click();
   await expect(page.getByRole('heading', { name: '订单精确查询' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^开始日期/ })).toHaveText('-');
@@ -259,7 +267,7 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
   ]);
   await dialog(page).getByRole('button', { name: '河坊街老字号茶铺' }).click();
   await expect(page.getByRole('region', { name: '选择门店' }).getByRole('button')).toHaveText('河坊街老字号茶铺');
-  expect(await requestsTo('zudapi/queryStoreInfoBytravelId')).toEqual([]);
+  expect(storeLists.count).toBe(0);
 
   // Reset clears everything; the level-2 stores become all of the user's.
   await page.getByRole('button', { name: '重置' }).click();
@@ -276,15 +284,14 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
   await page.getByRole('region', { name: '选择门店' }).getByRole('button').click();
   await dialog(page).getByRole('button', { name: '湖滨银泰旗舰店' }).click();
 
-  await clearRequests();
+  const searchedFrom = log.replies.length;
   const asked = countListRequests(page);
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
   await settled(page);
   expect(asked.count).toBe(1);
-  const sent = await requestsTo('zudapi/queryPayRecord');
-  expect(sent.map((r) => r.body)).toEqual([
+  expect(log.replies.slice(searchedFrom).map((r) => r.body)).toEqual([
     {
       pageNo: 0,
       pageSize: 10,
@@ -313,11 +320,12 @@ test('search: options and backgrounds, dates inside the range only, level-2 stor
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await settled(page);
   expect(asked.count).toBe(1);
-  expect(await requestsTo('zudapi/queryPayRecord')).toHaveLength(1);
+  expect(log.replies.slice(searchedFrom)).toHaveLength(1);
 });
 
 test('search at level 1: the store list is asked on every tap; "全部门店" sends no store ids', async ({ page }) => {
-  await openRecords(page, 'demo1');
+  const log = await openRecords(page, 'demo1');
+  const storeLists = answeredRequests(page, 'zudapi/queryStoreInfoBytravelId');
   await page.getByRole('button', { name: '精确查询' }).click();
   const storeButton = page.getByRole('region', { name: '选择门店' }).getByRole('button');
   for (let i = 1; i <= 2; i++) {
@@ -326,9 +334,7 @@ test('search at level 1: the store list is asked on every tap; "全部门店" se
     await expect(dialog(page).getByRole('button').first()).toHaveText('全部门店');
     await tapOutside(page);
     await expect(dialog(page)).toHaveCount(0);
-    expect((await requestsTo('zudapi/queryStoreInfoBytravelId')).map((r) => r.body)).toEqual(
-      Array(i).fill({ travelId: '2001' }),
-    );
+    await expect.poll(() => storeLists.map((r) => r.body)).toEqual(Array(i).fill({ travelId: '2001' }));
   }
   await storeButton.click();
   const titles = await dialog(page).getByRole('button').allTextContents();
@@ -337,10 +343,10 @@ test('search at level 1: the store list is asked on every tap; "全部门店" se
   await storeButton.click();
   await dialog(page).getByRole('button', { name: '全部门店' }).click();
   await expect(storeButton).toHaveText('全部门店');
-  await clearRequests();
+  const before = log.replies.length;
   await page.getByRole('button', { name: '确认' }).click();
-  await expect.poll(async () => (await requestsTo('zudapi/queryPayRecord')).length).toBe(1);
-  const [sent] = await requestsTo('zudapi/queryPayRecord');
+  await expect.poll(() => log.replies.length).toBe(before + 1);
+  const sent = log.replies[before];
   expect(sent.body).toMatchObject({ pageNo: 0, isToday: '1', storeIds: null, storeName: null, userLevel: '1' });
 });
 
@@ -348,7 +354,7 @@ test.describe('on a desktop', () => {
   test.use({ hasTouch: false, isMobile: false, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
 
   test('the wheel and Enter on the footer load more; a mouse drag and the keyboard refresh', async ({ page }) => {
-    await openRecords(page);
+    const log = await openRecords(page);
     const box = await list(page).boundingBox();
     if (!box) throw new Error('no list');
     // The phone layout stays centred at a readable width.
@@ -367,7 +373,7 @@ test.describe('on a desktop', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 60 + i * 30);
     await page.mouse.up();
-    await expect.poll(() => askedPages()).toEqual([0, 1, 0]);
+    await expect.poll(() => log.pages()).toEqual([0, 1, 0]);
     await expect.poll(() => recordCount(page)).toBe(10);
     // The drag did not open the record it started on.
     await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
@@ -375,6 +381,6 @@ test.describe('on a desktop', () => {
 
     await page.getByRole('button', { name: '刷新' }).focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => askedPages()).toEqual([0, 1, 0, 0]);
+    await expect.poll(() => log.pages()).toEqual([0, 1, 0, 0]);
   });
 });

@@ -3,8 +3,9 @@
 // not covered, takes a tap 44 × 44 px round its centre, its hit area overlaps no other control's, and
 // nothing scrolls sideways.
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, openSignIn, screenshot, signIn, tab, untilSettled } from './support/app';
+import { dialog, openSignIn, screenshot, signIn, untilSettled } from './support/app';
 import { MIN_HIT } from './support/hit_area';
+import { openAmountPage, openDetail, openMine, openQr, openRecords, openSearch } from './support/open_screens';
 import { armFault, clearFaults } from './support/service';
 
 test.afterEach(async () => {
@@ -17,42 +18,6 @@ const SIZES = [
   { width: 390, height: 500 },
   { width: 1280, height: 800 },
 ];
-
-async function openRecords(page: Page): Promise<void> {
-  await signIn(page, 'demo2');
-  await page.getByRole('button', { name: '交易记录', exact: true }).click();
-  await expect(page.getByRole('list', { name: '交易记录' }).getByRole('listitem').first()).toBeVisible();
-}
-
-async function openSearch(page: Page): Promise<void> {
-  await openRecords(page);
-  await page.getByRole('button', { name: '精确查询' }).click();
-  await expect(page.getByRole('heading', { name: '订单精确查询' })).toBeVisible();
-}
-
-async function openDetail(page: Page): Promise<void> {
-  await openRecords(page);
-  await page.getByRole('list', { name: '交易记录' }).getByRole('listitem').first().getByRole('button').click();
-  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
-}
-
-async function openQr(page: Page): Promise<void> {
-  await signIn(page, 'demo2');
-  await tab(page, '收款').click();
-  await expect(page.getByRole('img', { name: /^收款二维码/ })).toBeVisible();
-}
-
-async function openAmountPage(page: Page): Promise<void> {
-  await openQr(page);
-  await page.getByRole('button', { name: '设置金额' }).click();
-  await expect(page.getByLabel('收款金额')).toBeFocused();
-}
-
-async function openMine(page: Page): Promise<void> {
-  await signIn(page, 'demo1');
-  await tab(page, '我的').click();
-  await expect(page.getByRole('switch', { name: '语音播报' })).toBeVisible();
-}
 
 /** The element's box lies wholly inside the window, not scrolled away in its pane. */
 async function inWindow(page: Page, selector: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, screenshot, serviceToken, signIn } from './support/app';
-import { clearRequests, pageNumbers, requestsTo, stopBandAtFirstPage } from './support/records';
+import { dialog, screenshot, serviceToken } from './support/app';
+import { clearRequests, pageNumbers, requestsTo, stopBandAtFirstPage, signInPastStartCheck } from './support/records';
 import { addStore, armFault, clearFaults, removeStore, serviceUrl, simulatePay } from './support/service';
 
 // A store of its own with a known set of payments: 27 of them, three pages, every state and channel.
@@ -41,7 +41,7 @@ const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2
 async function openSearch(page: Page): Promise<void> {
   // The total of all the user's records would page on while the search is chosen: stopped at once.
   await stopBandAtFirstPage(page, 1);
-  await signIn(page, 'demo2');
+  await signInPastStartCheck(page, 'demo2');
   await page.getByRole('button', { name: '交易记录', exact: true }).click();
   await expect(page.getByRole('heading', { name: '交易记录' })).toBeVisible();
   await page.getByRole('button', { name: '精确查询' }).click();

@@ -1,7 +1,7 @@
 // Helpers of the home tab and record list tests: the service's request log, finger gestures sent as
 // real touch input, and the scrolling list.
-import { expect, type Locator, type Page } from '@playwright/test';
-import { settled, untilSettled } from './app';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { settled, signIn, untilSettled } from './app';
 import { serviceUrl } from './service';
 
 export interface LoggedRequest {
@@ -95,6 +95,63 @@ export function bandPages(total: number): number[] {
   return Array.from({ length: Math.floor(total / 10) }, (_, i) => i + 1);
 }
 
+/** A request of one page as its reply came back to that page. */
+export interface AnsweredRequest {
+  status: number;
+  body: Record<string, unknown> | null;
+}
+
+/**
+ * What `page` sends to `path` (e.g. "zudapi/queryPayRecord") from now on, each entered when its reply comes
+ * (so in the order the service answered); a request stopped in the browser has no reply and is left out.
+ * The page's own view: requests of other pages on the same service, earlier tests' among them, are not in it.
+ */
+export function answeredRequests(page: Page, path: string): readonly AnsweredRequest[] {
+  const answered: AnsweredRequest[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (!new URL(request.url()).pathname.endsWith(`/${path}`)) return;
+    answered.push({ status: response.status(), body: bodyOf(request) });
+  });
+  return answered;
+}
+
+function bodyOf(request: Request): Record<string, unknown> | null {
+  return (request.postDataJSON() as Record<string, unknown> | null) ?? null;
+}
+
+/**
+ * The start's missed-payments check asks today's first page ("isToday" "0"); the record list opened from
+ * "交易记录" asks every day's ("1"), searched or not.
+ */
+export function isStartCheck(body: Record<string, unknown> | null): boolean {
+  return body?.pageNo === 0 && body.isToday === '0' && body.orderStatus === null && body.payWay === null;
+}
+
+/**
+ * Signs in and waits until the page has the reply to the start's missed-payments check, which follows the
+ * first figures (on a loaded machine well after them): the record queries from here on are the test's own.
+ */
+export async function signInPastStartCheck(page: Page, account: string): Promise<void> {
+  const checked = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname.endsWith('/zudapi/queryPayRecord') && isStartCheck(bodyOf(response.request())),
+    { timeout: 30_000 },
+  );
+  await signIn(page, account);
+  await checked;
+}
+
+/** The next request `page` sends to `path` meets `fault` (see `armFault`); the other pages' requests do not. */
+export async function faultNextRequest(page: Page, path: string, fault: string): Promise<void> {
+  let armed = true;
+  await page.route(`**/${path}`, (route) => {
+    if (!armed) return route.fallback();
+    armed = false;
+    return route.fallback({ headers: { ...route.request().headers(), 'x-test-fault': fault } });
+  });
+}
+
 /**
  * For tests of the list's own paging: the band's first own page after each first page of the list fails
  * in the browser, so the band stops at "统计失败，点击重试" and the service's log holds the list's requests
@@ -116,19 +173,27 @@ export function countListRequests(page: Page): { readonly count: number } {
 
 export async function stopBandAtFirstPage(page: Page, times = Infinity): Promise<void> {
   let left = times;
-  let next = false;
+  // The filters of the first page just answered: the band's next page asks the same ones.
+  let next: string | undefined;
   page.on('response', (response) => {
     const request = response.request();
     if (!request.url().endsWith('/zudapi/queryPayRecord')) return;
-    if ((request.postDataJSON() as { pageNo?: number } | null)?.pageNo === 0 && left > 0) next = true;
+    const body = bodyOf(request);
+    // The start's missed-payments check is no list's page: its late reply must not stop the test's own load.
+    if (body?.pageNo === 0 && !isStartCheck(body) && left > 0) next = filtersOf(body);
   });
   await page.route('**/zudapi/queryPayRecord', async (route) => {
-    if (next && (route.request().postDataJSON() as { pageNo?: number } | null)?.pageNo !== 0) {
-      next = false;
+    const body = bodyOf(route.request());
+    if (next !== undefined && body?.pageNo !== 0 && filtersOf(body) === next) {
+      next = undefined;
       left -= 1;
       for (const aborted of bandAborts.get(page) ?? []) aborted();
       return route.abort('failed');
     }
-    return route.continue();
+    return route.fallback();
   });
+}
+
+function filtersOf(body: Record<string, unknown> | null): string {
+  return JSON.stringify({ ...body, pageNo: undefined });
 }

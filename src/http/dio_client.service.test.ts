@@ -1,14 +1,8 @@
 // @vitest-environment node
 // The service calls against the real demo service: every reply it gives must decode, and the log of a
 // whole session must hold neither the password nor a token.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Harness, startHarness } from '../../service/test/harness.ts';
-import { httpClientAdapter } from '../platform/http_client';
-import { WebHttpClient } from '../platform/http_client/web';
-import { preferencesAdapter } from '../platform/preferences';
-import { MemoryPreferences } from '../test/fakes/memory_preferences';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
-import type { BuildContext } from '../widget/context';
 import type { ErrorBean } from './bean/error_bean';
 import { captureReplies } from './bean/fixtures/capture_service_replies';
 import replies from './bean/fixtures/service_replies.json';
@@ -17,7 +11,7 @@ import type { LoginBean } from './bean/login_bean';
 import type { QueryPayRecordBean } from './bean/query_pay_record_bean';
 import type { QueryPayRecordDetailBean } from './bean/query_pay_record_detail_bean';
 import { DioClient, type ErrorFun } from './dio_client';
-import { DioManager } from './dio_manager';
+import { goneContext as gone, useDemoService } from './testing/demo_service';
 import { LoginAccountRequestBean } from './request_bean/login_account_request_bean';
 import { PayRecordRequestBean } from './request_bean/pay_record_request_bean';
 import { QrByStoreIdRequestBean } from './request_bean/qr_by_store_id_request_bean';
@@ -26,32 +20,14 @@ import { QueryPayRecordDetailRequestBean } from './request_bean/query_pay_record
 import { QueryPayRecordRequestBean } from './request_bean/query_pay_record_request_bean';
 import { QueryStoreListRequestBean } from './request_bean/query_store_list_request_bean';
 
-let service: Harness;
+const demo = useDemoService();
 const log: string[] = [];
 
-// No page here: a context that is gone, so an unhandled error shows nothing.
-const gone: BuildContext = {
-  mounted: false,
-  push: () => Promise.resolve(undefined),
-  pushReplacement: () => Promise.resolve(undefined),
-  pushAndRemoveAll: () => Promise.resolve(undefined),
-  pop: () => undefined,
-};
-
-beforeAll(async () => {
-  service = await startHarness();
-});
-afterAll(() => service.close());
-
 beforeEach(() => {
-  preferencesAdapter.use(new MemoryPreferences());
-  httpClientAdapter.use(new WebHttpClient());
-  DioManager.replaceInstance(new DioManager({ baseUrl: service.url.endsWith('/') ? service.url : `${service.url}/` }));
   log.length = 0;
   vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => {
     log.push(args.map(String).join(' '));
   });
-  return () => DioManager.replaceInstance(undefined);
 });
 
 /** Runs one call and resolves with what reached its callbacks. */
@@ -148,7 +124,7 @@ describe('DioClient against the demo service', () => {
     await SharedPreferencesUtils.saveLogin(false);
     const r = await outcome((e, s) => DioClient.getFirstPageInfo(gone, e, s));
     expect(r.error?.code).toBe('604');
-    const uploads = (await (await fetch(new URL('__test/push-uploads', service.url))).json()) as Record<
+    const uploads = (await (await fetch(new URL('__test/push-uploads', demo.service.url))).json()) as Record<
       string,
       unknown
     >[];
@@ -178,7 +154,7 @@ describe('DioClient against the demo service', () => {
       }
       return value === null ? 'null' : typeof value;
     };
-    const live = await captureReplies(service);
+    const live = await captureReplies(demo.service);
     expect(shape(live)).toEqual(shape(replies));
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LoopbackServer, refusedPort, startLoopbackServer } from '../../http/testing/loopback_server';
 import type { HttpOutcome, HttpRequest } from './definitions';
 import { WebHttpClient } from './web';
@@ -12,6 +12,9 @@ beforeAll(async () => {
   server = await startLoopbackServer();
 });
 afterAll(() => server.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function request(path: string, extra: Partial<HttpRequest> = {}): Promise<HttpOutcome> {
   return client.request({
@@ -154,11 +157,30 @@ describe('WebHttpClient failures', () => {
   });
 
   it('a body dripping faster than the receive limit completes, however long it takes in all', async () => {
+    // On a clock of the test's own, so a loaded machine cannot stretch a gap past the limit: each piece
+    // comes 1 ms inside the limit, thirteen gaps in all, many times both limits.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const limit = 200;
     const pieces = ['{"code"', ':"suc', 'cess"', ',"data"', ':"', 'a', 'b', 'c', 'd', 'e', 'f', '"}'];
-    // 12 pieces 40 ms apart: about 520 ms in all, more than twice both limits, with wide room for timer jitter.
-    server.handle((_, res) => drip(res, pieces, 40));
-    const outcome = await request('drip', { connectTimeoutMs: 200, receiveTimeoutMs: 200 });
-    expect(outcome).toMatchObject({ ok: true, reply: { data: { code: 'success', data: 'abcdef' } } });
+    let body!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({ start: (controller) => void (body = controller) });
+    const dripping = new WebHttpClient(() =>
+      Promise.resolve(new Response(stream, { headers: { 'content-type': 'application/json' } })),
+    );
+    const outcome = dripping.request({
+      method: 'GET',
+      url: 'http://127.0.0.1:9/drip',
+      headers: {},
+      connectTimeoutMs: limit,
+      receiveTimeoutMs: limit,
+    });
+    for (const piece of pieces) {
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      body.enqueue(new TextEncoder().encode(piece));
+    }
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    body.close();
+    expect(await outcome).toMatchObject({ ok: true, reply: { data: { code: 'success', data: 'abcdef' } } });
   });
 
   it('refused connection is "other"', async () => {

@@ -1,49 +1,22 @@
 // @vitest-environment node
 // A sign-out whose upload does not reach the service is kept and sent again, with its own token, against
 // the real demo service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Harness, startHarness } from '../../../service/test/harness.ts';
-import { DioManager } from '../../http/dio_manager';
+import { describe, expect, it } from 'vitest';
+import { goneContext as gone, useDemoService } from '../../http/testing/demo_service';
 import { refusedPort } from '../../http/testing/loopback_server';
-import { httpClientAdapter } from '../../platform/http_client';
-import { WebHttpClient } from '../../platform/http_client/web';
-import { preferencesAdapter } from '../../platform/preferences';
-import { MemoryPreferences } from '../../test/fakes/memory_preferences';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
-import type { BuildContext } from '../../widget/context';
 import { SignOutUpload } from './sign_out_upload';
 
-let service: Harness;
-let prefs: MemoryPreferences;
+const demo = useDemoService();
+const { pointAt } = demo;
 
-const gone: BuildContext = {
-  mounted: false,
-  push: () => Promise.resolve(undefined),
-  pushReplacement: () => Promise.resolve(undefined),
-  pushAndRemoveAll: () => Promise.resolve(undefined),
-  pop: () => undefined,
-};
-
-beforeAll(async () => {
-  service = await startHarness();
-});
-afterAll(() => service.close());
-
-const live = async (token: string) => (await service.get('zudapi/firstPageInfoLoad', token)).body.code === 'success';
-const pointAt = (url: string) => DioManager.replaceInstance(new DioManager({ baseUrl: url }));
+const live = async (token: string) =>
+  (await demo.service.get('zudapi/firstPageInfoLoad', token)).body.code === 'success';
 const pending = () => SharedPreferencesUtils.get('pendingSignOut');
-
-beforeEach(() => {
-  prefs = new MemoryPreferences();
-  preferencesAdapter.use(prefs);
-  httpClientAdapter.use(new WebHttpClient());
-  pointAt(service.url);
-  return () => DioManager.replaceInstance(undefined);
-});
 
 /** Signs out as the app does: the session's token and flag are stored, then the upload goes out. */
 async function signOutWhile(reachable: boolean): Promise<string> {
-  const token = await service.login('demo1');
+  const token = await demo.service.login('demo1');
   await SharedPreferencesUtils.saveAuthorization(token);
   await SharedPreferencesUtils.saveLogin(true);
   if (!reachable) pointAt(`http://127.0.0.1:${await refusedPort()}/`);
@@ -66,7 +39,7 @@ describe('a sign-out the service did not hear', () => {
 
     // A restart with the service back.
     await SharedPreferencesUtils.resetForTest();
-    pointAt(service.url);
+    pointAt(demo.service.url);
     await SignOutUpload.resend(gone);
     expect(await live(token)).toBe(false);
     expect(await pending()).toBeUndefined();
@@ -80,8 +53,8 @@ describe('a sign-out the service did not hear', () => {
 
   it('keeps its own token when another user has signed in meanwhile, and ends only that session', async () => {
     const old = await signOutWhile(false);
-    pointAt(service.url);
-    const next = await service.login('demo2');
+    pointAt(demo.service.url);
+    const next = await demo.service.login('demo2');
     await SharedPreferencesUtils.saveAuthorization(next);
     await SharedPreferencesUtils.saveLogin(true);
     await SignOutUpload.resend(gone);
@@ -93,10 +66,10 @@ describe('a sign-out the service did not hear', () => {
     const token = await signOutWhile(true);
     await expect.poll(pending).toBeUndefined();
     // A second session, signed out while the service fails.
-    const other = await service.login('demo1');
+    const other = await demo.service.login('demo1');
     await SharedPreferencesUtils.saveAuthorization(other);
     await SharedPreferencesUtils.saveLogin(true);
-    await fetch(new URL('__test/faults', service.url), {
+    await fetch(new URL('__test/faults', demo.service.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: 'user/updatePhoneInfo', fault: 'status:500', times: 1 }),
