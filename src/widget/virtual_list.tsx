@@ -158,14 +158,18 @@ export function VirtualList({
   );
 
   const items = virtualizer.getVirtualItems();
-  drawn.current = { items, size: virtualizer.getTotalSize() };
+  const total = virtualizer.getTotalSize();
+  drawn.current = { items, size: total };
+  // The drawn rows follow one another in flow below a padding that stands for the rows above them:
+  // a row coming or going adds no layer or transform of its own, and the rows that stay do not move.
+  const top = items.length > 0 ? items[0].start - margin : 0;
   return (
     <div
       ref={container}
       class={styles.list}
       role="list"
       aria-label={label}
-      style={{ height: `${virtualizer.getTotalSize()}px` }}
+      style={{ height: `${total}px`, paddingTop: `${top}px` }}
     >
       {items.map((item) => (
         <div
@@ -176,7 +180,6 @@ export function VirtualList({
           aria-setsize={count}
           aria-posinset={item.index + 1}
           class={styles.row}
-          style={{ transform: `translateY(${item.start - margin}px)` }}
         >
           <Row index={item.index} renderItem={renderItem} />
         </div>
