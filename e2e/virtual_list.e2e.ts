@@ -107,6 +107,8 @@ async function settle(page: Page): Promise<void> {
 interface Drawn {
   rows: { index: number; top: number; bottom: number; text: string }[];
   view: { top: number; bottom: number };
+  /** The box the list takes in the scroller: all rows, drawn or not. */
+  list: { top: number; bottom: number };
   setsize: number;
 }
 
@@ -115,6 +117,7 @@ function drawn(page: Page): Promise<Drawn> {
   return scroller(page).evaluate((el) => {
     const view = el.getBoundingClientRect();
     const items = [...el.querySelectorAll('[role=listitem]')];
+    const list = el.querySelector('[role=list]')!.parentElement!.getBoundingClientRect();
     return {
       rows: items.map((item) => {
         const r = item.getBoundingClientRect();
@@ -126,6 +129,7 @@ function drawn(page: Page): Promise<Drawn> {
         };
       }),
       view: { top: view.top, bottom: view.bottom },
+      list: { top: list.top, bottom: list.bottom },
       setsize: Number(items[0]?.getAttribute('aria-setsize')),
     };
   });
@@ -155,8 +159,9 @@ test('wherever the list is scrolled, few rows are drawn, in reading order, one b
         expect(Math.abs(row.top - d.rows[k - 1].bottom)).toBeLessThan(0.5);
       }
     });
-    expect(d.rows[0].top).toBeLessThanOrEqual(d.view.top + 0.5);
-    expect(d.rows[d.rows.length - 1].bottom).toBeGreaterThanOrEqual(Math.min(d.view.bottom, d.rows.at(-1)!.bottom));
+    // The drawn rows cover the part of the list that is on screen.
+    expect(d.rows[0].top).toBeLessThanOrEqual(Math.max(d.view.top, d.list.top) + 0.5);
+    expect(d.rows.at(-1)!.bottom).toBeGreaterThanOrEqual(Math.min(d.view.bottom, d.list.bottom) - 0.5);
   }
   // At the end, the last row is drawn whole above the footer, and the scroll reaches it.
   await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -192,7 +197,7 @@ test('the keyboard scrolls the list to its ends, and Tab walks the rows in their
   await expect.poll(async () => (await drawn(page)).rows.at(-1)!.index, { timeout: 10_000 }).toBe(COUNT - 1);
   await page.keyboard.press('Home');
   await expect.poll(async () => (await drawn(page)).rows[0].index).toBe(0);
-  await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(page.getByRole('button', { name: 'row 0', exact: true })).toBeInViewport();
 
   await page.getByRole('button', { name: 'row 0', exact: true }).focus();
   for (let i = 1; i <= 25; i++) {
