@@ -66,11 +66,15 @@ describe('RecordListPage', () => {
     expect(screen.getByText('+5.00元').style.color.toUpperCase()).toBe('#2196F3');
     expect(screen.getByText('所属门店：一号店')).toBeTruthy();
     expect(screen.getByText('支付方式：支付宝')).toBeTruthy();
+    // The channel picture is a background of a hidden span; no picture is announced.
+    const first = screen.getByText('+5.00元').closest('button')!;
+    expect(first.querySelectorAll('[aria-hidden="true"]')).toHaveLength(1);
+    expect(first.querySelectorAll('img')).toHaveLength(0);
     // Unlisted codes: no icon, empty labels, grey amount; absent texts are empty.
     const second = screen.getByText('+1.00元');
     expect(second.style.color.toUpperCase()).toBe('#9E9E9E');
     const card = second.closest('button')!;
-    expect(card.querySelectorAll('img')).toHaveLength(1); // the "订单详情" icon only
+    expect(card.querySelectorAll('[aria-hidden="true"]')).toHaveLength(0);
     expect(card.textContent).toBe('所属门店：支付方式：+1.00元订单详情');
     expect(screen.getAllByText('订单详情')).toHaveLength(2);
   });

@@ -29,6 +29,17 @@ export interface RecordListPageProps {
   queryPayRecordRequestBean: QueryPayRecordRequestBean;
 }
 
+/**
+ * The channel pictures of the rows, as CSS backgrounds: a row scrolled into view then starts no image
+ * load of its own, and all rows of a channel share one decoded picture.
+ */
+const PAY_WAY_ICONS: Partial<Record<string, string>> = {
+  'images/ic_logo_union_pay_for_home.png': styles.iconUnionPay,
+  'images/ic_logo_icbc_for_home.png': styles.iconIcbc,
+  'images/ic_logo_alipay.png': styles.iconAlipay,
+  'images/ic_logo_wechat.png': styles.iconWechat,
+};
+
 /** An action at the end of the title bar. */
 interface TitleAction {
   label: string;
@@ -111,33 +122,26 @@ export function RecordListPage({ firstPageInfoBean, queryPayRecordRequestBean }:
 
   function getItemView(_context: BuildContext, index: number) {
     const record = queryPayRecordBeans[index];
-    const icon = FieldUtils.imageUrl(FieldUtils.getItemPayWayImage(record.payWay));
+    const icon = PAY_WAY_ICONS[FieldUtils.getItemPayWayImage(record.payWay)];
     const color = FieldUtils.getItemPayStatusAndMoneyColor(record.status);
     return (
-      <div class={styles.item}>
-        <div class={styles.band} />
-        <button type="button" class={styles.card} onClick={() => openDetail(record)}>
-          <span class={styles.firstLine}>
-            {icon !== undefined && <img class={styles.payIcon} src={icon} alt="" />}
-            <span class={styles.time}>{record.orderTime ?? ''}</span>
-            <span class={styles.status} style={{ color }}>
-              {FieldUtils.getItemPayStatusString(record.status)}
-            </span>
+      <button type="button" class={styles.card} onClick={() => openDetail(record)}>
+        <span class={styles.firstLine}>
+          {icon !== undefined && <span class={`${styles.payIcon} ${icon}`} aria-hidden="true" />}
+          <span class={styles.time}>{record.orderTime ?? ''}</span>
+          <span class={styles.status} style={{ color }}>
+            {FieldUtils.getItemPayStatusString(record.status)}
           </span>
-          <span class={styles.line}>所属门店：{record.storeTitle ?? ''}</span>
-          <span class={styles.line}>
-            <span class={styles.payWay}>支付方式：{FieldUtils.getItemPayWayString(record.payWay)}</span>
-            <span class={styles.amount} style={{ color }}>
-              {amountText(record.paySum, firstPageInfoBean.moneyType)}
-            </span>
+        </span>
+        <span class={styles.line}>所属门店：{record.storeTitle ?? ''}</span>
+        <span class={styles.line}>
+          <span class={styles.payWay}>支付方式：{FieldUtils.getItemPayWayString(record.payWay)}</span>
+          <span class={styles.amount} style={{ color }}>
+            {amountText(record.paySum, firstPageInfoBean.moneyType)}
           </span>
-          <span class={styles.rule} />
-          <span class={styles.detail}>
-            订单详情
-            <img class={styles.detailIcon} src={FieldUtils.imageUrl('images/ic_record_detail.png')} alt="" />
-          </span>
-        </button>
-      </div>
+        </span>
+        <span class={styles.detail}>订单详情</span>
+      </button>
     );
   }
 }

@@ -158,29 +158,35 @@ export function VirtualList({
   );
 
   const items = virtualizer.getVirtualItems();
-  drawn.current = { items, size: virtualizer.getTotalSize() };
+  const total = virtualizer.getTotalSize();
+  drawn.current = { items, size: total };
+  // The drawn rows follow one another in flow inside the list, which is moved down to the first of them
+  // and clipped by its frame: a row coming or going lays out the list alone (sized, contained, no flex
+  // item), and a new first row moves it without any layout.
+  const top = items.length > 0 ? items[0].start - margin : 0;
+  const height = `${total}px`;
   return (
-    <div
-      ref={container}
-      class={styles.list}
-      role="list"
-      aria-label={label}
-      style={{ height: `${virtualizer.getTotalSize()}px` }}
-    >
-      {items.map((item) => (
-        <div
-          key={item.key}
-          ref={measure}
-          data-index={item.index}
-          role="listitem"
-          aria-setsize={count}
-          aria-posinset={item.index + 1}
-          class={styles.row}
-          style={{ transform: `translateY(${item.start - margin}px)` }}
-        >
-          <Row index={item.index} renderItem={renderItem} />
-        </div>
-      ))}
+    <div ref={container} class={styles.frame} style={{ height }}>
+      <div
+        class={styles.list}
+        role="list"
+        aria-label={label}
+        style={{ height, transform: top === 0 ? undefined : `translateY(${top}px)` }}
+      >
+        {items.map((item) => (
+          <div
+            key={item.key}
+            ref={measure}
+            data-index={item.index}
+            role="listitem"
+            aria-setsize={count}
+            aria-posinset={item.index + 1}
+            class={styles.row}
+          >
+            <Row index={item.index} renderItem={renderItem} />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }
