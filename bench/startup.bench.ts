@@ -6,6 +6,8 @@
 // each beside the same screen as a static page: the app's own DOM of that screen, saved by this bench
 // from the built app with its CSS and pictures and without any script, served by the same server. It
 // pays the same fonts, layout and pictures, so what the app takes beyond it is what its code costs.
+// The sign-in copy keeps only the stylesheets index.html links: the one the app applies later, for the
+// main page, would hold back its first paint.
 // A bare Preact page and a bare React page (one account field each) are measured beside them.
 //
 // "Accepting input" / "drawn" is the first task the page runs after the frame that shows the screen:

@@ -5,6 +5,7 @@ import {
   PASSWORD,
   passwordField,
   preferenceKey,
+  screenshot,
   serviceToken,
   signIn,
   storeSession,
@@ -77,6 +78,7 @@ test.describe('the main page code, loaded after the sign-in page', () => {
       }
       await expect(toast(page, '页面加载失败，请重试')).toBeVisible();
       await expect(tab(page, '我的')).toHaveCount(0);
+      if (when === 'at sign-in') await screenshot(page, 'main_page_load_failed');
 
       // Connection back: the next tap loads it, without a reload.
       await page.unroute(CHUNK, refuse);
