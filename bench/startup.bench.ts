@@ -6,12 +6,14 @@
 // each beside the same screen as a static page: the app's own DOM of that screen, saved by this bench
 // from the built app with its CSS and pictures and without any script, served by the same server. It
 // pays the same fonts, layout and pictures, so what the app takes beyond it is what its code costs.
+// The sign-in copy keeps only the stylesheets index.html links: the one the app applies later, for the
+// main page, would hold back its first paint.
 // A bare Preact page and a bare React page (one account field each) are measured beside them.
 //
 // "Accepting input" / "drawn" is the first task the page runs after the frame that shows the screen:
 // from then on a key press is handled at once. The page itself reports it through a promise the bench
 // awaits once, so nothing polls inside the throttled page.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import react from '@vitejs/plugin-react';
@@ -159,16 +161,28 @@ async function restored(browser: Browser, url: string, keptFigures: boolean): Pr
 /**
  * The screen the page shows now as a static page: its DOM with the stylesheets and pictures it links,
  * without scripts, module preloads or the content policy (which would refuse the saved inline styles).
+ * `onlyStyles`: the stylesheets the screen is drawn with (file names); others the app applied later,
+ * for pages not shown yet, are left out, as they would hold back the static page's first paint.
  */
-async function saveStatic(page: Page, file: string): Promise<void> {
-  const html = await page.evaluate(() => {
+async function saveStatic(page: Page, file: string, onlyStyles?: readonly string[]): Promise<void> {
+  const html = await page.evaluate((keep) => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
     root
       .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
       .forEach((el) => el.remove());
+    if (keep)
+      root.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]').forEach((el) => {
+        if (!keep.includes(el.href.split('/').pop() ?? '')) el.remove();
+      });
     return `<!doctype html>\n${root.outerHTML}`;
-  });
+  }, onlyStyles);
   writeFileSync(file, html);
+}
+
+/** The stylesheets the built index.html links itself: all the sign-in page is drawn with. */
+function entryStyles(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1].split('/').pop() ?? '');
 }
 
 async function main(): Promise<void> {
@@ -185,7 +199,7 @@ async function main(): Promise<void> {
       await page.goto(app.url);
       await page.locator(FIELD).waitFor();
       await page.waitForLoadState('networkidle');
-      await saveStatic(page, join(app.dist, STATIC_SIGN_IN));
+      await saveStatic(page, join(app.dist, STATIC_SIGN_IN), entryStyles(app.dist));
       await signIn(page, app.url);
       await page.waitForFunction((s) => (document.querySelector(s)?.textContent ?? '-') !== '-', FIGURES);
       await page.waitForLoadState('networkidle');

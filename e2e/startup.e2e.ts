@@ -1,5 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
-import { accountField, preferenceKey, serviceToken, signIn, storeSession, tab } from './support/app';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import {
+  accountField,
+  loginButton,
+  PASSWORD,
+  passwordField,
+  preferenceKey,
+  screenshot,
+  serviceToken,
+  signIn,
+  storeSession,
+  submitSignIn,
+  tab,
+  toast,
+} from './support/app';
 
 declare global {
   interface Window {
@@ -46,4 +59,33 @@ test('a signed-out start, and a stored flag reading false, open the sign-in page
   await page.reload();
   await expect(accountField(page)).toBeVisible();
   await expect(tab(page, '我的')).toHaveCount(0);
+});
+
+test.describe('the main page code, loaded after the sign-in page', () => {
+  const CHUNK = /\/assets\/signed_in-[\w-]+\.js$/;
+  // Refused from the start, its preload included: as a connection lost while the app loads.
+  const refuse = (route: Route) => route.abort('internetdisconnected');
+
+  for (const when of ['at sign-in', 'for a stored session'] as const) {
+    test(`${when}: a chunk that fails to load says so and leaves the sign-in page usable`, async ({ page }) => {
+      if (when === 'for a stored session') {
+        await storeSession(page, await serviceToken('demo2'));
+        await page.route(CHUNK, refuse);
+        await page.reload();
+      } else {
+        await page.route(CHUNK, refuse);
+        await submitSignIn(page, 'demo2');
+      }
+      await expect(toast(page, '页面加载失败，请重试')).toBeVisible();
+      await expect(tab(page, '我的')).toHaveCount(0);
+      if (when === 'at sign-in') await screenshot(page, 'main_page_load_failed');
+
+      // Connection back: the next tap loads it, without a reload.
+      await page.unroute(CHUNK, refuse);
+      await accountField(page).fill('demo2');
+      await passwordField(page).fill(PASSWORD);
+      await loginButton(page).click();
+      await expect(tab(page, '我的')).toBeVisible();
+    });
+  }
 });

@@ -1,18 +1,20 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { COMPILE_ALL_HINT } from './compile_hints';
 
 const ROOT = join(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'zud-build-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-function build(baseUrl: string) {
+// One file: Vite refuses a second build of the project while one runs.
+function build(baseUrl: string, extra: string[] = []) {
   return spawnSync(
     join(ROOT, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error', ...extra],
     {
       cwd: ROOT,
       env: { ...process.env, VITE_BASE_URL: baseUrl },
@@ -31,4 +33,24 @@ it('a release build takes an https address', () => {
   const result = build('https://api.example.com/');
   expect(result.stderr).toBe('');
   expect(result.status).toBe(0);
+}, 60_000);
+
+it('the built entry chunk, and it alone, starts with the compile hint; its source map follows', () => {
+  const result = build('https://api.example.com/', ['--sourcemap']);
+  expect(result.status, result.stderr).toBe(0);
+  const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(
+    readFileSync(join(out, 'index.html'), 'utf8'),
+  )?.[1];
+  expect(entry).toBeDefined();
+  const code = readFileSync(join(out, entry!), 'utf8');
+  // Only a hint on the very first line counts.
+  expect(code.startsWith(`${COMPILE_ALL_HINT}\n`)).toBe(true);
+  const others = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js') && `assets/${f}` !== entry);
+  expect(others.length).toBeGreaterThan(0);
+  for (const file of others) expect(readFileSync(join(out, 'assets', file), 'utf8')).not.toContain(COMPILE_ALL_HINT);
+  // The map still covers the chunk line for line, the hint's line mapping nothing.
+  const map = JSON.parse(readFileSync(join(out, `${entry}.map`), 'utf8')) as { mappings: string };
+  const lines = map.mappings.split(';');
+  expect(lines[0]).toBe('');
+  expect(lines.length).toBe(code.replace(/\n\/\/# sourceMappingURL=.*\n?$/, '').split('\n').length);
 }, 60_000);

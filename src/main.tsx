@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { LoginPage } from './page/login_page';
 import { type EarlyRequests, sendEarlyRequests } from './page/main/early_requests';
+import { whenIdle } from './platform/idle';
 import { setTransparent } from './platform/status_bar';
 import { installPushHandling, installSession, type SessionPages } from './session';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
@@ -73,10 +74,15 @@ export async function installApp(): Promise<void> {
   await installPushHandling();
 }
 
-/** After the frame that shows what was just rendered, once the page is free to take input. */
+/**
+ * Once the frame showing what was just rendered is out and the page has nothing else to do: a key
+ * pressed meanwhile is handled first. At the latest after `LATER_CODE_WAIT_MS`.
+ */
 function afterFirstScreen(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve, LATER_CODE_WAIT_MS)));
 }
+
+const LATER_CODE_WAIT_MS = 500;
 
 export async function main(): Promise<void> {
   const root = document.getElementById('app');

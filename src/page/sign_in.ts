@@ -16,12 +16,16 @@ export function signInProblem(account: string, password: string): string | undef
   return undefined;
 }
 
+/** The main page's code could not be loaded (a lost connection in a browser): a new try loads it again. */
+export const MAIN_PAGE_LOAD_FAILED = '页面加载失败，请重试';
+
 /** A session kept from the last run goes straight to the main page. */
 export function useResumeSession(context: BuildContext): void {
   useEffect(() => {
     SharedPreferencesUtils.isLogin().then(
       (signedIn) => {
-        if (signedIn && context.mounted) void goMainPageWithoutLoginBean(context);
+        if (signedIn && context.mounted)
+          goMainPageWithoutLoginBean(context).catch(() => showToast(MAIN_PAGE_LOAD_FAILED));
       },
       () => {},
     );
@@ -68,9 +72,12 @@ export function useSignIn(context: BuildContext, accountNow: () => string): Sign
       },
       (bean: LoginBean) => {
         replied();
-        void goMainPage(context, bean, accountNow()).then((kept) => {
-          if (!kept) showToast('登录状态保存失败，请重试');
-        });
+        goMainPage(context, bean, accountNow()).then(
+          (kept) => {
+            if (!kept) showToast('登录状态保存失败，请重试');
+          },
+          () => showToast(MAIN_PAGE_LOAD_FAILED),
+        );
       },
     );
   };
