@@ -430,7 +430,7 @@ export function encodeQr(text: string): QrMatrix | undefined {
 
   let best: Uint8Array | undefined;
   let bestPenalty = Infinity;
-  let candidate = new Uint8Array(size * size);
+  let candidate: Uint8Array = new Uint8Array(size * size);
   for (let mask = 0; mask < 8; mask++) {
     const pattern = masks[mask];
     for (let i = 0; i < candidate.length; i++) candidate[i] = unmasked[i] ^ pattern[i];
