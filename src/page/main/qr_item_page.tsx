@@ -9,6 +9,7 @@ import { RefreshIcon } from '../../widget/icons';
 import { useBuildContext } from '../../widget/navigator';
 import { ProgressRing } from '../../widget/progress_ring';
 import { revealWithin } from '../../widget/reveal';
+import { useTabShown } from '../../widget/tab_bar';
 import { useTapGuard } from '../../widget/tap_guard';
 import { encodeQr, QrCode } from '../../widget/qr_code';
 import { SetMoneyPage } from '../set_money_page';
@@ -40,7 +41,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
     () => (firstPageInfo?.storeInfo ?? []).filter((s): s is StoreInfoBean => s !== undefined),
     [firstPageInfo],
   );
-  const collection = useCollectionCode(context, stores[0]);
+  const collection = useCollectionCode(context, stores[0], useTabShown());
   const { store, money, code, failed, stale } = collection;
   const root = useRef<HTMLDivElement>(null);
   const codeShown = useRef(false);
