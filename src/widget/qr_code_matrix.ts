@@ -356,15 +356,15 @@ function linePenalty(modules: Uint8Array, start: number, step: number, size: num
     count += c ^ previous;
     previous = c;
   }
-  let from = 0;
-  for (let i = 0; i < count; i++) {
-    runs[i] = runStarts[i] - from;
-    from = runStarts[i];
-  }
-  runs[count] = size - from;
-  let total = count + 1;
+  runStarts[count] = size;
   let result = 0;
-  for (let i = 0; i < total; i++) if (runs[i] >= 5) result += runs[i] - 2;
+  for (let i = 0, from = 0; i <= count; i++) {
+    const run = runStarts[i] - from;
+    runs[i] = run;
+    from = runStarts[i];
+    if (run >= 5) result += run - 2;
+  }
+  let total = count + 1;
   // A line ending dark ends with the border's light run.
   if ((count & 1) === 1) runs[total++] = 0;
   runs[0] += size;
@@ -385,12 +385,15 @@ function penalty(modules: Uint8Array, size: number): number {
   let result = 0;
   for (let i = 0; i < size; i++)
     result += linePenalty(modules, i * size, 1, size) + linePenalty(modules, i, size, size);
+  // 2×2 blocks of one colour: the four add up to 0 or 4. A sum, not three comparisons, so no branch.
+  let blocks = 0;
   for (let y = 0; y < size - 1; y++) {
     for (let at = y * size, end = at + size - 1; at < end; at++) {
-      const c = modules[at];
-      if (c === modules[at + 1] && c === modules[at + size] && c === modules[at + size + 1]) result += 3;
+      const sum = modules[at] + modules[at + 1] + modules[at + size] + modules[at + size + 1];
+      blocks += (sum & 3) === 0 ? 1 : 0;
     }
   }
+  result += blocks * 3;
   let dark = 0;
   for (let i = 0; i < modules.length; i++) dark += modules[i];
   const total = size * size;
