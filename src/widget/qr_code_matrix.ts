@@ -450,6 +450,14 @@ export function encodeQr(text: string): QrMatrix | undefined {
 }
 
 /**
+ * Encodes texts of the usual lengths once: the encoder's first run (its code compiled, its versions'
+ * layouts built) is many times slower than the next ones. For a moment when nothing waits on it.
+ */
+export function warmQrEncoder(): void {
+  for (const length of [40, 100, 200]) encodeQr('w'.repeat(length));
+}
+
+/**
  * One path of the dark modules, one rectangle per horizontal run, in module units. Runs of
  * neighbouring rows share their edges exactly, so nothing shows between them when scaled.
  */
