@@ -102,6 +102,8 @@ interface TabRun {
   early: number;
   /** From the end of the code's reply to the first frame that draws it. */
   replyToFrame: number;
+  /** From the end of the code's reply to the code in the DOM. */
+  replyToDrawn: number;
   /** From the tap on the tab to that frame. */
   tapToFrame: number;
 }
@@ -151,6 +153,11 @@ async function openCodeTab(browser: Browser, url: string): Promise<TabRun | unde
     const { page } = await throttledPage(context);
     await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await page.addInitScript(watchCode);
+    // The sign-in page may have lived long enough to keep a code, which would be drawn before its reply:
+    // each run times a code drawn from its reply.
+    await page.addInitScript(() => {
+      for (const key of Object.keys(localStorage)) if (key.includes('lastOpenCodes')) localStorage.removeItem(key);
+    });
     await page.goto(url);
     const figures = page.getByTestId('total-amount').filter({ hasNotText: /^-$/ });
     await figures.or(page.getByPlaceholder('请输入账号')).waitFor({ timeout: 60_000 });
@@ -189,10 +196,16 @@ async function openCodeTab(browser: Browser, url: string): Promise<TabRun | unde
       return {
         early: p.requestStart.filter((t) => t < figuresAt).length + ((p.drawnAt ?? Infinity) < figuresAt ? 1 : 0),
         replyEnd: p.replyEnd.at(-1) ?? NaN,
+        drawnAt: p.drawnAt ?? NaN,
         drawnFrame: p.drawnFrame ?? NaN,
       };
     });
-    return { early: probe.early, replyToFrame: probe.drawnFrame - probe.replyEnd, tapToFrame };
+    return {
+      early: probe.early,
+      replyToFrame: probe.drawnFrame - probe.replyEnd,
+      replyToDrawn: probe.drawnAt - probe.replyEnd,
+      tapToFrame,
+    };
   } finally {
     await context.close();
   }
@@ -271,7 +284,8 @@ async function main(): Promise<void> {
       if (run) runs.push(run);
     }
     console.log(
-      `reply → frame ${runs.map((r) => r.replyToFrame.toFixed(1)).join(' ')} ms; ` +
+      `reply → frame ${runs.map((r) => r.replyToFrame.toFixed(1)).join(' ')} ms ` +
+        `(reply → in the DOM ${runs.map((r) => r.replyToDrawn.toFixed(1)).join(' ')} ms); ` +
         `tap → frame ${runs.map((r) => r.tapToFrame.toFixed(0)).join(' ')} ms`,
     );
     // A run whose reply the page did not time (no resource entry) tells nothing.

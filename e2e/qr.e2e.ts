@@ -64,24 +64,27 @@ async function decodePng(context: BrowserContext, png: Buffer): Promise<string |
   }
 }
 
-/** The share of pixels two same-sized PNGs differ at by more than a quarter of a channel's range. */
+/** The share of pixels two PNGs differ at by more than a quarter of a channel's range, over the area both cover. */
 async function differingShare(context: BrowserContext, a: Buffer, b: Buffer): Promise<number> {
   const page = await context.newPage();
   try {
     await page.setContent('<!doctype html><title>compare</title>');
     return await page.evaluate(
       async ([x, y]) => {
-        const pixels = async (b64: string) => {
+        const decoded = async (b64: string) => {
           const img = new Image();
           img.src = `data:image/png;base64,${b64}`;
           await img.decode();
-          const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-          const g = canvas.getContext('2d')!;
-          g.drawImage(img, 0, 0);
-          return g.getImageData(0, 0, canvas.width, canvas.height).data;
+          return img;
         };
-        const [p, q] = [await pixels(x), await pixels(y)];
-        if (p.length !== q.length) return 1;
+        const [i, j] = [await decoded(x), await decoded(y)];
+        const [w, h] = [Math.min(i.naturalWidth, j.naturalWidth), Math.min(i.naturalHeight, j.naturalHeight)];
+        const data = (img: HTMLImageElement) => {
+          const g = new OffscreenCanvas(w, h).getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return g.getImageData(0, 0, w, h).data;
+        };
+        const [p, q] = [data(i), data(j)];
         let differing = 0;
         for (let i = 0; i < p.length; i += 4)
           if (Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2])) > 64)
@@ -352,7 +355,12 @@ test('the saved picture is the tab as the screen shows it, painted straight from
   ]);
   const png = readFileSync(await download.path());
   expect(fallbacks).toEqual([]);
-  expect(pngSize(png)).toEqual(pngSize(shown));
+  // The picture is the box's size times the ratio rounded down; the screenshot rounds up.
+  const [saved, screen] = [pngSize(png), pngSize(shown)];
+  expect(screen.width - saved.width).toBeGreaterThanOrEqual(0);
+  expect(screen.width - saved.width).toBeLessThanOrEqual(1);
+  expect(screen.height - saved.height).toBeGreaterThanOrEqual(0);
+  expect(screen.height - saved.height).toBeLessThanOrEqual(1);
   // Text edges and the code's module edges may fall a device pixel apart; nothing more.
   expect(await differingShare(page.context(), png, shown)).toBeLessThan(0.03);
   expect(await decodePng(page.context(), png)).toBe(qrUrl('1001'));
