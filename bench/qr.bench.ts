@@ -1,7 +1,7 @@
 // The collection code, in Chromium with the CPU slowed 4× (390×844 at DPR 3), the pages built as a
 // release is built:
 // 1. Encode and draw a 200-character URL (encoding, the widget's render, its style and layout), ours
-//    (uqr and the QrCode widget) against the qrcode package's SVG text in the same box: the cold first
+//    (our encoder and the QrCode widget) against the qrcode package's SVG text in the same box: the cold first
 //    call of a fresh page, and warm calls.
 // 2. In the app over the demo service, restored start: the collection tab is built idle after today's
 //    figures, so it asks for and draws its code then. From the code's reply to the frame after the code
