@@ -1,12 +1,15 @@
 // The collection code, in Chromium with the CPU slowed 4× (390×844 at DPR 3), the pages built as a
 // release is built:
 // 1. Encode and draw a 200-character URL (encoding, the widget's render, its style and layout), ours
-//    (uqr and the QrCode widget) against the qrcode package's SVG text in the same box: the cold first
+//    (our encoder and the QrCode widget) against the qrcode package's SVG text in the same box: the cold first
 //    call of a fresh page, and warm calls.
-// 2. In the app over the demo service: from the code's reply to the code on screen when the collection
-//    tab is opened (goal: within one frame), and whether the code is asked for or drawn at all before the
-//    tab is shown (goal: never).
-// 3. Capture of the whole tab at pixel ratio 3: ours (modern-screenshot) against html-to-image.
+// 2. In the app over the demo service, restored start: the collection tab is built idle after today's
+//    figures, so it asks for and draws its code then. From the code's reply to the frame after the code
+//    is drawn (goal: within one frame: the reply's JSON, the encoding and the card's render), from the
+//    tap on the tab to the frame that shows the code, and whether the code is asked for or drawn before
+//    today's figures are (goal: never).
+// 3. Capture of the whole tab at pixel ratio 3: ours (painted onto a canvas from the layout) against
+//    html-to-image; the timed captures end with the PNG's bytes (each picture is read back once, untimed).
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import type { Browser, Page } from '@playwright/test';
@@ -95,10 +98,12 @@ async function encodeAndDraw(browser: Browser, url: string) {
 }
 
 interface TabRun {
-  /** Requests for the code and codes drawn before the tab was shown. */
+  /** Requests for the code and codes drawn before today's figures were drawn. */
   early: number;
   /** From the end of the code's reply to the first frame that draws it. */
   replyToFrame: number;
+  /** From the end of the code's reply to the code in the DOM. */
+  replyToDrawn: number;
   /** From the tap on the tab to that frame. */
   tapToFrame: number;
 }
@@ -107,8 +112,10 @@ interface TabRun {
 function watchCode(): void {
   const probe = {
     replyEnd: [] as number[],
+    requestStart: [] as number[],
+    figuresAt: undefined as number | undefined,
+    drawnAt: undefined as number | undefined,
     drawnFrame: undefined as number | undefined,
-    drawn: false,
     done: undefined as Promise<void> | undefined,
   };
   let settle: () => void = () => {};
@@ -116,18 +123,25 @@ function watchCode(): void {
   (window as unknown as { __code: typeof probe }).__code = probe;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceResourceTiming[])
-      if (e.name.includes('getQrUrlBystoreId')) probe.replyEnd.push(e.responseEnd);
+      if (e.name.includes('getQrUrlBystoreId')) {
+        probe.replyEnd.push(e.responseEnd);
+        probe.requestStart.push(e.startTime);
+      }
   }).observe({ type: 'resource', buffered: true });
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('svg[role="img"][aria-label^="收款二维码"]')) return;
-    observer.disconnect();
-    probe.drawn = true;
-    // The frame that shows it: its animation-frame callback runs before its style, layout and paint.
+    if (probe.figuresAt === undefined) {
+      const total = document.querySelector('[data-testid="total-amount"]');
+      if (total && total.textContent !== '-') probe.figuresAt = performance.now();
+    }
+    if (probe.drawnAt !== undefined || !document.querySelector('svg[role="img"][aria-label^="收款二维码"]')) return;
+    probe.drawnAt = performance.now();
+    if (probe.figuresAt !== undefined) observer.disconnect();
+    // The next frame: its animation-frame callback runs before its style, layout and paint.
     requestAnimationFrame(() => {
       probe.drawnFrame = performance.now();
       settle();
     });
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 async function openCodeTab(browser: Browser, url: string): Promise<TabRun | undefined> {
@@ -139,35 +153,58 @@ async function openCodeTab(browser: Browser, url: string): Promise<TabRun | unde
     const { page } = await throttledPage(context);
     await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await page.addInitScript(watchCode);
+    // The sign-in page may have lived long enough to keep a code, which would be drawn before its reply:
+    // each run times a code drawn from its reply.
+    await page.addInitScript(() => {
+      for (const key of Object.keys(localStorage)) if (key.includes('lastOpenCodes')) localStorage.removeItem(key);
+    });
     await page.goto(url);
     const figures = page.getByTestId('total-amount').filter({ hasNotText: /^-$/ });
     await figures.or(page.getByPlaceholder('请输入账号')).waitFor({ timeout: 60_000 });
     // A sign-in the page lost when it was closed: this run tells nothing about the tab.
     if (!(await figures.isVisible())) return undefined;
-    // The start is over and the page idle for a while: nothing of the hidden tab should have happened.
+    // The start is over and the page idle for a while: the hidden tab has had its time to get ready.
     await page.waitForTimeout(1500);
-    const early = await page.evaluate(() => {
-      const p = (window as unknown as { __code: { replyEnd: number[]; drawn: boolean } }).__code;
-      return p.replyEnd.length + (p.drawn ? 1 : 0);
-    });
-    const tapAt = await page.evaluate(() => {
+    // From the tap to the frame whose animation-frame callback finds the code displayed (that frame's
+    // style, layout and paint follow it), the code drawn before the tap or after it.
+    const tapToFrame = await page.evaluate(async () => {
       const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === '收款');
       if (!tab) throw new Error('no collection tab');
       const at = performance.now();
       tab.click();
-      return at;
+      return new Promise<number>((resolve) => {
+        const look = (now: number) => {
+          const svg = document.querySelector('svg[role="img"][aria-label^="收款二维码"]');
+          if (svg?.checkVisibility()) resolve(now - at);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
     });
     const probe = await page.evaluate(async () => {
-      const p = (window as unknown as { __code: { replyEnd: number[]; drawnFrame?: number; done: Promise<void> } })
-        .__code;
+      type Probe = {
+        replyEnd: number[];
+        requestStart: number[];
+        figuresAt?: number;
+        drawnAt?: number;
+        drawnFrame?: number;
+        done: Promise<void>;
+      };
+      const p = (window as unknown as { __code: Probe }).__code;
       await p.done;
-      return { replyEnd: p.replyEnd.at(-1) ?? NaN, drawnFrame: p.drawnFrame ?? NaN };
+      const figuresAt = p.figuresAt ?? Infinity;
+      return {
+        early: p.requestStart.filter((t) => t < figuresAt).length + ((p.drawnAt ?? Infinity) < figuresAt ? 1 : 0),
+        replyEnd: p.replyEnd.at(-1) ?? NaN,
+        drawnAt: p.drawnAt ?? NaN,
+        drawnFrame: p.drawnFrame ?? NaN,
+      };
     });
-    // A code drawn before the tap (asked for at start) is on screen at once.
     return {
-      early,
+      early: probe.early,
       replyToFrame: probe.drawnFrame - probe.replyEnd,
-      tapToFrame: Math.max(0, probe.drawnFrame - tapAt),
+      replyToDrawn: probe.drawnAt - probe.replyEnd,
+      tapToFrame,
     };
   } finally {
     await context.close();
@@ -188,12 +225,16 @@ async function capture(browser: Browser, url: string) {
   });
   const { ratio } = await page.evaluate(() => window.__captureBench as CaptureBench);
   const size = await page.evaluate(() => window.__captureBench!.size());
-  const picture = await page.evaluate(() => window.__captureBench!.ours());
   const expected = { width: Math.floor(size.width * ratio), height: Math.floor(size.height * ratio) };
-  if (ratio !== 3 || picture.width !== expected.width || picture.height !== expected.height) {
-    throw new Error(
-      `capture ${picture.width}×${picture.height} at ratio ${ratio}, expected ${expected.width}×${expected.height} at 3`,
-    );
+  // Both pictures are read back once; the timed captures below end with the PNG's bytes.
+  let picture = { width: 0, height: 0, bytes: 0 };
+  for (const which of ['ours', 'reference'] as const) {
+    picture = await page.evaluate((w) => window.__captureBench!.measure(w), which);
+    if (ratio !== 3 || picture.width !== expected.width || picture.height !== expected.height) {
+      throw new Error(
+        `${which}: capture ${picture.width}×${picture.height} at ratio ${ratio}, expected ${expected.width}×${expected.height} at 3`,
+      );
+    }
   }
   const samples: Record<'ours' | 'reference', number[]> = { ours: [], reference: [] };
   for (let i = 0; i < CAPTURE_WARMUP + CAPTURE_RUNS; i++) {
@@ -243,14 +284,15 @@ async function main(): Promise<void> {
       if (run) runs.push(run);
     }
     console.log(
-      `reply → frame ${runs.map((r) => r.replyToFrame.toFixed(1)).join(' ')} ms; ` +
+      `reply → frame ${runs.map((r) => r.replyToFrame.toFixed(1)).join(' ')} ms ` +
+        `(reply → in the DOM ${runs.map((r) => r.replyToDrawn.toFixed(1)).join(' ')} ms); ` +
         `tap → frame ${runs.map((r) => r.tapToFrame.toFixed(0)).join(' ')} ms`,
     );
     // A run whose reply the page did not time (no resource entry) tells nothing.
     const replyToFrame = median(runs.map((r) => r.replyToFrame).filter(Number.isFinite));
     reportRow({
       benchmark: 'qr code',
-      metric: 'collection tab: code reply → frame drawing the code (4× CPU, median)',
+      metric: 'collection tab built idle: code reply → frame after drawing it (4× CPU, median)',
       ours: round(replyToFrame, 1),
       unit: 'ms',
       goal: `≤ ${FRAME_MS} ms`,
@@ -258,14 +300,14 @@ async function main(): Promise<void> {
     });
     reportRow({
       benchmark: 'qr code',
-      metric: 'collection tab: tap → frame drawing the code (4× CPU, median)',
+      metric: 'collection tab: tap → frame showing the code (4× CPU, median)',
       ours: round(median(runs.map((r) => r.tapToFrame)), 1),
       unit: 'ms',
     });
     const early = runs.filter((r) => r.early > 0).length;
     reportRow({
       benchmark: 'qr code',
-      metric: 'restored start: code asked for or drawn before its tab is shown',
+      metric: "restored start: code asked for or drawn before today's figures are drawn",
       ours: early,
       unit: `of ${runs.length} runs`,
       goal: '0',

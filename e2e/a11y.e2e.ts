@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { AxeResults, RunOptions } from 'axe-core';
 import {
+  countRequests,
   dialog,
   loginButton,
   openSignedIn,
@@ -90,6 +91,19 @@ async function openQr(page: Page): Promise<void> {
   await signIn(page, 'demo2');
   await tab(page, '收款').click();
   await expect(storeLine(page)).toBeVisible();
+}
+
+/**
+ * The collection tab whose code the service refuses: asked for quietly while the home tab is shown,
+ * then again when the tab is, and that failure's dialog comes over it.
+ */
+async function failedCodeTab(page: Page): Promise<void> {
+  await armFault('zudapi/getQrUrlBystoreId', 'status:500', 2);
+  const asked = countRequests(page, 'zudapi/getQrUrlBystoreId');
+  await signIn(page, 'demo2');
+  await expect.poll(() => asked.count).toBe(1);
+  await tab(page, '收款').click();
+  await expect(dialog(page)).toBeVisible();
 }
 
 async function openMine(page: Page, account = 'demo1'): Promise<void> {
@@ -324,10 +338,7 @@ const SCREENS: Screen[] = [
   {
     name: 'collection code failed',
     reach: async (page) => {
-      // The tab asks for its code when first shown: the dialog comes over it.
-      await armFault('zudapi/getQrUrlBystoreId', 'status:500');
-      await signIn(page, 'demo2');
-      await tab(page, '收款').click();
+      await failedCodeTab(page);
       await dialog(page).getByRole('button', { name: '确定' }).click();
       await expect(page.getByRole('button', { name: /点击重试/ })).toBeVisible();
     },
@@ -537,9 +548,7 @@ test.describe('hit areas of at least 44 × 44 px on the records and collection s
   });
 
   test('the collection-code tab, its error view and store choice, the amount page', async ({ page }) => {
-    await armFault('zudapi/getQrUrlBystoreId', 'status:500');
-    await signIn(page, 'demo2');
-    await tab(page, '收款').click();
+    await failedCodeTab(page);
     await dialog(page).getByRole('button', { name: '确定' }).click();
     const panel = page.getByRole('tabpanel', { name: '收款' });
     await expect(panel.getByRole('button', { name: /点击重试/ })).toBeVisible();

@@ -64,6 +64,42 @@ async function decodePng(context: BrowserContext, png: Buffer): Promise<string |
   }
 }
 
+/** The share of pixels two PNGs differ at by more than a quarter of a channel's range, over the area both cover. */
+async function differingShare(context: BrowserContext, a: Buffer, b: Buffer): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.setContent('<!doctype html><title>compare</title>');
+    return await page.evaluate(
+      async ([x, y]) => {
+        const decoded = async (b64: string) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${b64}`;
+          await img.decode();
+          return img;
+        };
+        const [i, j] = [await decoded(x), await decoded(y)];
+        const [w, h] = [Math.min(i.naturalWidth, j.naturalWidth), Math.min(i.naturalHeight, j.naturalHeight)];
+        const data = (img: HTMLImageElement) => {
+          const g = new OffscreenCanvas(w, h).getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return g.getImageData(0, 0, w, h).data;
+        };
+        const [p, q] = [data(i), data(j)];
+        let differing = 0;
+        for (let i = 0; i < p.length; i += 4)
+          if (Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2])) > 64)
+            differing++;
+        return differing / (p.length / 4);
+      },
+      [a.toString('base64'), b.toString('base64')] as const,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+const PAINT_FALLBACK = /painting the element directly is not possible/;
+
 function pngSize(png: Buffer): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
@@ -124,24 +160,43 @@ test("first display: progress, the first store, no amount line; the code scans a
   expect((await received(OPEN)).map((r) => r.body)).toEqual([{ id: '1001' }]);
 });
 
+test("the code is asked for idle after today's figures, never before them", async ({ page }) => {
+  await armFault('zudapi/payRecordStatistics', 'delay-headers:2500');
+  const open = countRequests(page, OPEN);
+  await signIn(page, 'demo2');
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('total-amount')).toHaveText('-');
+  expect(open.count).toBe(0);
+  await expect(page.getByTestId('total-amount')).not.toHaveText('-', { timeout: 5000 });
+  await expect.poll(() => open.count).toBe(1);
+  // Opening the tab draws the code it already has, without asking again.
+  await tab(page, '收款').click();
+  expect(await scannedCode(page)).toBe(qrUrl('1001'));
+  expect(open.count).toBe(1);
+});
+
 test('a failed code request shows the error view and the dialog; "点击重试" then shows the code', async ({ page }) => {
-  await armFault(OPEN, 'status:500');
+  await armFault(OPEN, 'status:500', 2);
   // A faulted request is answered before the service's log sees it: count on the page's side.
   const open = countRequests(page, OPEN);
   const fixed = countRequests(page, FIXED);
-  // The tab asks for its code when first shown: nothing is asked before.
+  // Asked for while the home tab is shown, the failure says nothing there.
   await signIn(page, 'demo2');
   await expect(page.getByTestId('total-amount')).not.toHaveText('-');
-  expect(open.count).toBe(0);
+  await expect.poll(() => open.count).toBe(1);
+  await settled(page);
+  await expect(dialog(page)).toHaveCount(0);
+  // Shown, the tab asks again, and that failure shows as usual.
   await tab(page, '收款').click();
   await expect(dialog(page)).toContainText('提示');
+  expect(open.count).toBe(2);
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(dialog(page)).toBeHidden();
   await expect(page.getByText('点击重试')).toBeVisible();
   await screenshot(page, 'qr_error');
   await page.getByRole('button', { name: /点击重试/ }).click();
   expect(await scannedCode(page)).toBe(qrUrl('1001'));
-  expect(open.count).toBe(2);
+  expect(open.count).toBe(3);
 
   // A failure while the tab is shown: the dialog over the error view.
   await armFault(FIXED, 'status:500');
@@ -286,6 +341,49 @@ test('saving on the web downloads the whole tab at the device pixel ratio, under
   }
 });
 
+test('the saved picture is the tab as the screen shows it, painted straight from the layout', async ({ page }) => {
+  const fallbacks: string[] = [];
+  page.on('console', (message) => {
+    if (PAINT_FALLBACK.test(message.text())) fallbacks.push(message.text());
+  });
+  await openQrTab(page);
+  await expect(codeImage(page)).toBeVisible();
+  const shown = await page.getByRole('tabpanel').locator(':scope > *').first().screenshot({ animations: 'disabled' });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '保存收款码' }).click(),
+  ]);
+  const png = readFileSync(await download.path());
+  expect(fallbacks).toEqual([]);
+  // The picture is the box's size times the ratio rounded down; the screenshot rounds up.
+  const [saved, screen] = [pngSize(png), pngSize(shown)];
+  expect(screen.width - saved.width).toBeGreaterThanOrEqual(0);
+  expect(screen.width - saved.width).toBeLessThanOrEqual(1);
+  expect(screen.height - saved.height).toBeGreaterThanOrEqual(0);
+  expect(screen.height - saved.height).toBeLessThanOrEqual(1);
+  // Text edges and the code's module edges may fall a device pixel apart; nothing more.
+  expect(await differingShare(page.context(), png, shown)).toBeLessThan(0.03);
+  expect(await decodePng(page.context(), png)).toBe(qrUrl('1001'));
+});
+
+test('a tab the painter cannot draw the same way is saved through the serialising capture', async ({ page }) => {
+  const fallbacks: string[] = [];
+  page.on('console', (message) => {
+    if (PAINT_FALLBACK.test(message.text())) fallbacks.push(message.text());
+  });
+  await openQrTab(page);
+  await expect(codeImage(page)).toBeVisible();
+  // A transform the painter does not draw, with no visible change.
+  await page.getByAltText('蓝杉支付').evaluate((logo) => ((logo as HTMLElement).style.transform = 'translateX(0px)'));
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '保存收款码' }).click(),
+  ]);
+  const png = readFileSync(await download.path());
+  expect(fallbacks).toHaveLength(1);
+  expect(await decodePng(page.context(), png)).toBe(qrUrl('1001'));
+});
+
 const staleLine = (page: Page): Locator => page.getByText('网络异常，显示的是上次获取的收款码');
 
 async function pickStore(page: Page, title: string): Promise<void> {
@@ -305,13 +403,15 @@ test('the open code is kept: a restart with the service failing draws it with th
   await armFault(OPEN, 'status:503', 3);
   const open = countRequests(page, OPEN);
   await page.reload();
+  // Asked for (and failed) while the home tab is shown; shown, the tab asks once more.
+  await expect.poll(() => open.count).toBe(1);
   await tab(page, '收款').click();
   await expect(staleLine(page)).toBeVisible();
   expect(await scannedCode(page)).toBe(qrUrl('1001'));
   await settled(page);
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByText('点击重试')).toHaveCount(0);
-  expect(open.count).toBe(1);
+  expect(open.count).toBe(2);
   await screenshot(page, 'qr_stale');
 
   // A fixed amount is never kept: it needs the service, whose failure shows the error view and the dialog.

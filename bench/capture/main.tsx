@@ -13,8 +13,11 @@ import { NavigatorHost } from '../../src/widget/navigator';
 export interface CaptureBench {
   ratio: number;
   size(): { width: number; height: number };
-  ours(): Promise<{ width: number; height: number; bytes: number }>;
-  reference(): Promise<{ width: number; height: number; bytes: number }>;
+  /** The picture's size, read back from its PNG: checked once, outside the timed captures. */
+  measure(which: 'ours' | 'reference'): Promise<{ width: number; height: number; bytes: number }>;
+  /** PNG bytes of one capture. */
+  ours(): Promise<number>;
+  reference(): Promise<number>;
 }
 
 declare global {
@@ -58,12 +61,17 @@ function tab(): HTMLElement {
   return root;
 }
 
+function referencePng(): Promise<Blob | null> {
+  return toBlob(tab(), { pixelRatio: devicePixelRatio(), type: 'image/png' });
+}
+
 window.__captureBench = {
   ratio: devicePixelRatio(),
   size: () => {
     const box = tab().getBoundingClientRect();
     return { width: box.width, height: box.height };
   },
-  ours: async () => measure(await capturePng(tab())),
-  reference: async () => measure(await toBlob(tab(), { pixelRatio: devicePixelRatio(), type: 'image/png' })),
+  measure: async (which) => measure(which === 'ours' ? await capturePng(tab()) : await referencePng()),
+  ours: async () => (await capturePng(tab())).size,
+  reference: async () => (await referencePng())?.size ?? 0,
 };

@@ -1,4 +1,4 @@
-// One collection code encoded and drawn into the page, timed in the page: ours (uqr and the QrCode
+// One collection code encoded and drawn into the page, timed in the page: ours (our encoder and the QrCode
 // widget) against the qrcode package's SVG text put into the same box. Each call ends with the style
 // and layout of the drawn code, forced, so the time is what the frame that shows it has to do.
 import { render } from 'preact';

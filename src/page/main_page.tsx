@@ -137,7 +137,7 @@ export function MainPage({ early }: MainPageProps = {}) {
     if (!bean) return;
     stopMissedPayments.current ??= PaymentAnnouncement.watchMissedPayments(context, bean);
     stopSessionWatch.current ??= watchSession(context);
-    // The other tabs but the collection code's, built while nothing else runs.
+    // The other tabs, built while nothing else runs.
     cancelIdle.current ??= whenIdle(() => {
       if (context.mounted) setRestBuilt(true);
     });
@@ -191,9 +191,9 @@ export function MainPage({ early }: MainPageProps = {}) {
 
   const tabs = tabsForLevel(firstPageInfo?.userLevel);
   // A tab is built when first shown (or idle after the first figures), and kept from then on. The
-  // collection code's only when shown: its code is asked for and encoded as it is built.
+  // collection code's asks for and encodes its code as it is built, so it opens on a drawn code.
   const tabPages = tabs.map((key, i) => {
-    if (i === current || (restBuilt && key !== 'qr'))
+    if (i === current || restBuilt)
       pages.current[key] ??= buildTabPage(key, firstPageInfo, context, {
         earlyStats: early?.stats,
         onFirstFigures: () => startSideWork(firstPageInfo),

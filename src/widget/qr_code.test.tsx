@@ -1,5 +1,6 @@
 import { render } from '@testing-library/preact';
 import jsQR from 'jsqr';
+import { encode as referenceEncode } from 'uqr';
 import { describe, expect, it } from 'vitest';
 import { encodeQr, QrCode, qrPath, type QrMatrix } from './qr_code';
 
@@ -40,6 +41,10 @@ function picture(grid: boolean[][]): { data: Uint8ClampedArray; width: number } 
   return { data, width };
 }
 
+function rows({ size, modules }: QrMatrix): boolean[][] {
+  return Array.from({ length: size }, (_, y) => Array.from(modules.subarray(y * size, (y + 1) * size), (m) => m === 1));
+}
+
 function decodePath(matrix: QrMatrix): string | undefined {
   const { data, width } = picture(paint(qrPath(matrix), matrix.size));
   return jsQR(data, width, width)?.data;
@@ -54,7 +59,7 @@ describe('encodeQr and qrPath', () => {
   ])('the path decodes to the text unchanged: $name', ({ text }) => {
     const matrix = encodeQr(text)!;
     expect(matrix.size).toBe(matrix.version * 4 + 17);
-    expect(paint(qrPath(matrix), matrix.size)).toEqual(matrix.dark);
+    expect(paint(qrPath(matrix), matrix.size)).toEqual(rows(matrix));
     expect(decodePath(matrix)).toBe(text);
   });
 
@@ -67,6 +72,30 @@ describe('encodeQr and qrPath', () => {
     { length: 2953, version: 40 },
   ])('level L, smallest version: $length bytes need version $version', ({ length, version }) => {
     expect(encodeQr('a'.repeat(length))?.version).toBe(version);
+  });
+
+  // The reference encoder of the same algorithm: same mode, version and mask, so the very same symbol.
+  it('gives the symbol the reference encoder gives, over every mode and many versions', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+    const alphabets = [
+      '0123456789',
+      '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:',
+      'https://pay/?=&.%01',
+      '门店a茶b',
+    ];
+    const texts = ['a', '7', 'HTTP://PAY.EXAMPLE.COM/1001'];
+    for (let n = 0; n < 160; n++) {
+      const chars = alphabets[n % alphabets.length];
+      const length = 1 + Math.floor(random() * random() * 1200);
+      texts.push(Array.from({ length }, () => chars[Math.floor(random() * chars.length)]).join(''));
+    }
+    for (const text of texts) {
+      const expected = referenceEncode(text, { ecc: 'L', boostEcc: false, border: 0 });
+      const matrix = encodeQr(text)!;
+      expect({ text, version: matrix.version }).toEqual({ text, version: expected.version });
+      expect(rows(matrix), text).toEqual(expected.data);
+    }
   });
 
   it('a text longer than any version holds gives no code instead of throwing', () => {

@@ -37,7 +37,9 @@ export interface CollectionCode extends CodeSelection {
 
 /**
  * The collection code of a store, open or for an amount. The open code is asked for on the first
- * render. Only the reply for what is selected when it arrives is kept: a slow answer for the previous
+ * render, which may come before the tab is shown (built idle after today's figures, so that it opens
+ * on a code ready to show): until it is first shown, a failure says nothing and leaves the code to be
+ * asked for again when it is, with the usual error then. Only the reply for what is selected when it arrives is kept: a slow answer for the previous
  * store or amount could otherwise replace the code customers scan.
  *
  * Each store's open code is the same text from one request to the next, so the last one received is kept
@@ -45,7 +47,11 @@ export interface CollectionCode extends CodeSelection {
  * request fails (no dialog; the next store choice, return to the front or network coming back asks again).
  * A fixed-amount code is never kept: it needs the service.
  */
-export function useCollectionCode(context: BuildContext, firstStore: StoreInfoBean | undefined): CollectionCode {
+export function useCollectionCode(
+  context: BuildContext,
+  firstStore: StoreInfoBean | undefined,
+  shown = true,
+): CollectionCode {
   const [store, setStore] = useState<StoreInfoBean | undefined>(firstStore);
   const [money, setMoney] = useState<string | undefined>(undefined);
   const [openCode, setOpenCodeState] = useState<QrByStoreIdBean | undefined>(undefined);
@@ -57,6 +63,15 @@ export function useCollectionCode(context: BuildContext, firstStore: StoreInfoBe
   const openShown = useRef<QrByStoreIdBean | undefined>(undefined);
   const staleNow = useRef(false);
   const openRound = useRef(0);
+  const seen = useRef(shown);
+  seen.current ||= shown;
+  // A request that failed before the tab was ever shown, to be made again when it is.
+  const unseenFailure = useRef(false);
+  const quietUnseen = () => {
+    if (seen.current) return false;
+    unseenFailure.current = true;
+    return true;
+  };
 
   const setOpenCode = (bean: QrByStoreIdBean | undefined) => {
     openShown.current = bean;
@@ -87,6 +102,7 @@ export function useCollectionCode(context: BuildContext, firstStore: StoreInfoBe
       new QrByStoreIdRequestBean({ id: forStore.storeId }),
       (error) => {
         if (!current()) return false;
+        if (quietUnseen()) return true;
         // The code of a minute ago still takes the payment while the network is gone; a verdict of the
         // service (the session's end, a store refused) still shows as it did.
         if (error.isTransportFailure()) {
@@ -135,6 +151,12 @@ export function useCollectionCode(context: BuildContext, firstStore: StoreInfoBe
 
   // The start request; the main page creates the tab once.
   useEffect(() => request(), []);
+
+  useEffect(() => {
+    if (!shown || !unseenFailure.current) return;
+    unseenFailure.current = false;
+    request();
+  }, [shown]);
 
   // A code shown in place of a failed one is asked for again once the app is back in front or online.
   useEffect(() => {

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import { DioManager } from '../../http/dio_manager';
@@ -10,6 +11,7 @@ import { httpClientAdapter } from '../../platform/http_client';
 import type { FakeAlbum } from '../../test/fakes/album';
 import { AppFrame } from '../../widget/app_frame';
 import { NavigatorHost } from '../../widget/navigator';
+import { PageView } from '../../widget/tab_bar';
 import { type Answer, ScriptedService } from '../../test/fakes/scripted_service';
 import { appStateAdapter } from '../../platform/app_state';
 import { FakeAppState } from '../../test/fakes/app_state';
@@ -414,5 +416,64 @@ describe('QrItemPage: the open code kept for the signed-in user', () => {
     expect(await screen.findByText('点击重试')).toBeTruthy();
     expect(drawnPath()).toBeNull();
     expect(await screen.findByRole('dialog')).toBeTruthy();
+  });
+});
+
+describe('built before its tab is shown', () => {
+  let show: (index: number) => void = () => {};
+
+  function Tabs() {
+    const [index, setIndex] = useState(0);
+    show = setIndex;
+    return (
+      <PageView
+        index={index}
+        pages={[<div key="home">首页</div>, <QrItemPage key="qr" firstPageInfo={info(STORES)} />]}
+      />
+    );
+  }
+
+  function buildHidden() {
+    render(
+      <AppFrame>
+        <NavigatorHost initial={() => <Tabs />} />
+      </AppFrame>,
+    );
+  }
+
+  const showTab = () => act(() => show(1));
+
+  it.each([
+    ["the service's refusal", { code: '500', msg: '服务异常' }],
+    ['no network', { fail: 'other' }],
+  ] as const)('%s says nothing while hidden; shown, it asks again and shows the usual error', async (_n, failure) => {
+    service.answer(OPEN, failure, failure);
+    buildHidden();
+    await waitFor(() => expect(bodies(OPEN)).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await showTab();
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /点击重试/ })).toBeTruthy();
+    expect(bodies(OPEN)).toHaveLength(2);
+  });
+
+  it('a failure while hidden followed by a code when shown draws the code, no dialog', async () => {
+    service.answer(OPEN, { fail: 'other' }, code('http://pay.test/pay/S1'));
+    buildHidden();
+    await waitFor(() => expect(bodies(OPEN)).toHaveLength(1));
+    await showTab();
+    await waitFor(() => expect(shownCode()).not.toBeNull());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a code had while hidden is drawn at once when shown, without asking again', async () => {
+    service.answer(OPEN, code('http://pay.test/pay/S1'));
+    buildHidden();
+    await waitFor(() => expect(screen.queryByRole('img', { name: '收款二维码', hidden: true })).not.toBeNull());
+    expect(shownCode()).toBeNull();
+    await showTab();
+    expect(screen.getByRole('img', { name: '收款二维码' })).toBeTruthy();
+    expect(bodies(OPEN)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { QR_DOMAIN } from '../../config';
 import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import type { StoreInfoBean } from '../../http/bean/store_info_bean';
@@ -9,8 +9,9 @@ import { RefreshIcon } from '../../widget/icons';
 import { useBuildContext } from '../../widget/navigator';
 import { ProgressRing } from '../../widget/progress_ring';
 import { revealWithin } from '../../widget/reveal';
+import { useTabShown } from '../../widget/tab_bar';
 import { useTapGuard } from '../../widget/tap_guard';
-import { encodeQr, QrCode } from '../../widget/qr_code';
+import { encodeQr, QrCode, warmQrEncoder } from '../../widget/qr_code';
 import { SetMoneyPage } from '../set_money_page';
 import { useCardSaving } from './code_card_saving';
 import { useCollectionCode } from './collection_code';
@@ -40,7 +41,13 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
     () => (firstPageInfo?.storeInfo ?? []).filter((s): s is StoreInfoBean => s !== undefined),
     [firstPageInfo],
   );
-  const collection = useCollectionCode(context, stores[0]);
+  const shown = useTabShown();
+  // Built before it is shown (idle, after today's figures): the encoder's slow first run comes now,
+  // before the code is asked for, not between its reply and the frame that draws it.
+  useState(() => {
+    if (!shown) warmQrEncoder();
+  });
+  const collection = useCollectionCode(context, stores[0], shown);
   const { store, money, code, failed, stale } = collection;
   const root = useRef<HTMLDivElement>(null);
   const codeShown = useRef(false);
