@@ -156,18 +156,32 @@ async function restored(browser: Browser, url: string, keptFigures: boolean): Pr
   }
 }
 
+/** Runs in the page before its scripts: keeps a copy of its DOM as it is when `target` is first reached. */
+function snapshotAt(target: Target): void {
+  const observer = new MutationObserver(() => {
+    const el = document.querySelector(target.selector);
+    if (el === null || (target.notText !== undefined && el.textContent === target.notText)) return;
+    observer.disconnect();
+    (window as unknown as { __snapshot: Node }).__snapshot = document.documentElement.cloneNode(true);
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 /**
- * The screen the page shows now as a static page: its DOM with the stylesheets and pictures it links,
- * without scripts, module preloads or the content policy (which would refuse the saved inline styles).
+ * The screen as a static page: its DOM with the stylesheets and pictures it links, without scripts,
+ * module preloads or the content policy (which would refuse the saved inline styles). `snapshot`: the
+ * DOM kept by `snapshotAt` (what the run's end signal sees), else the DOM as it is now.
  */
-async function saveStatic(page: Page, file: string): Promise<void> {
-  const html = await page.evaluate(() => {
-    const root = document.documentElement.cloneNode(true) as HTMLElement;
+async function saveStatic(page: Page, file: string, snapshot = false): Promise<void> {
+  const html = await page.evaluate((kept) => {
+    const root = (kept ? (window as unknown as { __snapshot: Node }).__snapshot : document.documentElement).cloneNode(
+      true,
+    ) as HTMLElement;
     root
       .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
       .forEach((el) => el.remove());
     return `<!doctype html>\n${root.outerHTML}`;
-  });
+  }, snapshot);
   writeFileSync(file, html);
 }
 
@@ -178,10 +192,13 @@ async function main(): Promise<void> {
   const bare = await serveStatic(join(BENCH_CACHE, 'bare'), await freePort());
   const browser = await launchChromium();
   try {
-    // The static copies, from the app as built now, at full speed.
+    // The static copies, from the app as built now, at full speed. The main page's is the screen as the
+    // end signal finds it, before what the app draws after the figures (the mine tab built while idle, the
+    // notice) is added.
     {
       const context = await phoneContext(browser);
       const page = await context.newPage();
+      await page.addInitScript(snapshotAt, { selector: FIGURES, notText: '-' });
       await page.goto(app.url);
       await page.locator(FIELD).waitFor();
       await page.waitForLoadState('networkidle');
@@ -189,7 +206,7 @@ async function main(): Promise<void> {
       await signIn(page, app.url);
       await page.waitForFunction((s) => (document.querySelector(s)?.textContent ?? '-') !== '-', FIGURES);
       await page.waitForLoadState('networkidle');
-      await saveStatic(page, join(app.dist, STATIC_MAIN));
+      await saveStatic(page, join(app.dist, STATIC_MAIN), true);
       await context.close();
     }
 
