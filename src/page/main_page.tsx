@@ -188,6 +188,7 @@ export function MainPage({ early }: MainPageProps = {}) {
     if (i === current || (restBuilt && key !== 'qr'))
       pages.current[key] ??= buildTabPage(key, firstPageInfo, context, {
         earlyStats: early?.stats,
+        earlyStatsIn: early?.statsIn(),
         onFirstFigures: () => startSideWork(firstPageInfo),
       });
     return pages.current[key];
@@ -219,7 +220,7 @@ function buildTabPage(
   key: TabKey,
   firstPageInfo: FirstPageInfoBean | undefined,
   context: BuildContext,
-  home: Pick<HomeItemPageProps, 'earlyStats' | 'onFirstFigures'>,
+  home: Pick<HomeItemPageProps, 'earlyStats' | 'earlyStatsIn' | 'onFirstFigures'>,
 ): VNode {
   switch (key) {
     case 'home':

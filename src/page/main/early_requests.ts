@@ -58,14 +58,24 @@ function askStats(request: PayRecordRequestBean): Sent<PayRecordBean> {
   );
 }
 
+/** How long the first page's reply waits for today's figures, so that the tabs are first drawn with them. */
+export const FIGURES_WAIT_MS = 300;
+
 /** The restored session's first requests, sent by `main()` before the first render. */
 export interface EarlyRequests {
-  /** Resolves once today's figures have been asked for too (or will not be), so they travel while the tabs build. */
+  /**
+   * The first page's reply, handed over once today's figures are in too, or have been asked for and
+   * FIGURES_WAIT_MS has passed, or will not be asked for.
+   */
   firstPage: Promise<Outcome<FirstPageInfoBean>>;
   /** Today's figures for the stores of the first page's reply; undefined when that reply is an error. */
   stats: Promise<Outcome<PayRecordBean> | undefined>;
-  /** The first-page request is on its way (its token read). Never rejects. */
-  firstPageSent: Promise<void>;
+  /** Today's figures when they are in already. */
+  statsIn(): Outcome<PayRecordBean> | undefined;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -90,12 +100,15 @@ export function sendEarlyRequests(): EarlyRequests {
     const early = await guess;
     return early && sameRequest(early.request, wanted) ? early : askStats(wanted);
   });
+  let statsIn: Outcome<PayRecordBean> | undefined;
+  const statsOutcome = stats.then((asked) => asked?.outcome);
+  const statsKept = statsOutcome.then((outcome) => void (statsIn = outcome));
   return {
     firstPage: stats.then(async (asked) => {
-      await asked?.sent;
+      if (asked) await asked.sent.then(() => Promise.race([statsKept, delay(FIGURES_WAIT_MS)]));
       return first.outcome;
     }),
-    stats: stats.then((asked) => asked?.outcome),
-    firstPageSent: first.sent,
+    stats: statsOutcome,
+    statsIn: () => statsIn,
   };
 }

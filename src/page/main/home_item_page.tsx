@@ -74,6 +74,8 @@ export interface HomeItemPageProps {
   top?: ComponentChildren;
   /** Today's figures asked for before the page existed: the first refresh takes them instead of asking. */
   earlyStats?: Promise<Outcome<PayRecordBean> | undefined>;
+  /** Those figures when they came before the page: its first frame draws them. */
+  earlyStatsIn?: Outcome<PayRecordBean>;
   /** Once, after the first refresh's figures (or its error) are on screen. */
   onFirstFigures?: () => void;
 }
@@ -88,20 +90,22 @@ export interface HomeItemPageProps {
 const loadRecordListPage = () => import('../record_list_page');
 export const RECORD_PAGES_PRELOAD_MS = 2000;
 
-export function HomeItemPage({ firstPageInfo, top, earlyStats, onFirstFigures }: HomeItemPageProps) {
+export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onFirstFigures }: HomeItemPageProps) {
   const context = useBuildContext();
   const [info] = useState(() => firstPageInfo ?? new FirstPageInfoBean());
   const [controller] = useState(() => new RefreshController());
   const [notice, setNotice] = useState<string | undefined>(undefined);
-  const [stats, setStats] = useState(() => new PayRecordBean());
-  const [statsAt, setStatsAt] = useState<FiguresTime | undefined>(undefined);
+  const came = earlyStatsIn?.ok ? earlyStatsIn.value : undefined;
+  const [stats, setStats] = useState(() => came ?? new PayRecordBean());
+  const [statsAt, setStatsAt] = useState<FiguresTime | undefined>(() => came && figuresTimeNow());
   const [statsFailed, setStatsFailed] = useState(false);
   // Only the reply of the latest refresh changes the screen.
   const noticeRound = useRef(0);
   const statsRound = useRef(0);
-  // Pull-downs and background refreshes alike: a reply older than the figures shown is dropped.
-  const statsAsked = useRef(0);
-  const statsShown = useRef(0);
+  // Pull-downs and background refreshes alike: a reply older than the figures shown is dropped. Figures
+  // that came before the page count as the reply of a first request.
+  const statsAsked = useRef(came ? 1 : 0);
+  const statsShown = useRef(came ? 1 : 0);
 
   useKeptFigures(
     stats,
