@@ -1,3 +1,5 @@
+// First: a restored session's key store opens while the rest is evaluated.
+import './platform/secure_key/prepare';
 import { render } from 'preact';
 import { LoginPage } from './page/login_page';
 import { type EarlyRequests, sendEarlyRequests } from './page/main/early_requests';
