@@ -3,9 +3,10 @@
 // - the sign-in page's account field accepting input, and
 // - a restored session's figures of today drawn on the home tab, from the service and from the figures the
 //   app kept at its last run,
-// each beside the same screen as a static page: the app's own DOM of that screen, saved by this bench
-// from the built app with its CSS and pictures and without any script, served by the same server. It
-// pays the same fonts, layout and pictures, so what the app takes beyond it is what its code costs.
+// each beside the same screen as a static page: the app's own DOM of that screen (as the end signal first
+// finds it), saved by this bench from the built app with its CSS and pictures and without any script,
+// served by the same server. It pays the same fonts, layout and pictures, so what the app takes beyond it
+// is what its code costs.
 // A bare Preact page and a bare React page (one account field each) are measured beside them.
 //
 // "Accepting input" / "drawn" is the first task the page runs after the frame that shows the screen:
