@@ -51,6 +51,8 @@ async function askedPages(): Promise<unknown[]> {
 /** Signs in and opens "交易记录" from the home tab, waiting for its first page; the band stays out of the log. */
 async function openRecords(page: Page, account = 'demo2'): Promise<void> {
   await stopBandAtFirstPage(page);
+  // From an empty log, so that the wait below is for this start's check and not an earlier test's records.
+  await clearRequests();
   await signIn(page, account);
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
   // The start's missed-payments check (its first page of records) follows the figures: not counted below.
