@@ -3,11 +3,11 @@
 // - the sign-in page's account field accepting input, and
 // - a restored session's figures of today drawn on the home tab, from the service and from the figures the
 //   app kept at its last run,
-// each beside the same screen as a static page: the app's own DOM of that screen, saved by this bench
-// from the built app with its CSS and pictures and without any script, served by the same server. It
-// pays the same fonts, layout and pictures, so what the app takes beyond it is what its code costs.
-// The sign-in copy keeps only the stylesheets index.html links: the one the app applies later, for the
-// main page, would hold back its first paint.
+// each beside the same screen as a static page: the app's own DOM of that screen (as the end signal first
+// finds it), saved by this bench from the built app with its CSS and pictures and without any script,
+// served by the same server. It pays the same fonts, layout and pictures, so what the app takes beyond it
+// is what its code costs. The sign-in copy keeps only the stylesheets index.html links: the one the app
+// applies later, for the main page, would hold back its first paint.
 // A bare Preact page and a bare React page (one account field each) are measured beside them.
 //
 // "Accepting input" / "drawn" is the first task the page runs after the frame that shows the screen:
@@ -158,24 +158,45 @@ async function restored(browser: Browser, url: string, keptFigures: boolean): Pr
   }
 }
 
+/** Runs in the page before its scripts: keeps a copy of its DOM as it is when `target` is first reached. */
+function snapshotAt(target: Target): void {
+  const observer = new MutationObserver(() => {
+    const el = document.querySelector(target.selector);
+    if (el === null || (target.notText !== undefined && el.textContent === target.notText)) return;
+    observer.disconnect();
+    (window as unknown as { __snapshot: Node }).__snapshot = document.documentElement.cloneNode(true);
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 /**
- * The screen the page shows now as a static page: its DOM with the stylesheets and pictures it links,
- * without scripts, module preloads or the content policy (which would refuse the saved inline styles).
- * `onlyStyles`: the stylesheets the screen is drawn with (file names); others the app applied later,
- * for pages not shown yet, are left out, as they would hold back the static page's first paint.
+ * The screen as a static page: its DOM with the stylesheets and pictures it links, without scripts,
+ * module preloads or the content policy (which would refuse the saved inline styles). `snapshot`: the
+ * DOM kept by `snapshotAt` (what the run's end signal sees), else the DOM as it is now. `onlyStyles`: the
+ * stylesheets the screen is drawn with (file names); others the app applied later, for pages not shown
+ * yet, are left out, as they would hold back the static page's first paint.
  */
-async function saveStatic(page: Page, file: string, onlyStyles?: readonly string[]): Promise<void> {
-  const html = await page.evaluate((keep) => {
-    const root = document.documentElement.cloneNode(true) as HTMLElement;
-    root
-      .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
-      .forEach((el) => el.remove());
-    if (keep)
-      root.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]').forEach((el) => {
-        if (!keep.includes(el.href.split('/').pop() ?? '')) el.remove();
-      });
-    return `<!doctype html>\n${root.outerHTML}`;
-  }, onlyStyles);
+async function saveStatic(
+  page: Page,
+  file: string,
+  { snapshot = false, onlyStyles }: { snapshot?: boolean; onlyStyles?: readonly string[] } = {},
+): Promise<void> {
+  const html = await page.evaluate(
+    ({ kept, keep }) => {
+      const root = (kept ? (window as unknown as { __snapshot: Node }).__snapshot : document.documentElement).cloneNode(
+        true,
+      ) as HTMLElement;
+      root
+        .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
+        .forEach((el) => el.remove());
+      if (keep)
+        root.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]').forEach((el) => {
+          if (!keep.includes(el.href.split('/').pop() ?? '')) el.remove();
+        });
+      return `<!doctype html>\n${root.outerHTML}`;
+    },
+    { kept: snapshot, keep: onlyStyles },
+  );
   writeFileSync(file, html);
 }
 
@@ -192,18 +213,21 @@ async function main(): Promise<void> {
   const bare = await serveStatic(join(BENCH_CACHE, 'bare'), await freePort());
   const browser = await launchChromium();
   try {
-    // The static copies, from the app as built now, at full speed.
+    // The static copies, from the app as built now, at full speed. The main page's is the screen as the
+    // end signal finds it, before what the app draws after the figures (the mine tab built while idle, the
+    // notice) is added.
     {
       const context = await phoneContext(browser);
       const page = await context.newPage();
+      await page.addInitScript(snapshotAt, { selector: FIGURES, notText: '-' });
       await page.goto(app.url);
       await page.locator(FIELD).waitFor();
       await page.waitForLoadState('networkidle');
-      await saveStatic(page, join(app.dist, STATIC_SIGN_IN), entryStyles(app.dist));
+      await saveStatic(page, join(app.dist, STATIC_SIGN_IN), { onlyStyles: entryStyles(app.dist) });
       await signIn(page, app.url);
       await page.waitForFunction((s) => (document.querySelector(s)?.textContent ?? '-') !== '-', FIGURES);
       await page.waitForLoadState('networkidle');
-      await saveStatic(page, join(app.dist, STATIC_MAIN));
+      await saveStatic(page, join(app.dist, STATIC_MAIN), { snapshot: true });
       await context.close();
     }
 

@@ -150,6 +150,8 @@ test('an empty notice hides the strip; a failed refresh keeps the figures and sh
 test('each card opens the list with its query; coming back and switching tabs send nothing', async ({ page }) => {
   await signInPastStartCheck(page, 'demo1');
   await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
+  // The start's missed-payments check (its first page of records) follows the figures: not counted below.
+  await expect.poll(async () => (await requestsTo('zudapi/queryPayRecord')).length).toBeGreaterThan(0);
   const cards: [string, () => ReturnType<Page['locator']>, string, string | null][] = [
     ['summary', () => summary(page), '0', null],
     ['POS机', () => tile(page, 'POS机'), '0', '2'],

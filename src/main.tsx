@@ -1,3 +1,5 @@
+// First: a restored session's key store opens while the rest is evaluated.
+import './platform/secure_key/prepare';
 import { render } from 'preact';
 import { LoginPage } from './page/login_page';
 import { type EarlyRequests, sendEarlyRequests } from './page/main/early_requests';
@@ -91,8 +93,8 @@ export async function main(): Promise<void> {
   // Read before the first render, so a restored session never draws (and fetches the pictures of) the
   // sign-in page first. A store that cannot be read starts signed out, as the sign-in page would decide.
   const start = await SharedPreferencesUtils.isLogin().catch(() => false);
-  // A restored session asks for its first page (and then its figures) now, while the main page's code
-  // is evaluated and drawn.
+  // A restored session asks for its first page (and its figures) now, while the main page's code is
+  // evaluated and drawn.
   const early = start ? sendEarlyRequests() : undefined;
   if (start) await loadSignedInPages().catch(() => undefined);
   // The first frame that index.html draws goes as the app arrives, not reused by the render.

@@ -20,13 +20,12 @@ import { AnnouncementCheckPage } from './announcement_check_page';
 import { Page } from '../widget/page';
 import type { EarlyRequests } from './main/early_requests';
 import { HomeItemPage, type HomeItemPageProps } from './main/home_item_page';
+import { type TabKey, tabsForLevel } from './main/main_tabs';
 import { MineItemPage } from './main/mine_item_page';
 import { QrItemPage } from './main/qr_item_page';
 import styles from './main_page.module.css';
 
 /** Blue of the loading ring and of the retry view: the links' blue (LINK_BLUE), 5.7:1 on white. */
-
-type TabKey = 'home' | 'qr' | 'mine';
 
 /** The push registration starts at the latest this long after the main page, figures or not. */
 export const SIDE_WORK_FALLBACK_MS = 5000;
@@ -41,13 +40,6 @@ const TAB_ITEMS: Record<TabKey, TabItem> = {
   qr: { label: '收款', icon: (color) => <AspectRatioIcon color={color} size={48} /> },
   mine: { label: '我的', icon: (color) => <PersonIcon color={color} size={48} /> },
 };
-
-/** Tabs by user level; any other level keeps the mine tab alone so the user can still sign out. */
-function tabsForLevel(userLevel: string | undefined): TabKey[] {
-  if (userLevel === '1') return ['home', 'mine'];
-  if (userLevel === '2') return ['home', 'qr', 'mine'];
-  return ['mine'];
-}
 
 export interface MainPageProps {
   /** The first requests, sent by `main()` before this page existed; a restored session's start only. */
@@ -196,6 +188,7 @@ export function MainPage({ early }: MainPageProps = {}) {
     if (i === current || restBuilt)
       pages.current[key] ??= buildTabPage(key, firstPageInfo, context, {
         earlyStats: early?.stats,
+        earlyStatsIn: early?.statsIn(),
         onFirstFigures: () => startSideWork(firstPageInfo),
       });
     return pages.current[key];
@@ -227,7 +220,7 @@ function buildTabPage(
   key: TabKey,
   firstPageInfo: FirstPageInfoBean | undefined,
   context: BuildContext,
-  home: Pick<HomeItemPageProps, 'earlyStats' | 'onFirstFigures'>,
+  home: Pick<HomeItemPageProps, 'earlyStats' | 'earlyStatsIn' | 'onFirstFigures'>,
 ): VNode {
   switch (key) {
     case 'home':

@@ -4,8 +4,10 @@ import type { PayRecordBean } from '../../http/bean/pay_record_bean';
 import { DioClient } from '../../http/dio_client';
 import { PayRecordRequestBean } from '../../http/request_bean/pay_record_request_bean';
 import { joinStoreIds } from '../../http/request_bean/store_ids';
+import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import type { BuildContext } from '../../widget/context';
 import { rootContext } from '../../widget/navigator';
+import { tabsForLevel } from './main_tabs';
 
 /** A reply, or the error the page that takes it shows over itself. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: ErrorBean };
@@ -20,12 +22,23 @@ export function statsRequest(info: FirstPageInfoBean): PayRecordRequestBean {
   });
 }
 
+function sameRequest(a: PayRecordRequestBean, b: PayRecordRequestBean): boolean {
+  return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+}
+
+interface Sent<T> {
+  outcome: Promise<Outcome<T>>;
+  /** The request is on its way (or ended before that). Never rejects. */
+  sent: Promise<void>;
+}
+
 /** Sends one request with no page to show its error yet: the error is kept for the page that takes the outcome. */
-function outcomeOf<T>(
-  send: (context: BuildContext, errorFun: (e: ErrorBean) => boolean, successFun: (v: T) => void) => Promise<void>,
-): Promise<Outcome<T>> {
-  return new Promise((resolve) => {
-    send(
+function send<T>(
+  call: (context: BuildContext, errorFun: (e: ErrorBean) => boolean, successFun: (v: T) => void) => Promise<void>,
+): Sent<T> {
+  let sent: Promise<void> = Promise.resolve();
+  const outcome = new Promise<Outcome<T>>((resolve) => {
+    sent = call(
       rootContext(),
       (error) => {
         resolve({ ok: false, error });
@@ -36,23 +49,66 @@ function outcomeOf<T>(
       console.error('start request failed', error);
     });
   });
+  return { outcome, sent };
 }
+
+function askStats(request: PayRecordRequestBean): Sent<PayRecordBean> {
+  return send<PayRecordBean>((context, errorFun, successFun) =>
+    DioClient.getPayRecord(context, request, errorFun, successFun),
+  );
+}
+
+/** How long the first page's reply waits for today's figures, so that the tabs are first drawn with them. */
+export const FIGURES_WAIT_MS = 300;
 
 /** The restored session's first requests, sent by `main()` before the first render. */
 export interface EarlyRequests {
+  /**
+   * The first page's reply, handed over once today's figures are in too, or have been asked for and
+   * FIGURES_WAIT_MS has passed, or will not be asked for.
+   */
   firstPage: Promise<Outcome<FirstPageInfoBean>>;
-  /** Today's figures, asked for as soon as the first page's reply (and with it the store ids) is in. */
+  /** Today's figures for the stores of the first page's reply; undefined when that reply is an error. */
   stats: Promise<Outcome<PayRecordBean> | undefined>;
+  /** Today's figures when they are in already. */
+  statsIn(): Outcome<PayRecordBean> | undefined;
 }
 
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The first page, and beside it today's figures for the stores kept from the last first page: the figures
+ * then travel with the first page instead of after it. Their reply is taken only when the first page's
+ * reply asks for exactly the same figures; otherwise (another user level, other stores) they are asked
+ * for again, and the early reply, error or not, is dropped unseen.
+ */
 export function sendEarlyRequests(): EarlyRequests {
-  const firstPage = outcomeOf(DioClient.getFirstPageInfo);
-  const stats = firstPage.then((first) =>
-    first.ok
-      ? outcomeOf<PayRecordBean>((context, errorFun, successFun) =>
-          DioClient.getPayRecord(context, statsRequest(first.value), errorFun, successFun),
-        )
-      : undefined,
-  );
-  return { firstPage, stats };
+  const first = send(DioClient.getFirstPageInfo);
+  const guess = first.sent
+    .then(() => SharedPreferencesUtils.getFirstPageInfo())
+    .then((kept) => {
+      if (!tabsForLevel(kept.userLevel).includes('home') || kept.storeInfo === undefined) return undefined;
+      const request = statsRequest(kept);
+      return { request, ...askStats(request) };
+    })
+    .catch(() => undefined);
+  const stats = first.outcome.then(async (outcome) => {
+    if (!outcome.ok || !tabsForLevel(outcome.value.userLevel).includes('home')) return undefined;
+    const wanted = statsRequest(outcome.value);
+    const early = await guess;
+    return early && sameRequest(early.request, wanted) ? early : askStats(wanted);
+  });
+  let statsIn: Outcome<PayRecordBean> | undefined;
+  const statsOutcome = stats.then((asked) => asked?.outcome);
+  const statsKept = statsOutcome.then((outcome) => void (statsIn = outcome));
+  return {
+    firstPage: stats.then(async (asked) => {
+      if (asked) await asked.sent.then(() => Promise.race([statsKept, delay(FIGURES_WAIT_MS)]));
+      return first.outcome;
+    }),
+    stats: statsOutcome,
+    statsIn: () => statsIn,
+  };
 }

@@ -104,6 +104,40 @@ describe('HomeItemPage', () => {
   });
 });
 
+describe('HomeItemPage: a start whose figures came with the first page', () => {
+  it('draws them in its first frame, asks for none, and adds the line above them and the notice after', async () => {
+    const service = new ScriptedService().answer('message/messageNotice', { data: { message: '通知' } });
+    httpClientAdapter.use(service);
+    const stats = PayRecordBean.fromJson({ totalInfo: { amount: '42.00', orderQuantity: '3' } });
+    const outcome = { ok: true as const, value: stats };
+    let reported = 0;
+    const info = FirstPageInfoBean.fromJson({ userLevel: '1', moneyType: '元', travelInfo: null, storeInfo: null });
+    render(
+      <AppFrame>
+        <NavigatorHost
+          initial={() => (
+            <HomeItemPage
+              firstPageInfo={info}
+              top={<p>状态行</p>}
+              earlyStats={Promise.resolve(outcome)}
+              earlyStatsIn={outcome}
+              onFirstFigures={() => reported++}
+            />
+          )}
+        />
+      </AppFrame>,
+    );
+    expect(screen.getByTestId('total-amount').textContent).toBe('42.00');
+    expect(screen.getByTestId('figures-age')).toBeTruthy();
+    expect(screen.queryByText('状态行')).toBeNull();
+    await screen.findByText('状态行');
+    await waitFor(() => expect(reported).toBe(1));
+    await waitFor(() => expect(screen.getAllByText('通知').length).toBeGreaterThan(0));
+    expect(service.sent('zudapi/payRecordStatistics')).toHaveLength(0);
+    expect(screen.getByTestId('total-amount').textContent).toBe('42.00');
+  });
+});
+
 describe("HomeItemPage: the signed-in user's last figures", () => {
   let service: ScriptedService;
   const INFO = { userLevel: '1', moneyType: '元', travelInfo: null, storeInfo: null };

@@ -7,6 +7,7 @@ import { DioClient } from '../../http/dio_client';
 import { DioManager } from '../../http/dio_manager';
 import { PaymentNewsFeed } from '../../announce/payment_news';
 import { quietErrorFun } from '../../announce/session_end';
+import { whenIdle } from '../../platform/idle';
 import { FoldedRefresh } from '../../util/folded_refresh';
 import { QueryPayRecordRequestBean } from '../../http/request_bean/query_pay_record_request_bean';
 import { joinStoreIds } from '../../http/request_bean/store_ids';
@@ -69,10 +70,12 @@ export const PAYMENT_FOLD_MS = 2000;
 
 export interface HomeItemPageProps {
   firstPageInfo?: FirstPageInfoBean;
-  /** Drawn above the notice strip (a status line, for one). */
+  /** Drawn above the notice strip (a status line, for one), once the first figures are. */
   top?: ComponentChildren;
   /** Today's figures asked for before the page existed: the first refresh takes them instead of asking. */
   earlyStats?: Promise<Outcome<PayRecordBean> | undefined>;
+  /** Those figures when they came before the page: its first frame draws them. */
+  earlyStatsIn?: Outcome<PayRecordBean>;
   /** Once, after the first refresh's figures (or its error) are on screen. */
   onFirstFigures?: () => void;
 }
@@ -87,20 +90,22 @@ export interface HomeItemPageProps {
 const loadRecordListPage = () => import('../record_list_page');
 export const RECORD_PAGES_PRELOAD_MS = 2000;
 
-export function HomeItemPage({ firstPageInfo, top, earlyStats, onFirstFigures }: HomeItemPageProps) {
+export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onFirstFigures }: HomeItemPageProps) {
   const context = useBuildContext();
   const [info] = useState(() => firstPageInfo ?? new FirstPageInfoBean());
   const [controller] = useState(() => new RefreshController());
   const [notice, setNotice] = useState<string | undefined>(undefined);
-  const [stats, setStats] = useState(() => new PayRecordBean());
-  const [statsAt, setStatsAt] = useState<FiguresTime | undefined>(undefined);
+  const came = earlyStatsIn?.ok ? earlyStatsIn.value : undefined;
+  const [stats, setStats] = useState(() => came ?? new PayRecordBean());
+  const [statsAt, setStatsAt] = useState<FiguresTime | undefined>(() => came && figuresTimeNow());
   const [statsFailed, setStatsFailed] = useState(false);
   // Only the reply of the latest refresh changes the screen.
   const noticeRound = useRef(0);
   const statsRound = useRef(0);
-  // Pull-downs and background refreshes alike: a reply older than the figures shown is dropped.
-  const statsAsked = useRef(0);
-  const statsShown = useRef(0);
+  // Pull-downs and background refreshes alike: a reply older than the figures shown is dropped. Figures
+  // that came before the page count as the reply of a first request.
+  const statsAsked = useRef(came ? 1 : 0);
+  const statsShown = useRef(came ? 1 : 0);
 
   useKeptFigures(
     stats,
@@ -176,13 +181,20 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, onFirstFigures }:
     });
   };
 
-  // After the frame that draws the first figures: the side work of the start may begin.
+  // Once the frame that draws the first figures is up and nothing else runs, the side work of the start
+  // may begin (a tap on the figures is handled first), and the line above the figures is drawn: reading
+  // what it tells (the notification permission, the push connection) costs the browser a round trip each.
+  const [topShown, setTopShown] = useState(false);
   useEffect(() => {
-    if (!figuresShown) return;
-    const report = firstFigures.current;
-    firstFigures.current = undefined;
-    initNotification();
-    report?.();
+    if (!figuresShown) return undefined;
+    return whenIdle(() => {
+      const report = firstFigures.current;
+      firstFigures.current = undefined;
+      if (!context.mounted) return;
+      setTopShown(true);
+      initNotification();
+      report?.();
+    });
   }, [figuresShown]);
 
   useEffect(() => {
@@ -231,7 +243,7 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, onFirstFigures }:
       class={styles.page}
     >
       <div class={styles.column}>
-        {top}
+        {topShown && top}
         <Marquee text={notice} class={styles.notice} />
         <button type="button" class={styles.summary} onClick={() => open('total', '0')} aria-busy={busy('total')}>
           <span class={styles.summaryLabel}>今日收款金额</span>

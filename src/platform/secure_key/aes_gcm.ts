@@ -27,10 +27,22 @@ export { fromBase64, toBase64 };
  */
 export class AesGcmSecureKey implements SecureKey {
   readonly #loadKey: () => Promise<CryptoKey>;
+  readonly #prepareKey: () => void;
   #key: Promise<CryptoKey> | undefined;
 
-  constructor(loadKey: () => Promise<CryptoKey>) {
+  /** `prepareKey`: starts the work `loadKey` will need, where the key store can. */
+  constructor(loadKey: () => Promise<CryptoKey>, prepareKey: () => void = () => {}) {
     this.#loadKey = loadKey;
+    this.#prepareKey = prepareKey;
+  }
+
+  prepare(): void {
+    if (this.#key) return;
+    try {
+      this.#prepareKey();
+    } catch {
+      // The first use reaches the key the usual way and reports what fails.
+    }
   }
 
   async encrypt(plain: string): Promise<string> {

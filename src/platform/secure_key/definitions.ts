@@ -7,6 +7,8 @@ export interface SecureKey {
    * another key), and with another error when the key itself cannot be reached right now.
    */
   decrypt(cipher: string): Promise<string>;
+  /** Starts reaching a stored key now (creating none), so that the first use waits less. Never throws. */
+  prepare?(): void;
 }
 
 /** Marks a stored value as cipher text, so that an older plain value is still told apart. */

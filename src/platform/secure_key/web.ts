@@ -3,6 +3,8 @@ import { AES_GCM_KEY_PARAMS, AES_GCM_USAGES, AesGcmSecureKey } from './aes_gcm';
 /** Where the web side keeps its key. */
 export interface KeyVault {
   load(): Promise<CryptoKey | undefined>;
+  /** Starts the next `load` now. */
+  prepare?(): void;
   /** Stores the key unless one is there already; answers the key that is kept. */
   addIfAbsent(key: CryptoKey): Promise<CryptoKey>;
 }
@@ -21,8 +23,24 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 /** A CryptoKey is structured-cloneable, so IndexedDB keeps it without ever exposing its bytes. */
 export class IndexedDbKeyVault implements KeyVault {
   #db: Promise<IDBDatabase> | undefined;
+  #prepared: Promise<CryptoKey | undefined> | undefined;
 
-  async load(): Promise<CryptoKey | undefined> {
+  prepare(): void {
+    if (this.#prepared) return;
+    const pending = this.#read();
+    this.#prepared = pending;
+    // Its failure is for the load that takes it to report.
+    pending.catch(() => undefined);
+  }
+
+  /** The read `prepare` started, once; a fresh read otherwise. */
+  load(): Promise<CryptoKey | undefined> {
+    const prepared = this.#prepared;
+    this.#prepared = undefined;
+    return prepared ?? this.#read();
+  }
+
+  async #read(): Promise<CryptoKey | undefined> {
     const db = await this.#open();
     const found: unknown = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
     return found instanceof CryptoKey ? found : undefined;
@@ -63,6 +81,9 @@ export async function loadOrCreateKey(vault: KeyVault): Promise<CryptoKey> {
 
 export class WebSecureKey extends AesGcmSecureKey {
   constructor(vault: KeyVault = new IndexedDbKeyVault()) {
-    super(() => loadOrCreateKey(vault));
+    super(
+      () => loadOrCreateKey(vault),
+      () => vault.prepare?.(),
+    );
   }
 }
