@@ -135,6 +135,18 @@ function drawn(page: Page): Promise<Drawn> {
   });
 }
 
+/** Once the scroll position has stayed the same for a while. */
+async function atRest(page: Page): Promise<void> {
+  const at = () => scroller(page).evaluate((el) => el.scrollTop);
+  await expect
+    .poll(async () => {
+      const before = await at();
+      await page.waitForTimeout(250);
+      return (await at()) === before;
+    })
+    .toBe(true);
+}
+
 /** The row at the top edge of the scroller. */
 function topRow(d: Drawn) {
   return d.rows.find((r) => r.bottom > d.view.top + 0.5)!;
@@ -195,9 +207,12 @@ test('the keyboard scrolls the list to its ends, and Tab walks the rows in their
   await scroller(page).focus();
   await page.keyboard.press('End');
   await expect.poll(async () => (await drawn(page)).rows.at(-1)!.index, { timeout: 10_000 }).toBe(COUNT - 1);
+  // Home once the list has come to rest at its end (pressed during the End scroll, it can be lost).
+  await atRest(page);
   await page.keyboard.press('Home');
   await expect.poll(async () => (await drawn(page)).rows[0].index).toBe(0);
-  await expect(page.getByRole('button', { name: 'row 0', exact: true })).toBeInViewport();
+  await atRest(page);
+  expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
 
   await page.getByRole('button', { name: 'row 0', exact: true }).focus();
   for (let i = 1; i <= 25; i++) {

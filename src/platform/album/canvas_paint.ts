@@ -36,8 +36,14 @@ function picture(url: string): Promise<HTMLImageElement> {
   if (!kept) {
     const image = new Image();
     image.src = url;
-    kept = image.decode().then(() => image);
-    kept.catch(() => pictures.delete(url));
+    // A picture that will not load is left to the serialising capture, as before.
+    kept = image.decode().then(
+      () => image,
+      () => {
+        pictures.delete(url);
+        throw new CannotPaint(`picture ${url.slice(0, 60)}`);
+      },
+    );
     pictures.set(url, kept);
   }
   return kept;
@@ -108,8 +114,14 @@ function radiiOf(style: CSSStyleDeclaration): number[] {
     style.borderBottomLeftRadius,
   ];
   if (corners.some((c) => c.includes(' ') || c.includes('%'))) throw new CannotPaint(`radius ${corners.join(' ')}`);
-  return corners.map(px);
+  const radii = corners.map(px);
+  if (radii.some((r) => r > 0) && !canvasHas('roundRect')) throw new CannotPaint('rounded box');
+  return radii;
 }
+
+/** Older web views lack these: a rounded box or spaced text is then left to the serialising capture. */
+const canvasHas = (member: 'roundRect' | 'letterSpacing') =>
+  typeof CanvasRenderingContext2D !== 'undefined' && member in CanvasRenderingContext2D.prototype;
 
 function boxPath(ctx: CanvasRenderingContext2D, box: Box): void {
   ctx.beginPath();
@@ -164,7 +176,7 @@ function refuseEffects(element: Element, style: CSSStyleDeclaration): void {
   }
 }
 
-function paintBox(job: Job, element: Element, style: CSSStyleDeclaration, rect: DOMRect): Box {
+function paintBox(job: Job, style: CSSStyleDeclaration, rect: DOMRect): Box {
   const box: Box = { x: rect.left, y: rect.top, w: rect.width, h: rect.height, radii: radiiOf(style) };
   const shadow = shadowOf(style.boxShadow, 'box-shadow');
   const background = style.backgroundColor;
@@ -229,7 +241,6 @@ function paintBox(job: Job, element: Element, style: CSSStyleDeclaration, rect: 
       ctx.restore();
     });
   }
-  void element;
   return box;
 }
 
@@ -317,7 +328,14 @@ function paintSvg(job: Job, svg: SVGSVGElement, style: CSSStyleDeclaration, rect
   const url = URL.createObjectURL(new Blob([new XMLSerializer().serializeToString(copy)], { type: 'image/svg+xml' }));
   const image = new Image();
   image.src = url;
-  job.loads.push(image.decode().finally(() => URL.revokeObjectURL(url)));
+  job.loads.push(
+    image
+      .decode()
+      .catch(() => {
+        throw new CannotPaint('svg picture');
+      })
+      .finally(() => URL.revokeObjectURL(url)),
+  );
   job.ops.push((ctx) => {
     ctx.save();
     // Whole device pixels, as the page draws it.
@@ -370,12 +388,13 @@ function paintText(job: Job, node: Text, style: CSSStyleDeclaration, parent: HTM
   const shadow = shadowOf(style.textShadow, 'text-shadow');
   const color = style.color;
   const spacing = style.letterSpacing;
+  const spaced = spacing !== 'normal' && px(spacing) !== 0;
+  if (spaced && !canvasHas('letterSpacing')) throw new CannotPaint('spaced text');
   job.ops.push((ctx) => {
     ctx.save();
     ctx.font = font;
     ctx.fillStyle = color;
     ctx.textBaseline = 'alphabetic';
-    const spaced = spacing !== 'normal' && px(spacing) !== 0;
     if (spaced) ctx.letterSpacing = spacing;
     withShadow(ctx, shadow, job.ratio);
     const ascent = ctx.measureText(lines[0].text).fontBoundingBoxAscent;
@@ -396,7 +415,7 @@ function walk(job: Job, element: Element): void {
     });
   const rect = element.getBoundingClientRect();
   const visible = style.visibility === 'visible';
-  const box = visible ? paintBox(job, element, style, rect) : undefined;
+  const box = visible ? paintBox(job, style, rect) : undefined;
   if (element instanceof SVGSVGElement) {
     if (visible) paintSvg(job, element, style, rect);
   } else if (element instanceof HTMLImageElement) {
