@@ -14,8 +14,11 @@ function toastsInTurn(first: string, second: string): Promise<void> {
   );
 }
 
-/** Permission, capture, album, each step's failure told in a toast; true when the picture was saved. */
-export async function saveCardPicture(element: HTMLElement | null): Promise<boolean> {
+/**
+ * Permission, capture, album, each step's failure told in a toast; true when the picture was saved.
+ * `captured` runs once the picture is taken, before it goes to the album.
+ */
+export async function saveCardPicture(element: HTMLElement | null, captured = (): void => {}): Promise<boolean> {
   const album = albumAdapter.get();
   const granted = await album.requestPermission().catch((error: unknown) => {
     console.debug('album: permission step failed', error);
@@ -34,6 +37,7 @@ export async function saveCardPicture(element: HTMLElement | null): Promise<bool
     showToast('保存失败');
     return false;
   }
+  captured();
   try {
     await album.savePng(png);
   } catch (error) {
@@ -50,6 +54,11 @@ export async function saveCardPicture(element: HTMLElement | null): Promise<bool
 export interface CardSaving {
   /** A save runs. */
   saving: boolean;
+  /**
+   * The picture is taken and goes to the album: the button may say so now. Not before, or the saved
+   * picture would show the busy label instead of "保存收款码".
+   */
+  captured: boolean;
   save(): Promise<void>;
 }
 
@@ -64,6 +73,7 @@ export function useCardSaving(
   hasCode: () => boolean,
 ): CardSaving {
   const [saving, setSaving] = useState(false);
+  const [captured, setCaptured] = useState(false);
   const savingNow = useRef(false);
   const save = async () => {
     if (savingNow.current) return;
@@ -74,11 +84,16 @@ export function useCardSaving(
     savingNow.current = true;
     setSaving(true);
     try {
-      await saveCardPicture(card.current);
+      await saveCardPicture(card.current, () => {
+        if (context.mounted) setCaptured(true);
+      });
     } finally {
       savingNow.current = false;
-      if (context.mounted) setSaving(false);
+      if (context.mounted) {
+        setSaving(false);
+        setCaptured(false);
+      }
     }
   };
-  return { saving, save };
+  return { saving, captured, save };
 }

@@ -306,21 +306,30 @@ describe('saving the code card', () => {
     expect(album.calls).toEqual([]);
   });
 
-  it('taps while a save runs start nothing; the next tap after it ends saves again', async () => {
-    let release!: () => void;
-    album.hold = new Promise<void>((r) => (release = r));
+  it('taps while a save runs start nothing; the picture shows the resting label; the next tap saves again', async () => {
+    let releaseCapture!: () => void;
+    let releaseSave!: () => void;
+    album.hold = new Promise<void>((r) => (releaseCapture = r));
+    album.holdSave = new Promise<void>((r) => (releaseSave = r));
     await ready();
     const button = screen.getByRole('button', { name: '保存收款码' });
     fireEvent.click(button);
     await waitFor(() => expect(album.calls).toEqual(['permission', 'capture']));
+    // Busy for assistive technology at once; the label changes only after the picture is taken.
     expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.textContent).toBe('保存收款码');
+    expect(album.capturedText[0]).toContain('保存收款码');
+    expect(album.capturedText[0]).not.toContain('正在保存');
+    fireEvent.click(button);
+    await act(async () => releaseCapture());
+    await waitFor(() => expect(album.calls).toEqual(['permission', 'capture', 'save']));
     expect(button.textContent).toBe('正在保存…');
     fireEvent.click(button);
-    fireEvent.click(button);
-    await act(async () => release());
+    await act(async () => releaseSave());
     await waitFor(() => expect(toastText()).toBe('收款码已保存到手机相册'));
     expect(button.textContent).toBe('保存收款码');
     album.hold = undefined;
+    album.holdSave = undefined;
     fireEvent.click(button);
     await waitFor(() => expect(album.saved).toHaveLength(2));
     expect(album.calls.filter((c) => c === 'capture')).toHaveLength(2);

@@ -162,7 +162,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
           </button>
           <span class={styles.rule} aria-hidden="true" />
           <button type="button" class={styles.action} onClick={save} aria-disabled={!store} aria-busy={saving.saving}>
-            {saving.saving ? '正在保存…' : '保存收款码'}
+            {saving.captured ? '正在保存…' : '保存收款码'}
           </button>
         </div>
         <PaymentConfirmation store={store} money={money} moneyType={firstPageInfo?.moneyType} />

@@ -8,10 +8,13 @@ export class FakeAlbum implements Album {
   /** A capture failure, or a save failure (an Error to reject with). */
   captureError: Error | undefined;
   saveError: Error | undefined;
-  /** Holds each capture until released, to look at the page while a save runs. */
+  /** Holds each capture, or each save to the album, until released, to look at the page meanwhile. */
   hold: Promise<void> | undefined;
+  holdSave: Promise<void> | undefined;
   readonly calls: string[] = [];
   readonly captured: HTMLElement[] = [];
+  /** The captured element's text as the capture began: what the picture shows. */
+  readonly capturedText: string[] = [];
   readonly saved: Blob[] = [];
 
   requestPermission(): Promise<boolean> {
@@ -22,6 +25,7 @@ export class FakeAlbum implements Album {
   async capturePng(element: HTMLElement): Promise<Blob> {
     this.calls.push('capture');
     this.captured.push(element);
+    this.capturedText.push(element.textContent ?? '');
     if (this.hold) await this.hold;
     if (this.captureError) throw this.captureError;
     return new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
@@ -29,6 +33,7 @@ export class FakeAlbum implements Album {
 
   async savePng(png: Blob): Promise<void> {
     this.calls.push('save');
+    if (this.holdSave) await this.holdSave;
     if (this.saveError) throw this.saveError;
     this.saved.push(png);
   }
