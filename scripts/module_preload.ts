@@ -24,7 +24,10 @@ export function preloadLaterModules(modules: readonly string[]): Plugin {
           for (const next of chunks.find((c) => c.fileName === fileName)?.imports ?? []) add(next);
         };
         for (const module of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
+          const named = (id: string | null | undefined) => id?.replaceAll('\\', '/').endsWith(module) === true;
+          // A page of its own built with this configuration (a benchmark's) may not use the module at all.
+          if (!chunks.some((c) => c.moduleIds.some(named))) continue;
+          const chunk = chunks.find((c) => named(c.facadeModuleId));
           if (!chunk) throw new Error(`no chunk of its own for ${module}: is it loaded by import()?`);
           add(chunk.fileName);
         }
