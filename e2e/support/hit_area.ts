@@ -4,6 +4,8 @@ import { untilSettled } from './app';
 
 /** How far round its centre a tap still lands on the control, in CSS px (width, height), to a quarter pixel. */
 export async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+  // The control first: a dialog that is still on its way has not started settling yet.
+  await control.waitFor();
   await untilSettled(control.page());
   return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
