@@ -207,7 +207,7 @@ test('the keyboard scrolls the list to its ends, and Tab walks the rows in their
   await scroller(page).focus();
   await page.keyboard.press('End');
   await expect.poll(async () => (await drawn(page)).rows.at(-1)!.index, { timeout: 10_000 }).toBe(COUNT - 1);
-  // Home once the list has come to rest at its end (pressed during the End scroll, it can be lost).
+  // Home from rest at the end goes all the way up (pressed during the End scroll: the test below).
   await atRest(page);
   await page.keyboard.press('Home');
   await expect.poll(async () => (await drawn(page)).rows[0].index).toBe(0);
@@ -223,5 +223,47 @@ test('the keyboard scrolls the list to its ends, and Tab walks the rows in their
     const row = d.rows.find((r) => r.index === i)!;
     expect(row.top).toBeGreaterThanOrEqual(d.view.top - 0.5);
     expect(row.bottom).toBeLessThanOrEqual(d.view.bottom + 0.5);
+  }
+});
+
+/** Whether the drawn rows cover the part of the list that is on screen. */
+function covers(d: Drawn): boolean {
+  if (d.rows.length === 0) return false;
+  return (
+    d.rows[0].top <= Math.max(d.view.top, d.list.top) + 0.5 &&
+    d.rows.at(-1)!.bottom >= Math.min(d.view.bottom, d.list.bottom) - 0.5
+  );
+}
+
+test('Home or End pressed while the other key still scrolls is taken, and leaves the rows on screen drawn', async ({
+  page,
+}) => {
+  await open(page);
+  await scroller(page).focus();
+  const scrollTop = () => scroller(page).evaluate((el) => el.scrollTop);
+  for (let run = 0; run < 3; run++) {
+    for (const [first, second] of [
+      ['End', 'Home'],
+      ['Home', 'End'],
+    ] as const) {
+      await scroller(page).evaluate((el, top) => (el.scrollTop = top ? 0 : el.scrollHeight), first === 'End');
+      await atRest(page);
+      const from = await scrollTop();
+      await page.keyboard.press(first);
+      // Into the first key's smooth scroll: it has moved, but is far from its end.
+      await expect.poll(async () => Math.abs((await scrollTop()) - from)).toBeGreaterThan(500);
+      await page.keyboard.press(second);
+      await atRest(page);
+      await settle(page);
+      const d = await drawn(page);
+      const at = await scrollTop();
+      const end = await scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight);
+      const what = `${first} then ${second} (run ${run}): rows ${d.rows[0]?.index}–${d.rows.at(-1)?.index} at ${at}`;
+      expect(covers(d), what).toBe(true);
+      // Chromium turns the running scroll round to a target it worked out when the key was pressed, so a
+      // list that got shorter meanwhile (rows measured smaller than guessed) can stop a little short.
+      if (second === 'Home') expect(at, what).toBeLessThan(end / 20);
+      else expect(d.rows.at(-1)!.index, what).toBe(COUNT - 1);
+    }
   }
 });
