@@ -241,29 +241,51 @@ test('Home or End pressed while the other key still scrolls is taken, and leaves
   await open(page);
   await scroller(page).focus();
   const scrollTop = () => scroller(page).evaluate((el) => el.scrollTop);
-  for (let run = 0; run < 3; run++) {
-    for (const [first, second] of [
-      ['End', 'Home'],
-      ['Home', 'End'],
-    ] as const) {
+  // Where the list was when the second key was pressed.
+  await scroller(page).evaluate((el) => {
+    document.addEventListener('keydown', () => el.setAttribute('data-key-at', String(el.scrollTop)), true);
+  });
+  for (const [first, second] of [
+    ['End', 'Home'],
+    ['Home', 'End'],
+  ] as const) {
+    let judged = 0;
+    for (let run = 0; judged < 3 && run < 8; run++) {
       await scroller(page).evaluate((el, top) => (el.scrollTop = top ? 0 : el.scrollHeight), first === 'End');
       await atRest(page);
       const from = await scrollTop();
+      // Waited for in the page, so the second key comes early in the first key's smooth scroll.
+      const moved = scroller(page).evaluate(
+        (el, from) =>
+          new Promise<void>((resolve) => {
+            const on = () => {
+              if (Math.abs(el.scrollTop - from) < 500) return;
+              el.removeEventListener('scroll', on);
+              resolve();
+            };
+            el.addEventListener('scroll', on);
+          }),
+        from,
+      );
       await page.keyboard.press(first);
-      // Into the first key's smooth scroll: it has moved, but is far from its end.
-      await expect.poll(async () => Math.abs((await scrollTop()) - from)).toBeGreaterThan(500);
+      await moved;
       await page.keyboard.press(second);
       await atRest(page);
       await settle(page);
       const d = await drawn(page);
       const at = await scrollTop();
       const end = await scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight);
-      const what = `${first} then ${second} (run ${run}): rows ${d.rows[0]?.index}–${d.rows.at(-1)?.index} at ${at}`;
+      const keyAt = Number(await scroller(page).getAttribute('data-key-at'));
+      const what = `${first} then ${second} (pressed at ${keyAt}): rows ${d.rows[0]?.index}–${d.rows.at(-1)?.index} at ${at}`;
       expect(covers(d), what).toBe(true);
+      // A key pressed as the first scroll was about to end is not the case here (a slow machine).
+      if ((first === 'End' ? end - keyAt : keyAt) < end / 5) continue;
+      judged++;
       // Chromium turns the running scroll round to a target it worked out when the key was pressed, so a
       // list that got shorter meanwhile (rows measured smaller than guessed) can stop a little short.
       if (second === 'Home') expect(at, what).toBeLessThan(end / 20);
       else expect(d.rows.at(-1)!.index, what).toBe(COUNT - 1);
     }
+    expect(judged, `${second} pressed early in ${first}'s scroll`).toBeGreaterThan(0);
   }
 });
