@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { loadEnv, type Plugin } from 'vite';
-import { compileEntryEagerly } from './scripts/compile_hints.ts';
+import { compileEagerly } from './scripts/compile_hints.ts';
 import { preloadLaterModules } from './scripts/module_preload.ts';
 import { defineConfig } from 'vitest/config';
 import { checkBaseUrl } from './src/config_rules.ts';
@@ -64,7 +64,8 @@ export default defineConfig(({ command, mode }) => {
       contentSecurityPolicyPlugin(mode),
       firstFrameFirstPlugin(),
       preloadLaterModules(['src/signed_in.tsx', 'src/session_push.ts']),
-      compileEntryEagerly(),
+      // The signed-in pages' chunk runs at once on a restored start.
+      compileEagerly(['signed_in']),
     ],
     base: './',
     define: {

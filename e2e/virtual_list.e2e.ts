@@ -207,7 +207,7 @@ test('the keyboard scrolls the list to its ends, and Tab walks the rows in their
   await scroller(page).focus();
   await page.keyboard.press('End');
   await expect.poll(async () => (await drawn(page)).rows.at(-1)!.index, { timeout: 10_000 }).toBe(COUNT - 1);
-  // Home once the list has come to rest at its end (pressed during the End scroll, it can be lost).
+  // Home from rest at the end goes all the way up (pressed during the End scroll: the test below).
   await atRest(page);
   await page.keyboard.press('Home');
   await expect.poll(async () => (await drawn(page)).rows[0].index).toBe(0);
@@ -223,5 +223,69 @@ test('the keyboard scrolls the list to its ends, and Tab walks the rows in their
     const row = d.rows.find((r) => r.index === i)!;
     expect(row.top).toBeGreaterThanOrEqual(d.view.top - 0.5);
     expect(row.bottom).toBeLessThanOrEqual(d.view.bottom + 0.5);
+  }
+});
+
+/** Whether the drawn rows cover the part of the list that is on screen. */
+function covers(d: Drawn): boolean {
+  if (d.rows.length === 0) return false;
+  return (
+    d.rows[0].top <= Math.max(d.view.top, d.list.top) + 0.5 &&
+    d.rows.at(-1)!.bottom >= Math.min(d.view.bottom, d.list.bottom) - 0.5
+  );
+}
+
+test('Home or End pressed while the other key still scrolls is taken, and leaves the rows on screen drawn', async ({
+  page,
+}) => {
+  await open(page);
+  await scroller(page).focus();
+  const scrollTop = () => scroller(page).evaluate((el) => el.scrollTop);
+  // Where the list was when the second key was pressed.
+  await scroller(page).evaluate((el) => {
+    document.addEventListener('keydown', () => el.setAttribute('data-key-at', String(el.scrollTop)), true);
+  });
+  for (const [first, second] of [
+    ['End', 'Home'],
+    ['Home', 'End'],
+  ] as const) {
+    let judged = 0;
+    for (let run = 0; judged < 3 && run < 8; run++) {
+      await scroller(page).evaluate((el, top) => (el.scrollTop = top ? 0 : el.scrollHeight), first === 'End');
+      await atRest(page);
+      const from = await scrollTop();
+      // Waited for in the page, so the second key comes early in the first key's smooth scroll.
+      const moved = scroller(page).evaluate(
+        (el, from) =>
+          new Promise<void>((resolve) => {
+            const on = () => {
+              if (Math.abs(el.scrollTop - from) < 500) return;
+              el.removeEventListener('scroll', on);
+              resolve();
+            };
+            el.addEventListener('scroll', on);
+          }),
+        from,
+      );
+      await page.keyboard.press(first);
+      await moved;
+      await page.keyboard.press(second);
+      await atRest(page);
+      await settle(page);
+      const d = await drawn(page);
+      const at = await scrollTop();
+      const end = await scroller(page).evaluate((el) => el.scrollHeight - el.clientHeight);
+      const keyAt = Number(await scroller(page).getAttribute('data-key-at'));
+      const what = `${first} then ${second} (pressed at ${keyAt}): rows ${d.rows[0]?.index}–${d.rows.at(-1)?.index} at ${at}`;
+      expect(covers(d), what).toBe(true);
+      // A key pressed as the first scroll was about to end is not the case here (a slow machine).
+      if ((first === 'End' ? end - keyAt : keyAt) < end / 5) continue;
+      judged++;
+      // Chromium turns the running scroll round to a target it worked out when the key was pressed, so a
+      // list that got shorter meanwhile (rows measured smaller than guessed) can stop a little short.
+      if (second === 'Home') expect(at, what).toBeLessThan(end / 20);
+      else expect(d.rows.at(-1)!.index, what).toBe(COUNT - 1);
+    }
+    expect(judged, `${second} pressed early in ${first}'s scroll`).toBeGreaterThan(0);
   }
 });

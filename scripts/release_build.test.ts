@@ -35,22 +35,28 @@ it('a release build takes an https address', () => {
   expect(result.status).toBe(0);
 }, 60_000);
 
-it('the built entry chunk, and it alone, starts with the compile hint; its source map follows', () => {
+it("the entry chunk and the signed-in pages' chunk alone start with the compile hint; their maps follow", () => {
   const result = build('https://api.example.com/', ['--sourcemap']);
   expect(result.status, result.stderr).toBe(0);
-  const entry = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(
+  const entry = /<script type="module" crossorigin src="\.\/assets\/([^"]+\.js)"/.exec(
     readFileSync(join(out, 'index.html'), 'utf8'),
   )?.[1];
   expect(entry).toBeDefined();
-  const code = readFileSync(join(out, entry!), 'utf8');
-  // Only a hint on the very first line counts.
-  expect(code.startsWith(`${COMPILE_ALL_HINT}\n`)).toBe(true);
-  const others = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js') && `assets/${f}` !== entry);
+  const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
+  const hinted = [entry!, ...scripts.filter((f) => f.startsWith('signed_in-'))];
+  expect(hinted).toHaveLength(2);
+  for (const file of hinted) {
+    const code = readFileSync(join(out, 'assets', file), 'utf8');
+    // Only a hint on the very first line counts.
+    expect(code.startsWith(`${COMPILE_ALL_HINT}\n`), file).toBe(true);
+    // The map still covers the chunk line for line, the hint's line mapping nothing.
+    const map = JSON.parse(readFileSync(join(out, 'assets', `${file}.map`), 'utf8')) as { mappings: string };
+    const lines = map.mappings.split(';');
+    expect(lines[0], file).toBe('');
+    expect(lines.length, file).toBe(code.replace(/\n\/\/# sourceMappingURL=.*\n?$/, '').split('\n').length);
+  }
+  const others = scripts.filter((f) => !hinted.includes(f));
   expect(others.length).toBeGreaterThan(0);
-  for (const file of others) expect(readFileSync(join(out, 'assets', file), 'utf8')).not.toContain(COMPILE_ALL_HINT);
-  // The map still covers the chunk line for line, the hint's line mapping nothing.
-  const map = JSON.parse(readFileSync(join(out, `${entry}.map`), 'utf8')) as { mappings: string };
-  const lines = map.mappings.split(';');
-  expect(lines[0]).toBe('');
-  expect(lines.length).toBe(code.replace(/\n\/\/# sourceMappingURL=.*\n?$/, '').split('\n').length);
+  for (const file of others)
+    expect(readFileSync(join(out, 'assets', file), 'utf8'), file).not.toContain(COMPILE_ALL_HINT);
 }, 60_000);

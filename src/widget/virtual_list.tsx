@@ -9,6 +9,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
 import { useScrollElement } from './pull_refresh_list';
+import { ScrollMotion } from './virtual_list_motion';
 import styles from './virtual_list.module.css';
 
 export interface VirtualListProps {
@@ -105,6 +106,7 @@ export function VirtualList({
   const drawn = useRef<{ items: unknown; size: number }>({ items: undefined, size: -1 });
 
   const sizes = useRef(new CommonSize());
+  const [motion] = useState(() => new ScrollMotion());
   const options: Options = {
     count,
     getScrollElement: () => scroller,
@@ -116,7 +118,13 @@ export function VirtualList({
     scrollMargin: margin,
     observeElementRect: observeRect,
     observeElementOffset,
-    scrollToFn: elementScroll,
+    // A scroll written while the browser animates one stops that scroll (and loses the key pressed to
+    // turn it round): a row measured meanwhile moves what is below it, and the next scroll event reads
+    // the real position.
+    scrollToFn: (offset, write, instance) => {
+      if (write.adjustments && write.behavior !== 'smooth' && motion.running) return;
+      elementScroll(offset, write, instance);
+    },
     measureElement: (element, entry, instance) => {
       const size = measureRow(element, entry, instance);
       if (entry) sizes.current.add(size);
@@ -136,6 +144,7 @@ export function VirtualList({
   virtualizer.setOptions(options);
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => (scroller ? motion.watch(scroller) : undefined), [scroller, motion]);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
   });
