@@ -2,19 +2,11 @@
 // taller than the rest) in the real pull-to-refresh list, below a paragraph that scrolls with them, so
 // that where each drawn row lands, what stays on screen while rows are measured, and keyboard scrolling
 // are seen as Chromium lays them out.
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, extname } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import preact from '@preact/preset-vite';
-import { build } from 'vite';
+import { ROOT, serveWidgetPage, type WidgetPage } from './support/widget_page';
 
-const ROOT = join(import.meta.dirname, '..');
-const WORK = join(ROOT, '.cache', 'virtual-list-e2e');
-const OUT = join(WORK, 'dist');
 const COUNT = 2000;
 
 const ENTRY = `
@@ -48,46 +40,19 @@ render(
 );
 `;
 
-let server: Server;
+let served: WidgetPage;
 let url: string;
 
 test.beforeAll(async () => {
-  mkdirSync(WORK, { recursive: true });
-  writeFileSync(join(WORK, 'entry.tsx'), ENTRY);
-  writeFileSync(
-    join(WORK, 'index.html'),
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">' +
-      '<style>body { margin: 0 } .grow { flex: 1; min-height: 0 }</style></head>' +
-      '<body><div id="app"></div><script type="module" src="./entry.tsx"></script></body></html>',
+  served = await serveWidgetPage(
+    'virtual-list-e2e',
+    ENTRY,
+    '<style>body { margin: 0 } .grow { flex: 1; min-height: 0 }</style>',
   );
-  await build({
-    root: WORK,
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    plugins: [preact()],
-    css: { modules: { localsConvention: 'camelCaseOnly' } },
-    build: { outDir: OUT, emptyOutDir: true },
-  });
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path === '/' ? 'index.html' : path.slice(1);
-    try {
-      const body = readFileSync(join(OUT, file));
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  url = served.url;
 });
 
-test.afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+test.afterAll(() => served.close());
 
 const scroller = (page: Page): Locator => page.getByRole('region', { name: 'rows' });
 

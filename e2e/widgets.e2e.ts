@@ -1,19 +1,10 @@
 // The back key on the web, in a real browser: a tiny page drives the real navigator and the
 // history adapter, so that browser back, code pops, stack replacement and reloads are seen
 // exactly as Chromium does them.
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, extname } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import preact from '@preact/preset-vite';
-import { build } from 'vite';
-
-const ROOT = join(import.meta.dirname, '..');
-const WORK = join(ROOT, '.cache', 'widgets-e2e');
-const OUT = join(WORK, 'dist');
+import { ROOT, serveWidgetPage, type WidgetPage } from './support/widget_page';
 
 const ENTRY = `
 import { render } from 'preact';
@@ -37,44 +28,15 @@ function Screen({ level }) {
 render(<AppFrame><NavigatorHost initial={() => <Screen level={0} />} /></AppFrame>, document.getElementById('app'));
 `;
 
-let server: Server;
+let served: WidgetPage;
 let url: string;
 
 test.beforeAll(async () => {
-  mkdirSync(WORK, { recursive: true });
-  writeFileSync(join(WORK, 'entry.tsx'), ENTRY);
-  writeFileSync(
-    join(WORK, 'index.html'),
-    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="./entry.tsx"></script></body></html>',
-  );
-  await build({
-    root: WORK,
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    plugins: [preact()],
-    css: { modules: { localsConvention: 'camelCaseOnly' } },
-    build: { outDir: OUT, emptyOutDir: true },
-  });
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path === '/' ? 'index.html' : path.slice(1);
-    try {
-      const body = readFileSync(join(OUT, file));
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  served = await serveWidgetPage('widgets-e2e', ENTRY);
+  url = served.url;
 });
 
-test.afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+test.afterAll(() => served.close());
 
 async function open(page: Page): Promise<void> {
   // Start from a page of another site, so that leaving the app is seen as a change of address.
