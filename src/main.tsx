@@ -96,7 +96,9 @@ export async function main(): Promise<void> {
   // A restored session asks for its first page (and its figures) now, while the main page's code is
   // evaluated and drawn.
   const early = start ? sendEarlyRequests() : undefined;
-  if (start) await loadSignedInPages().catch(() => undefined);
+  // What was kept of the last first page and figures is read meanwhile (memory only), so the main page's
+  // first frame draws its tabs from it.
+  if (start) await Promise.all([loadSignedInPages().catch(() => undefined), early?.kept]);
   // The first frame that index.html draws goes as the app arrives, not reused by the render.
   root.replaceChildren();
   render(<MyApp signedIn={start && signedInPages !== undefined} early={early} />, root);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appStateAdapter } from '../platform/app_state';
 import { speechAdapter } from '../platform/speech';
@@ -6,7 +6,13 @@ import { FakeAppState } from '../test/fakes/app_state';
 import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
 import type { SilentSpeech } from '../test/fakes/speech';
 import { installFakes, type Screens, startApp } from './screen_harness';
-import { SIDE_WORK_FALLBACK_MS } from './main_page';
+import { MainPage, SIDE_WORK_FALLBACK_MS } from './main_page';
+import { sendEarlyRequests, statsScope } from './main/early_requests';
+import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
+import { PayRecordBean } from '../http/bean/pay_record_bean';
+import { LastKnown } from '../util/last_known';
+import { AppFrame } from '../widget/app_frame';
+import { NavigatorHost } from '../widget/navigator';
 
 let app: Screens;
 
@@ -243,5 +249,139 @@ describe('session expiry', () => {
     });
     await new Promise((r) => setTimeout(r, 20));
     expect(speech.spoken).toEqual([]);
+  });
+});
+
+describe('a restored start drawn from what was kept', () => {
+  const FIRST_PAGE = 'zudapi/firstPageInfoLoad';
+  const STATS = 'zudapi/payRecordStatistics';
+  const stores = (...ids: string[]) => ids.map((storeId) => ({ storeId, storeTitle: `店${storeId}` }));
+  const page = (userLevel: string, ids: string[]) => ({ ...info(userLevel), storeInfo: stores(...ids) });
+  const figures = (amount: string) => ({ data: { totalInfo: { amount, orderQuantity: '1' } } });
+  const total = () => screen.getByTestId('total-amount').textContent;
+
+  /** Kept by `account`'s last run: its first page and, optionally, today's figures for its stores. */
+  async function keptBy(account: string, kept: ReturnType<typeof page>, amount?: string): Promise<void> {
+    await SharedPreferencesUtils.saveLogin(true);
+    await SharedPreferencesUtils.saveAccountOrPhone(account);
+    const bean = FirstPageInfoBean.fromJson(kept);
+    await LastKnown.keepFirstPage(bean);
+    if (amount !== undefined) {
+      const at = new Date();
+      await LastKnown.keepFigures(PayRecordBean.fromJson(figures(amount).data), at, statsScope(bean));
+    }
+  }
+
+  /** Starts as `main()` does for a stored session signed in as `account`. */
+  async function restore(account: string, userName = '王店长'): Promise<void> {
+    await SharedPreferencesUtils.saveAuthorization('tok-main');
+    await SharedPreferencesUtils.saveUserName(userName);
+    await SharedPreferencesUtils.saveAccountOrPhone(account);
+    await SharedPreferencesUtils.saveLogin(true);
+    const early = sendEarlyRequests();
+    await early.kept;
+    render(
+      <AppFrame>
+        <NavigatorHost initial={() => <MainPage early={early} />} />
+      </AppFrame>,
+    );
+  }
+
+  function hold(): { hold: Promise<void>; release: () => void } {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    return { hold: held, release };
+  }
+
+  it('draws the tabs, the title and the kept figures with their age in its first frame, before any reply', async () => {
+    await keptBy('demo2', page('2', ['s1']), '88.00');
+    const first = hold();
+    const stats = hold();
+    app.service.answer(FIRST_PAGE, { hold: first.hold, data: page('2', ['s1']) });
+    app.service.answer(STATS, { hold: stats.hold, ...figures('96.50') });
+    await restore('demo2');
+    expect(tabLabels()).toEqual(['首页', '收款', '我的']);
+    expect(screen.getByText('王店长')).toBeTruthy();
+    expect(total()).toBe('88.00');
+    expect(screen.getByTestId('figures-age').textContent).toMatch(/^更新于 \d\d:\d\d$/);
+    // Today's figures for the kept stores are drawn as they come, the first page or not.
+    stats.release();
+    await waitFor(() => expect(total()).toBe('96.50'));
+    first.release();
+    await waitFor(async () => expect((await LastKnown.firstPage())?.userLevel).toBe('2'));
+    expect(app.service.sent(STATS)).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it("never uses another account's: the loading view, as with nothing kept", async () => {
+    await keptBy('demo1', page('2', ['s1']), '88.00');
+    const first = hold();
+    app.service.answer(FIRST_PAGE, { hold: first.hold, data: page('1', ['s9']) });
+    await restore('demo2');
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+    first.release();
+    expect(await screen.findByRole('tab', { name: '首页' })).toBeTruthy();
+    expect(tabLabels()).toEqual(['首页', '我的']);
+    const sent = app.service.sent(STATS).map((r) => JSON.parse(r.body ?? '{}').storeIds);
+    expect(sent).toEqual(['s9']);
+  });
+
+  it('a fresh first page of another level drops the tab it no longer has and keeps the one shown', async () => {
+    await keptBy('demo2', page('2', ['s1']));
+    const first = hold();
+    app.service.answer(FIRST_PAGE, { hold: first.hold, data: page('1', ['s1']) });
+    await restore('demo2');
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    first.release();
+    await waitFor(() => expect(tabLabels()).toEqual(['首页', '我的']));
+    expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it("fresh stores rebuild the home tab: today's figures are asked for them, the kept ones go", async () => {
+    await keptBy('demo2', page('2', ['s1']), '88.00');
+    const first = hold();
+    app.service.answer(FIRST_PAGE, { hold: first.hold, data: page('2', ['s1', 's2']) });
+    app.service.answer(STATS, figures('10.00'), figures('25.00'));
+    await restore('demo2');
+    await waitFor(() => expect(total()).toBe('10.00'));
+    first.release();
+    await waitFor(() => expect(total()).toBe('25.00'));
+    const sent = app.service.sent(STATS).map((r) => JSON.parse(r.body ?? '{}').storeIds);
+    expect(sent).toEqual(['s1', 's1,s2']);
+    expect((await LastKnown.firstPage())?.storeInfo?.map((s) => s?.storeId)).toEqual(['s1', 's2']);
+  });
+
+  it.each([
+    ['no reply (a lost network)', { fail: 'connectTimeout' } as const],
+    ['an error of the service', { code: 'E1', msg: '系统繁忙' }],
+  ])('a failed update (%s) keeps what is drawn, shows no dialog and offers a retry', async (_name, failure) => {
+    await keptBy('demo2', page('2', ['s1']), '88.00');
+    app.service.answer(FIRST_PAGE, failure, { data: page('2', ['s1']) });
+    app.service.answer(STATS, failure, figures('96.50'));
+    app.service.answer('message/messageNotice', failure, { data: { message: '通知' } });
+    await restore('demo2');
+    const retry = await screen.findByRole('button', { name: '更新失败，点击重试' });
+    expect(total()).toBe('88.00');
+    expect(tabLabels()).toEqual(['首页', '收款', '我的']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(retry);
+    await waitFor(() => expect(total()).toBe('96.50'));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /点击重试/ })).toBeNull());
+    expect(app.service.sent(FIRST_PAGE)).toHaveLength(2);
+    expect(app.service.sent(STATS)).toHaveLength(2);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the session\'s end still shows its dialog, and "确定" goes to sign-in', async () => {
+    await keptBy('demo2', page('2', ['s1']), '88.00');
+    app.service.answer(FIRST_PAGE, { code: '604', msg: '登录已过期，请重新登录' });
+    await restore('demo2');
+    expect((await screen.findByRole('dialog')).textContent).toContain('登录已过期');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await screen.findByRole('button', { name: '点击登录' })).toBeTruthy();
+    expect(await SharedPreferencesUtils.isLogin()).toBe(false);
+    expect(await LastKnown.firstPage()).toBeUndefined();
   });
 });

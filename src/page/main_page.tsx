@@ -6,6 +6,10 @@ import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
 import { DioManager } from '../http/dio_manager';
 import { watchSession } from '../announce/session_watch';
+import { endsSession } from '../announce/session_end';
+import { Listeners } from '../observable';
+import { onNetworkBack } from '../platform/network_status';
+import { LastKnown } from '../util/last_known';
 import { PushRegistrationStatus } from '../push/jiguang/push_registration';
 import { whenIdle } from '../platform/idle';
 import { BackUtils } from '../util/back_utils';
@@ -18,8 +22,8 @@ import { BottomTabBar, PageView } from '../widget/tab_bar';
 import type { BuildContext } from '../widget/context';
 import { AnnouncementCheckPage } from './announcement_check_page';
 import { Page } from '../widget/page';
-import type { EarlyRequests } from './main/early_requests';
-import { HomeItemPage, type HomeItemPageProps } from './main/home_item_page';
+import { type EarlyRequests, statsScope } from './main/early_requests';
+import { type HomeKeptStart, HomeItemPage, type HomeItemPageProps } from './main/home_item_page';
 import { type TabKey, tabsForLevel } from './main/main_tabs';
 import { MineItemPage } from './main/mine_item_page';
 import { QrItemPage } from './main/qr_item_page';
@@ -46,18 +50,55 @@ export interface MainPageProps {
   early?: EarlyRequests;
 }
 
+/** What a tab is built from: a fresh first page that differs here rebuilds the tab. */
+function tabInput(key: TabKey, info: FirstPageInfoBean | undefined): string {
+  if (!info) return '';
+  switch (key) {
+    case 'home':
+      return `${statsScope(info)} ${info.moneyType ?? ''}`;
+    case 'qr':
+      return JSON.stringify(info.toJson());
+    case 'mine':
+      return '';
+  }
+}
+
 export function MainPage({ early }: MainPageProps = {}) {
   const context = useBuildContext();
   // Taken by the first load only: a retry asks again.
   const earlyFirstPage = useRef(early?.firstPage);
-  const [loaded, setLoaded] = useState(false);
+  // A restored start drawn at once from the last first page kept for this user, while the fresh one is
+  // asked for. Its failures show no dialog over what is drawn (the session's end still does): a strip
+  // offers the retry.
+  const [kept] = useState(() => early?.keptIn());
+  const [loaded, setLoaded] = useState(kept !== undefined);
   const [failed, setFailed] = useState(false);
-  const [firstPageInfo, setFirstPageInfo] = useState<FirstPageInfoBean | undefined>(undefined);
-  const [userName, setUserName] = useState('');
+  const [firstPageInfo, setFirstPageInfo] = useState<FirstPageInfoBean | undefined>(kept?.info);
+  const [userName, setUserName] = useState(kept?.userName ?? '');
+  /** The first page the tabs were built from; a fresh one that differs rebuilds the tabs it changes. */
+  const builtFrom = useRef<FirstPageInfoBean | undefined>(kept?.info);
+  /** Bumped per rebuilt tab, so its page is made anew rather than updated. */
+  const generation = useRef<Partial<Record<TabKey, number>>>({});
+  const [figuresFailed, setFiguresFailed] = useState(false);
+  const [figuresRetrying, setFiguresRetrying] = useState(false);
+  const [homeKept] = useState<HomeKeptStart | undefined>(
+    () =>
+      kept && {
+        figures: kept.figures,
+        retries: new Listeners(),
+        report: (failedNow) => {
+          if (!context.mounted) return;
+          setFiguresFailed(failedNow);
+          setFiguresRetrying(false);
+        },
+      },
+  );
   // One first-page request at a time: taps on "点击重试" while one runs do nothing.
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const [current, setCurrent] = useState(0);
+  const currentRef = useRef(current);
+  currentRef.current = current;
   const [restBuilt, setRestBuilt] = useState(false);
   // Each tab page is created at most once per main page, so switching tabs keeps its state.
   const pages = useRef<Partial<Record<TabKey, VNode>>>({});
@@ -73,10 +114,12 @@ export function MainPage({ early }: MainPageProps = {}) {
   const initFirstPageInfo = () => {
     if (loadingRef.current) return;
     setRunning(true);
-    const fail = () => {
+    // Over kept tabs only the session's end shows its dialog ("确定" goes to sign-in).
+    const quiet = (code: string | undefined) => kept !== undefined && !endsSession(code);
+    const fail = (error: { code?: string }) => {
       setRunning(false);
       if (context.mounted) setFailed(true);
-      return false;
+      return quiet(error.code);
     };
     const show = (bean: FirstPageInfoBean) => {
       setRunning(false);
@@ -87,8 +130,8 @@ export function MainPage({ early }: MainPageProps = {}) {
     if (sent) {
       void sent.then((outcome) => {
         if (outcome.ok) return show(outcome.value);
-        if (context.mounted) DioManager.showError(context, outcome.error);
-        fail();
+        if (context.mounted && !quiet(outcome.error.code)) DioManager.showError(context, outcome.error);
+        fail(outcome.error);
       });
       return;
     }
@@ -105,13 +148,58 @@ export function MainPage({ early }: MainPageProps = {}) {
     } catch {
       return;
     }
+    void LastKnown.keepFirstPage(bean);
     if (!context.mounted) return;
     setUserName(name ?? '');
+    setFailed(false);
+    rebuildWhatDiffers(bean);
     setFirstPageInfo(bean);
     setLoaded(true);
     // Without a home tab there are no figures to wait for.
     if (!tabsForLevel(bean.userLevel).includes('home')) startSideWork(bean);
   };
+
+  /**
+   * A fresh first page over tabs built from another (the kept one): the tabs whose input changed are made
+   * anew, a tab no longer in the level's set goes, and the tab shown stays shown when it is still there.
+   */
+  const rebuildWhatDiffers = (bean: FirstPageInfoBean) => {
+    const before = builtFrom.current;
+    builtFrom.current = bean;
+    if (!before) return;
+    const oldTabs = tabsForLevel(before.userLevel);
+    const newTabs = tabsForLevel(bean.userLevel);
+    for (const key of oldTabs) {
+      if (newTabs.includes(key) && tabInput(key, before) === tabInput(key, bean)) continue;
+      delete pages.current[key];
+      generation.current[key] = (generation.current[key] ?? 0) + 1;
+    }
+    const place = newTabs.indexOf(oldTabs[currentRef.current]);
+    setCurrent(place < 0 ? 0 : place);
+    if (
+      JSON.stringify(before.storeInfo?.map((s) => s?.storeId)) !==
+      JSON.stringify(bean.storeInfo?.map((s) => s?.storeId))
+    ) {
+      // The missed payments are those of the user's stores now.
+      if (stopMissedPayments.current) {
+        stopMissedPayments.current();
+        stopMissedPayments.current = PaymentAnnouncement.watchMissedPayments(context, bean);
+      }
+    }
+    // The figures the rebuilt home tab shows are its own: the strip no longer speaks for them.
+    if (!pages.current.home) setFiguresFailed(false);
+  };
+
+  /** The strip's retry: the first page when it failed, today's figures when theirs did. */
+  const retryKept = () => {
+    if (failed) initFirstPageInfo();
+    if (figuresFailed && !figuresRetrying) {
+      setFiguresRetrying(true);
+      homeKept?.retries.notify();
+    }
+  };
+  const retryKeptRef = useRef(retryKept);
+  retryKeptRef.current = retryKept;
 
   /**
    * What the start does besides the first screen: the push set-up and registration upload, and the
@@ -151,6 +239,10 @@ export function MainPage({ early }: MainPageProps = {}) {
     if (failed) startSideWork(undefined);
   }, [failed]);
 
+  // Kept tabs whose update failed try again when the device's network comes back.
+  const stripShown = kept !== undefined && (failed || figuresFailed);
+  useEffect(() => (stripShown ? onNetworkBack(() => retryKeptRef.current()) : undefined), [stripShown]);
+
   useBackHandler(() => {
     void BackUtils.backHome();
     return true;
@@ -185,14 +277,19 @@ export function MainPage({ early }: MainPageProps = {}) {
   // A tab is built when first shown (or idle after the first figures), and kept from then on. The
   // collection code's asks for and encodes its code as it is built, so it opens on a drawn code.
   const tabPages = tabs.map((key, i) => {
-    if (i === current || restBuilt)
-      pages.current[key] ??= buildTabPage(key, firstPageInfo, context, {
-        earlyStats: early?.stats,
-        earlyStatsIn: early?.statsIn(),
+    if (i === current || restBuilt) {
+      // The kept start's home tab is the first one only; a rebuilt one asks for its own figures.
+      const first = (generation.current[key] ?? 0) === 0;
+      pages.current[key] ??= buildTabPage(key, firstPageInfo, context, generation.current[key] ?? 0, {
+        earlyStats: first ? (kept ? early?.keptStats : early?.stats) : undefined,
+        earlyStatsIn: first && !kept ? early?.statsIn() : undefined,
         onFirstFigures: () => startSideWork(firstPageInfo),
+        keptStart: first ? homeKept : undefined,
       });
+    }
     return pages.current[key];
   });
+  const retrying = loading || figuresRetrying;
 
   return (
     <Page
@@ -211,6 +308,12 @@ export function MainPage({ early }: MainPageProps = {}) {
         />
       }
     >
+      {stripShown && (
+        <button type="button" class={styles.strip} onClick={retryKept} aria-busy={retrying ? 'true' : 'false'}>
+          {retrying ? <ProgressRing size={32} color={LINK_BLUE} /> : <RefreshIcon color={LINK_BLUE} size={32} />}
+          <span aria-live="polite">{retrying ? '加载中...' : '更新失败，点击重试'}</span>
+        </button>
+      )}
       <PageView index={current} pages={tabPages} idBase={tabsId} />
     </Page>
   );
@@ -220,19 +323,21 @@ function buildTabPage(
   key: TabKey,
   firstPageInfo: FirstPageInfoBean | undefined,
   context: BuildContext,
-  home: Pick<HomeItemPageProps, 'earlyStats' | 'earlyStatsIn' | 'onFirstFigures'>,
+  generation: number,
+  home: Pick<HomeItemPageProps, 'earlyStats' | 'earlyStatsIn' | 'onFirstFigures' | 'keptStart'>,
 ): VNode {
   switch (key) {
     case 'home':
       return (
         <HomeItemPage
+          key={generation}
           firstPageInfo={firstPageInfo}
           top={<AnnouncementStatusLine openCheckPage={() => void context.push(() => <AnnouncementCheckPage />)} />}
           {...home}
         />
       );
     case 'qr':
-      return <QrItemPage firstPageInfo={firstPageInfo} />;
+      return <QrItemPage key={generation} firstPageInfo={firstPageInfo} />;
     case 'mine':
       return <MineItemPage />;
   }

@@ -1,5 +1,6 @@
 // What the screens last received from the service, kept for the signed-in user: drawn at once after a
 // restart, and in place of an error view while the network is gone.
+import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { PayRecordBean } from '../http/bean/pay_record_bean';
 import { isJsonObject, type JsonObject } from '../json';
 import { SharedPreferencesUtils } from './sharedPreferences_utils';
@@ -75,25 +76,46 @@ export const LastKnown = {
     }, undefined);
   },
 
-  /** Today's figures last received by the signed-in user; figures of an earlier day are not today's. */
-  figures(now: Date = new Date()): Promise<KeptFigures | undefined> {
+  /**
+   * Today's figures last received by the signed-in user for `scope` (the request they answered, as text);
+   * figures of an earlier day, or of other stores, are not today's.
+   */
+  figures(scope: string, now: Date = new Date()): Promise<KeptFigures | undefined> {
     return serial(async () => {
       const user = await signedInUser();
       if (user === undefined) return undefined;
       const kept = owned(await SharedPreferencesUtils.get('lastFigures'), user);
-      if (!kept || typeof kept.at !== 'string' || !isJsonObject(kept.stats)) return undefined;
+      if (!kept || kept.scope !== scope || typeof kept.at !== 'string' || !isJsonObject(kept.stats)) return undefined;
       const at = new Date(kept.at);
       if (Number.isNaN(at.getTime()) || !sameDay(at, now)) return undefined;
       return { stats: PayRecordBean.fromJson(kept.stats), at };
     }, undefined);
   },
 
-  keepFigures(stats: PayRecordBean, at: Date): Promise<void> {
+  keepFigures(stats: PayRecordBean, at: Date, scope: string): Promise<void> {
     return serial(async () => {
       const user = await signedInUser();
       if (user === undefined) return;
-      const text = JSON.stringify({ user, at: at.toISOString(), stats: stats.toJson() });
+      const text = JSON.stringify({ user, scope, at: at.toISOString(), stats: stats.toJson() });
       await SharedPreferencesUtils.set('lastFigures', text);
+    }, undefined);
+  },
+
+  /** The signed-in user's last first-page reply, as it came. */
+  firstPage(): Promise<FirstPageInfoBean | undefined> {
+    return serial(async () => {
+      const user = await signedInUser();
+      if (user === undefined) return undefined;
+      const kept = owned(await SharedPreferencesUtils.get('lastFirstPage'), user);
+      return kept && isJsonObject(kept.info) ? FirstPageInfoBean.fromJson(kept.info) : undefined;
+    }, undefined);
+  },
+
+  keepFirstPage(info: FirstPageInfoBean): Promise<void> {
+    return serial(async () => {
+      const user = await signedInUser();
+      if (user === undefined) return;
+      await SharedPreferencesUtils.set('lastFirstPage', JSON.stringify({ user, info: info.toJson() }));
     }, undefined);
   },
 
@@ -102,6 +124,7 @@ export const LastKnown = {
     return serial(async () => {
       await SharedPreferencesUtils.set('lastOpenCodes', undefined);
       await SharedPreferencesUtils.set('lastFigures', undefined);
+      await SharedPreferencesUtils.set('lastFirstPage', undefined);
     }, undefined);
   },
 

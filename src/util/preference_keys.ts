@@ -32,8 +32,16 @@ export const PreferenceSchema = {
    * sign-in.
    */
   lastOpenCodes: { kind: 'text' },
-  /** Today's figures as last received, as JSON: {"user", "at": ISO time, "stats": the reply}. Removed likewise. */
+  /**
+   * Today's figures as last received, as JSON: {"user", "scope": the request they answered, "at": ISO time,
+   * "stats": the reply}. Removed likewise.
+   */
   lastFigures: { kind: 'text' },
+  /**
+   * The last first-page reply, whole, as JSON: {"user", "info": the reply}; a restart draws the tabs from it
+   * before the fresh one comes. Removed likewise.
+   */
+  lastFirstPage: { kind: 'text' },
 } as const satisfies Record<string, PreferenceSpec>;
 
 export type PreferenceSpec =

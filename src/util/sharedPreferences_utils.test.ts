@@ -222,6 +222,7 @@ describe('SharedPreferencesUtils', () => {
       'lastPayment',
       'lastOpenCodes',
       'lastFigures',
+      'lastFirstPage',
       'pendingSignOut',
     ];
     expect(gets.sort()).toEqual(keys.map((k) => `get ${k}`).sort());

@@ -11,6 +11,7 @@ import { PayRecordBean } from '../../http/bean/pay_record_bean';
 import { LastKnown } from '../../util/last_known';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import { cardQuery, channelAmountText, channelCountText, HomeItemPage } from './home_item_page';
+import { statsScope } from './early_requests';
 
 const stores = (...ids: (string | null)[]) => ids.map((storeId) => ({ storeTitle: `店${storeId}`, storeId }));
 
@@ -167,7 +168,12 @@ describe("HomeItemPage: the signed-in user's last figures", () => {
   it('are drawn with their time before the reply, which replaces them and is kept for the next start', async () => {
     const at = new Date();
     at.setHours(0, 5, 0, 0);
-    await LastKnown.keepFigures(PayRecordBean.fromJson({ totalInfo: { amount: '88.00', orderQuantity: '4' } }), at);
+    const scope = statsScope(FirstPageInfoBean.fromJson(INFO));
+    await LastKnown.keepFigures(
+      PayRecordBean.fromJson({ totalInfo: { amount: '88.00', orderQuantity: '4' } }),
+      at,
+      scope,
+    );
     const reply = held({ totalInfo: { amount: '96.50', orderQuantity: '5' } });
     service.answer('zudapi/payRecordStatistics', reply.answer);
     open();
@@ -175,7 +181,21 @@ describe("HomeItemPage: the signed-in user's last figures", () => {
     expect(screen.getByTestId('figures-age').textContent).toBe('更新于 00:05');
     await act(async () => reply.release());
     await waitFor(() => expect(screen.getByTestId('total-amount').textContent).toBe('96.50'));
-    await waitFor(async () => expect((await LastKnown.figures())?.stats.totalInfo?.amount).toBe('96.50'));
+    await waitFor(async () => expect((await LastKnown.figures(scope))?.stats.totalInfo?.amount).toBe('96.50'));
+  });
+
+  it('kept for other stores are not drawn', async () => {
+    const other = FirstPageInfoBean.fromJson({ ...INFO, storeInfo: [{ storeId: 'elsewhere', storeTitle: '别店' }] });
+    await LastKnown.keepFigures(
+      PayRecordBean.fromJson({ totalInfo: { amount: '88.00' } }),
+      new Date(),
+      statsScope(other),
+    );
+    service.answer('zudapi/payRecordStatistics', held({ totalInfo: { amount: '96.50' } }).answer);
+    open();
+    await LastKnown.settled();
+    await act(async () => {});
+    expect(screen.getByTestId('total-amount').textContent).toBe('-');
   });
 
   it('none kept (a first start after sign-in): "-" and no age line before the reply', async () => {

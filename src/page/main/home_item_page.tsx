@@ -17,9 +17,11 @@ import { useBuildContext } from '../../widget/navigator';
 import { PendingMark, usePendingOpen } from '../../widget/pending_open';
 import { PullRefreshList, RefreshController } from '../../widget/pull_refresh_list';
 import { showToast } from '../../widget/toast';
-import { type Outcome, statsRequest } from './early_requests';
+import type { Listeners } from '../../observable';
+import type { KeptFigures } from '../../util/last_known';
+import { type Outcome, statsRequest, statsScope } from './early_requests';
 import { FiguresAge, figuresTimeNow, type FiguresTime } from './figures_age';
-import { useKeptFigures } from './kept_figures';
+import { drawnKept, useKeptFigures } from './kept_figures';
 import styles from './home_item_page.module.css';
 
 const NONE = '-';
@@ -78,6 +80,22 @@ export interface HomeItemPageProps {
   earlyStatsIn?: Outcome<PayRecordBean>;
   /** Once, after the first refresh's figures (or its error) are on screen. */
   onFirstFigures?: () => void;
+  /** A restored start drawn from what was kept: the main page offers the retry. */
+  keptStart?: HomeKeptStart;
+}
+
+/**
+ * How the home tab of a start drawn from what was kept works with the main page: its first refresh (and
+ * each one the main page's retry starts) shows no dialog over the kept figures; whether it failed goes to
+ * the main page, whose retry asks again. The session's end still runs the expiry flow.
+ */
+export interface HomeKeptStart {
+  /** Read before the page for its stores; undefined: none kept. Drawn in its first frame. */
+  figures: KeptFigures | undefined;
+  /** The main page's retry: the figures are asked again when their last request failed. */
+  retries: Listeners;
+  /** Whether the last of those quiet requests failed. */
+  report: (failed: boolean) => void;
 }
 
 /**
@@ -90,14 +108,23 @@ export interface HomeItemPageProps {
 const loadRecordListPage = () => import('../record_list_page');
 export const RECORD_PAGES_PRELOAD_MS = 2000;
 
-export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onFirstFigures }: HomeItemPageProps) {
+export function HomeItemPage({
+  firstPageInfo,
+  top,
+  earlyStats,
+  earlyStatsIn,
+  onFirstFigures,
+  keptStart,
+}: HomeItemPageProps) {
   const context = useBuildContext();
   const [info] = useState(() => firstPageInfo ?? new FirstPageInfoBean());
+  const [scope] = useState(() => statsScope(info));
   const [controller] = useState(() => new RefreshController());
   const [notice, setNotice] = useState<string | undefined>(undefined);
   const came = earlyStatsIn?.ok ? earlyStatsIn.value : undefined;
-  const [stats, setStats] = useState(() => came ?? new PayRecordBean());
-  const [statsAt, setStatsAt] = useState<FiguresTime | undefined>(() => came && figuresTimeNow());
+  const [kept] = useState(() => (keptStart?.figures ? drawnKept(keptStart.figures) : undefined));
+  const [stats, setStats] = useState(() => came ?? kept?.stats ?? new PayRecordBean());
+  const [statsAt, setStatsAt] = useState<FiguresTime | undefined>(() => (came ? figuresTimeNow() : kept?.at));
   const [statsFailed, setStatsFailed] = useState(false);
   // Only the reply of the latest refresh changes the screen.
   const noticeRound = useRef(0);
@@ -108,18 +135,27 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onF
   const statsShown = useRef(came ? 1 : 0);
 
   useKeptFigures(
+    scope,
     stats,
     statsAt,
     () => statsShown.current > 0,
-    (kept, at) => {
-      setStats(kept);
+    (keptStats, at) => {
+      setStats(keptStats);
       setStatsAt(at);
     },
+    { readFirst: keptStart === undefined, drawn: kept?.at },
   );
+
+  // A kept start's first refresh, and each the main page's retry starts, are quiet (see HomeKeptStart).
+  const quietNext = useRef(keptStart !== undefined);
+  const quietNotice = useRef(keptStart !== undefined);
 
   const initNotification = () => {
     const round = ++noticeRound.current;
-    void DioClient.getMessageNotice(context, DioManager.defaultErrorFun, (bean) => {
+    const quiet = quietNotice.current;
+    quietNotice.current = false;
+    const errorFun = quiet ? quietErrorFun(context) : DioManager.defaultErrorFun;
+    void DioClient.getMessageNotice(context, errorFun, (bean) => {
       if (!context.mounted || round !== noticeRound.current || bean.message === undefined) return;
       setNotice(bean.message.replaceAll('\n', ''));
     });
@@ -133,12 +169,12 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onF
    * Asks for today's figures (or takes those asked for before the page existed); `quiet` (a background
    * refresh): a failure shows no dialog. Resolves with the reply.
    */
-  const requestStats = (quiet: boolean): Promise<void> =>
+  const requestStats = (quiet: boolean): Promise<boolean> =>
     new Promise((settled) => {
       const asked = ++statsAsked.current;
       const failed = () => {
         if (context.mounted && asked > statsShown.current) setStatsFailed(true);
-        settled();
+        settled(false);
       };
       const show = (bean: PayRecordBean) => {
         if (context.mounted && asked > statsShown.current) {
@@ -147,7 +183,7 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onF
           setStatsAt(figuresTimeNow());
           setStatsFailed(false);
         }
-        settled();
+        settled(true);
       };
       const ask = () =>
         void DioClient.getPayRecord(
@@ -158,7 +194,7 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onF
             return quiet ? quietErrorFun(context)(error) : false;
           },
           show,
-        ).catch(() => settled());
+        ).catch(() => settled(false));
       const pending = early.current;
       early.current = undefined;
       if (!pending) return ask();
@@ -166,7 +202,9 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onF
         if (!outcome) return ask();
         if (outcome.ok) return show(outcome.value);
         failed();
-        if (context.mounted) DioManager.showError(context, outcome.error);
+        if (!context.mounted) return;
+        if (quiet) quietErrorFun(context)(outcome.error);
+        else DioManager.showError(context, outcome.error);
       });
     });
 
@@ -175,11 +213,27 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onF
     const first = firstFigures.current !== undefined;
     // The notice strip (its request and its measuring) waits until the first figures are drawn.
     if (!first) initNotification();
-    void requestStats(false).then(() => {
+    const quiet = quietNext.current;
+    quietNext.current = false;
+    void requestStats(quiet).then((ok) => {
       if (round === statsRound.current) controller.refreshCompleted();
       if (first) setFiguresShown(true);
+      if (quiet && context.mounted) keptStart?.report(!ok);
     });
   };
+
+  // The main page's retry, while what is drawn is what was kept.
+  const lastFailed = useRef(false);
+  lastFailed.current = statsFailed;
+  useEffect(
+    () =>
+      keptStart?.retries.add(() => {
+        if (!context.mounted || !lastFailed.current) return;
+        quietNext.current = true;
+        controller.requestRefresh();
+      }),
+    [],
+  );
 
   // Once the frame that draws the first figures is up and nothing else runs, the side work of the start
   // may begin (a tap on the figures is handled first), and the line above the figures is drawn: reading
@@ -199,7 +253,7 @@ export function HomeItemPage({ firstPageInfo, top, earlyStats, earlyStatsIn, onF
 
   useEffect(() => {
     const background = new FoldedRefresh(
-      () => (context.mounted ? requestStats(true) : Promise.resolve()),
+      () => (context.mounted ? requestStats(true).then(() => undefined) : Promise.resolve()),
       PAYMENT_FOLD_MS,
     );
     const stop = PaymentNewsFeed.listen(() => background.trigger());
