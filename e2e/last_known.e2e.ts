@@ -111,3 +111,84 @@ test('the status line says the network is gone, from the offline event or a requ
   await refresh(page);
   await expect(statusLine(page)).toHaveCount(0);
 });
+
+const RETRY_STRIP = '更新失败，点击重试';
+const FIRST_PAGE = 'zudapi/firstPageInfoLoad';
+
+test('a restart without network draws the kept tabs, figures and code with their age, and recovers when it is back', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, 'demo2');
+  await expect(total(page)).not.toHaveText('-');
+  await tab(page, '收款').click();
+  const code = page.getByRole('img', { name: /^收款二维码/ });
+  await expect(code).toBeVisible();
+  await expect.poll(() => stored(page, 'lastOpenCodes')).toContain('1001');
+  await expect.poll(() => stored(page, 'lastFirstPage')).toContain('1001');
+  await tab(page, '首页').click();
+  await expect.poll(() => stored(page, 'lastFigures')).not.toBeNull();
+  const amount = await total(page).textContent();
+  const time = await age(page).textContent();
+
+  // The app's files load; nothing reaches the service.
+  const api = /\/(zudapi|message|user|push)\//;
+  await page.route(api, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(total(page)).toHaveText(amount!);
+  await expect(age(page)).toHaveText(time!);
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  const retry = page.getByRole('button', { name: RETRY_STRIP });
+  await expect(retry).toBeVisible();
+  await expect(page.getByText('点击重试', { exact: true })).toHaveCount(0);
+  await tab(page, '收款').click();
+  await expect(code).toBeVisible();
+  await expect(page.getByText('网络异常，显示的是上次获取的收款码')).toBeVisible();
+  await settled(page);
+  await expect(dialog(page)).toHaveCount(0);
+  await tab(page, '首页').click();
+
+  // The network comes back: the device says so, and the app asks again by itself.
+  await context.setOffline(true);
+  await page.unroute(api);
+  const fresh = page.waitForResponse((r) => r.url().includes(FIRST_PAGE) && r.ok());
+  const figures = page.waitForResponse((r) => r.url().includes(STATS) && r.ok());
+  await context.setOffline(false);
+  await fresh;
+  await figures;
+  await expect(retry).toHaveCount(0);
+  await expect(age(page)).toHaveText(/^更新于 \d{2}:\d{2}$/);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('a restart whose fresh first page differs from the kept one shows the fresh one', async ({ page }) => {
+  await signIn(page, 'demo2');
+  await expect(total(page)).not.toHaveText('-');
+  await expect.poll(() => stored(page, 'lastFirstPage')).toContain('1001');
+  // As if the account had been level 1 with another store at the last run.
+  await page.evaluate((key) => {
+    const kept = JSON.parse(localStorage.getItem(key)!) as { info: Record<string, unknown> };
+    kept.info.userLevel = '1';
+    kept.info.storeInfo = [{ storeTitle: '旧店', storeId: '9999' }];
+    localStorage.setItem(key, JSON.stringify(kept));
+  }, preferenceKey('lastFirstPage'));
+
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(STATS)) asked.push((JSON.parse(r.postData() ?? '{}') as { storeIds: string }).storeIds);
+  });
+  // The fresh first page comes late, so the kept one is seen first.
+  await page.route(`**/${FIRST_PAGE}`, async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByRole('tab')).toHaveText(['首页', '我的']);
+  await expect(page.getByRole('tab')).toHaveText(['首页', '收款', '我的']);
+  await expect(total(page)).not.toHaveText('-');
+  expect(asked[0]).toBe('9999');
+  expect(asked.at(-1)).toContain('1001');
+  await tab(page, '收款').click();
+  await expect(page.getByRole('img', { name: /^收款二维码/ })).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+});
