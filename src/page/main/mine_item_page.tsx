@@ -58,6 +58,8 @@ export function MineItemPage() {
     });
   };
 
+  // Built hidden, while idle after the start: its pictures load when the tab is first shown ("lazy" waits
+  // for a layout box, which a hidden tab has none of), not beside the start's own.
   return (
     <div class={styles.page}>
       <div class={styles.gap} />
@@ -68,7 +70,7 @@ export function MineItemPage() {
           if (!voiceSwitch.current?.contains(event.target as Node)) onVoiceChange(!voiceOn);
         }}
       >
-        <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_voice.png')} alt="" />
+        <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_voice.png')} alt="" loading="lazy" />
         <span class={styles.label}>语音播报</span>
         <div ref={voiceSwitch} class={styles.switchBox}>
           <Switch checked={voiceOn} onChange={onVoiceChange} ariaLabel="语音播报" />
@@ -81,22 +83,22 @@ export function MineItemPage() {
       >
         <span class={styles.iconSpace} />
         <span class={styles.label}>播报检查</span>
-        <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" />
+        <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" loading="lazy" />
       </button>
       <div class={styles.gap} />
       <button type="button" class={styles.row} onClick={() => void context.push(() => <AboutPage />)}>
-        <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_about.png')} alt="" />
+        <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_about.png')} alt="" loading="lazy" />
         <span class={styles.label}>关于蓝杉</span>
         <span class={styles.version} style={{ color: TEXT_GREY }}>
           {version}
         </span>
-        <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" />
+        <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" loading="lazy" />
       </button>
       <div class={styles.gap} />
       <button type="button" class={styles.row} onClick={askSignOut}>
-        <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_logout.png')} alt="" />
+        <img class={styles.icon} src={FieldUtils.imageUrl('images/ic_mine_logout.png')} alt="" loading="lazy" />
         <span class={styles.label}>退出登录</span>
-        <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" />
+        <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more.png')} alt="" loading="lazy" />
       </button>
     </div>
   );

@@ -119,9 +119,10 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
     );
   }
 
+  // Built hidden while idle after the start: its pictures load once the tab is shown (see the mine tab).
   return (
     <div class={styles.page} ref={root}>
-      <img class={styles.logo} src={FieldUtils.imageUrl('images/ic_logo_white.png')} alt="蓝杉支付" />
+      <img class={styles.logo} src={FieldUtils.imageUrl('images/ic_logo_white.png')} alt="蓝杉支付" loading="lazy" />
       <div class={styles.card}>
         <div class={styles.travel}>{firstPageInfo?.travelInfo?.travelName ?? ''}</div>
         <button
@@ -133,7 +134,7 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
           aria-label={`门店：${store?.storeTitle ?? '请选择门店'}，点击选择门店`}
         >
           <span class={styles.storeTitle}>{store ? (store.storeTitle ?? '') : '请选择门店'}</span>
-          <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" />
+          <img class={styles.arrow} src={FieldUtils.imageUrl('images/ic_arrow_more_solid.png')} alt="" loading="lazy" />
         </button>
         {money !== undefined && (
           <div class={styles.amount} ref={amountLineRef}>
@@ -169,8 +170,18 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
       </div>
       <div class={styles.domain}>{QR_DOMAIN.toUpperCase()}</div>
       <div class={styles.wallets}>
-        <img class={styles.wallet} src={FieldUtils.imageUrl('images/ic_qr_pay_alipay.png')} alt="支付宝" />
-        <img class={styles.wallet} src={FieldUtils.imageUrl('images/ic_qr_pay_wechat.png')} alt="微信支付" />
+        <img
+          class={styles.wallet}
+          src={FieldUtils.imageUrl('images/ic_qr_pay_alipay.png')}
+          alt="支付宝"
+          loading="lazy"
+        />
+        <img
+          class={styles.wallet}
+          src={FieldUtils.imageUrl('images/ic_qr_pay_wechat.png')}
+          alt="微信支付"
+          loading="lazy"
+        />
       </div>
     </div>
   );
