@@ -282,7 +282,7 @@ export function MainPage({ early }: MainPageProps = {}) {
       const first = (generation.current[key] ?? 0) === 0;
       pages.current[key] ??= buildTabPage(key, firstPageInfo, context, generation.current[key] ?? 0, {
         earlyStats: first ? (kept ? early?.keptStats : early?.stats) : undefined,
-        earlyStatsIn: first && !kept ? early?.statsIn() : undefined,
+        earlyStatsIn: first ? (kept ? early?.keptStatsIn() : early?.statsIn()) : undefined,
         onFirstFigures: () => startSideWork(firstPageInfo),
         keptStart: first ? homeKept : undefined,
       });

@@ -103,6 +103,10 @@ export interface EarlyRequests {
   statsIn(): Outcome<PayRecordBean> | undefined;
   /** With a kept start: today's figures for its stores, asked for at once; else undefined. */
   keptStats: Promise<Outcome<PayRecordBean> | undefined>;
+  /** Those figures when they are in already. */
+  keptStatsIn(): Outcome<PayRecordBean> | undefined;
+  /** The first page's request is on its way (the token has been read), or ended before that. Never rejects. */
+  sent: Promise<void>;
 }
 
 function delay(ms: number): Promise<void> {
@@ -143,6 +147,9 @@ export function sendEarlyRequests(): EarlyRequests {
   let statsIn: Outcome<PayRecordBean> | undefined;
   const statsOutcome = stats.then((asked) => asked?.outcome);
   const statsKept = statsOutcome.then((outcome) => void (statsIn = outcome));
+  let keptStatsIn: Outcome<PayRecordBean> | undefined;
+  const keptStats = kept.then(async (start) => (start ? (await guess)?.outcome : undefined));
+  void keptStats.then((outcome) => void (keptStatsIn = outcome));
   return {
     kept,
     keptIn: () => keptIn,
@@ -152,7 +159,9 @@ export function sendEarlyRequests(): EarlyRequests {
     }),
     stats: statsOutcome,
     statsIn: () => statsIn,
-    keptStats: kept.then(async (start) => (start ? (await guess)?.outcome : undefined)),
+    keptStats,
+    keptStatsIn: () => keptStatsIn,
+    sent: first.sent,
   };
 }
 
