@@ -90,6 +90,11 @@ test('the back key while loading keeps the main page', async ({ page }) => {
   // The store writes behind the screen; a reload before the flag reached storage starts signed out.
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('isLogin'))).toBe('true');
   await armFault('zudapi/firstPageInfoLoad', 'delay-headers:2500', 1);
+  // Nothing kept of the first page (else the tabs are drawn from it at once): the loading view.
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('lastFirstPage')))
+    .not.toBeNull();
+  await page.evaluate((key) => localStorage.removeItem(key), preferenceKey('lastFirstPage'));
   await page.reload();
   await expect(page.getByText('加载中...')).toBeVisible();
   await screenshot(page, 'main_loading');
