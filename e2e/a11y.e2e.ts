@@ -11,6 +11,7 @@ import {
   loginButton,
   openSignedIn,
   openSignIn,
+  preferenceKey,
   screenshot,
   serviceToken,
   settled,
@@ -193,11 +194,30 @@ const SCREENS: Screen[] = [
       await storeSession(page, await serviceToken('expiry1'));
       await expect(tab(page, '我的')).toBeVisible();
       await expireTokens('expiry1');
+      // The transport's dialog: a start with no first page kept (with one, the session's end has its own).
+      await expect
+        .poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('lastFirstPage')))
+        .not.toBeNull();
+      await page.evaluate((key) => localStorage.removeItem(key), preferenceKey('lastFirstPage'));
       await page.reload();
       await expect(dialog(page).getByText('登录已过期', { exact: false })).toBeVisible();
     },
   },
   { name: 'main page, level 1', reach: (page) => signIn(page, 'demo1'), namedColours: [TAB_GREY] },
+  {
+    name: 'main page from what was kept, its update failed',
+    reach: async (page) => {
+      await signIn(page, 'demo2');
+      await expect(page.getByTestId('total-amount')).not.toHaveText('-');
+      await expect
+        .poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('lastFigures')))
+        .not.toBeNull();
+      await page.route(/\/(zudapi|message|user|push)\//, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await expect(page.getByRole('button', { name: '更新失败，点击重试' })).toBeVisible();
+    },
+    namedColours: [TAB_GREY],
+  },
   { name: 'main page, level 2', reach: (page) => signIn(page, 'demo2'), namedColours: [TAB_GREY] },
   { name: 'main page, unknown level', reach: (page) => signIn(page, 'level3') },
   { name: 'mine tab', reach: (page) => openMine(page), namedColours: [TAB_GREY] },

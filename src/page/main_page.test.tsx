@@ -374,11 +374,15 @@ describe('a restored start drawn from what was kept', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('the session\'s end still shows its dialog, and "确定" goes to sign-in', async () => {
+  it('the session\'s end shows its one dialog, no strip, and "确定" goes to sign-in', async () => {
     await keptBy('demo2', page('2', ['s1']), '88.00');
     app.service.answer(FIRST_PAGE, { code: '604', msg: '登录已过期，请重新登录' });
+    app.service.answer(STATS, { code: '604', msg: '登录已过期，请重新登录' });
     await restore('demo2');
-    expect((await screen.findByRole('dialog')).textContent).toContain('登录已过期');
+    expect((await screen.findByRole('dialog')).textContent).toContain('登录已失效，请重新登录');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: /点击重试/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     expect(await screen.findByRole('button', { name: '点击登录' })).toBeTruthy();
     expect(await SharedPreferencesUtils.isLogin()).toBe(false);

@@ -6,7 +6,8 @@ import type { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { DioClient } from '../http/dio_client';
 import { DioManager } from '../http/dio_manager';
 import { watchSession } from '../announce/session_watch';
-import { endsSession } from '../announce/session_end';
+import { endsSession, reportSessionEnded } from '../announce/session_end';
+import { SessionState } from '../announce/session_state';
 import { Listeners } from '../observable';
 import { onNetworkBack } from '../platform/network_status';
 import { LastKnown } from '../util/last_known';
@@ -114,12 +115,17 @@ export function MainPage({ early }: MainPageProps = {}) {
   const initFirstPageInfo = () => {
     if (loadingRef.current) return;
     setRunning(true);
-    // Over kept tabs only the session's end shows its dialog ("确定" goes to sign-in).
-    const quiet = (code: string | undefined) => kept !== undefined && !endsSession(code);
+    // Over kept tabs a failure shows no dialog, only the strip; the session's end goes the way of every quiet
+    // request's (its one dialog, whose "确定" signs out), which the kept figures' request may have taken already.
     const fail = (error: { code?: string }) => {
       setRunning(false);
-      if (context.mounted) setFailed(true);
-      return quiet(error.code);
+      if (!kept) {
+        if (context.mounted) setFailed(true);
+        return false;
+      }
+      if (endsSession(error.code)) void reportSessionEnded(context, 'expired');
+      else if (context.mounted) setFailed(true);
+      return true;
     };
     const show = (bean: FirstPageInfoBean) => {
       setRunning(false);
@@ -130,8 +136,7 @@ export function MainPage({ early }: MainPageProps = {}) {
     if (sent) {
       void sent.then((outcome) => {
         if (outcome.ok) return show(outcome.value);
-        if (context.mounted && !quiet(outcome.error.code)) DioManager.showError(context, outcome.error);
-        fail(outcome.error);
+        if (!fail(outcome.error) && context.mounted) DioManager.showError(context, outcome.error);
       });
       return;
     }
@@ -240,7 +245,10 @@ export function MainPage({ early }: MainPageProps = {}) {
   }, [failed]);
 
   // Kept tabs whose update failed try again when the device's network comes back.
-  const stripShown = kept !== undefined && (failed || figuresFailed);
+  // A session that ended has its own dialog and status line: nothing to retry.
+  const [sessionEnded, setSessionEnded] = useState(() => SessionState.ended() !== undefined);
+  useEffect(() => SessionState.onChange((ended) => setSessionEnded(ended !== undefined)), []);
+  const stripShown = kept !== undefined && (failed || figuresFailed) && !sessionEnded;
   useEffect(() => (stripShown ? onNetworkBack(() => retryKeptRef.current()) : undefined), [stripShown]);
 
   useBackHandler(() => {
