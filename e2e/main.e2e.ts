@@ -181,6 +181,11 @@ test('an expired token ("604") signs out only after "确定"', async ({ page }) 
   await storeSession(page, token);
   await expect(tab(page, '我的')).toBeVisible();
   await expireTokens('expiry1');
+  // Nothing kept of the first page: the transport's dialog over the retry view (a kept start: the next test).
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('lastFirstPage')))
+    .not.toBeNull();
+  await page.evaluate((key) => localStorage.removeItem(key), preferenceKey('lastFirstPage'));
 
   // Dismissed without "确定": still signed in.
   await page.reload();
@@ -197,4 +202,30 @@ test('an expired token ("604") signs out only after "确定"', async ({ page }) 
   await expect(loginButton(page)).toBeVisible();
   await expect(page.getByRole('button', { name: '点击重试' })).toHaveCount(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey('isLogin'))).toBe('false');
+});
+
+test('a start drawn from what was kept with an expired token: one dialog, signed out only after "确定"', async ({
+  page,
+}) => {
+  await storeSession(page, await serviceToken('expiry1'));
+  await expect(tab(page, '我的')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('lastFirstPage')))
+    .not.toBeNull();
+  await expireTokens('expiry1');
+
+  await page.reload();
+  await expect(dialog(page)).toHaveText(/登录已失效，请重新登录/);
+  await expect(tab(page, '首页')).toBeVisible();
+  await page.waitForTimeout(350);
+  await page.mouse.click(10, 10);
+  await expect(dialog(page)).toHaveCount(0);
+  // Still signed in, the kept tabs drawn, no retry offered: the status line says what happened.
+  expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey('isLogin'))).toBe('true');
+  await expect(page.getByRole('button', { name: /点击重试/ })).toHaveCount(0);
+  await page.getByRole('button', { name: '登录已失效，请重新登录' }).click();
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(loginButton(page)).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key), preferenceKey('isLogin'))).toBe('false');
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), preferenceKey('lastFirstPage'))).toBeNull();
 });
