@@ -136,27 +136,45 @@ async function fresh(browser: Browser, url: string, target: Target): Promise<Mar
 
 /** Where the app keeps the figures last received, drawn at once by the next start. */
 const KEPT_FIGURES = 'CapacitorStorage.lastFigures';
+/** Where the app keeps the last first page, from which the next start draws its tabs. */
+const KEPT_FIRST_PAGE = 'CapacitorStorage.lastFirstPage';
+
+/** What the first page has kept when it is closed, and what is removed before the start. */
+interface Kept {
+  /** Kept before the close (waited for). */
+  wait: readonly string[];
+  /** Removed before the app's scripts run. */
+  remove: readonly string[];
+}
 
 /**
- * A fresh context signed in through the form at full speed, its page closed as soon as the main page
- * shows (as a user may close the app), then a new throttled page of that context opened on the app.
- * `keptFigures`: the first page is closed only once it has kept its figures, which the start then draws
- * before the service answers; without, any it kept are removed, so the start waits for the service.
+ * A fresh context signed in through the form at full speed, its page closed (as a user may close the app)
+ * once it has kept `kept.wait`, then a new throttled page of that context opened on the app, with
+ * `kept.remove` gone.
  */
-async function restored(browser: Browser, url: string, keptFigures: boolean): Promise<Marks> {
+async function restored(browser: Browser, url: string, kept: Kept): Promise<Marks> {
   const context = await phoneContext(browser);
   try {
     const first = await context.newPage();
     await signIn(first, url);
-    if (keptFigures) await first.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_FIGURES);
+    for (const key of kept.wait) await first.waitForFunction((k) => localStorage.getItem(k) !== null, key);
     await first.close();
     const { page } = await throttledPage(context);
-    if (!keptFigures) await page.addInitScript((key) => localStorage.removeItem(key), KEPT_FIGURES);
+    if (kept.remove.length > 0)
+      await page.addInitScript((keys) => keys.forEach((k) => localStorage.removeItem(k)), kept.remove);
     return await measure(page, url, { selector: FIGURES, notText: '-', failSelector: `${FIELD}, [role="dialog"]` });
   } finally {
     await context.close();
   }
 }
+
+// Any use of the app keeps its first page, from which the next start draws its tabs: the two timed
+// restored starts have it (closed before it is kept, a start would draw from it in some runs and not in
+// others). Without kept figures the start waits for the service; with them it draws them at once.
+const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES] };
+const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES], remove: [] };
+// Closed the moment the main page shows: only for whether the sign-in was on disk by then.
+const CLOSED_AT_ONCE: Kept = { wait: [], remove: [] };
 
 /** Runs in the page before its scripts: keeps a copy of its DOM as it is when `target` is first reached. */
 function snapshotAt(target: Target): void {
@@ -238,8 +256,9 @@ async function main(): Promise<void> {
       staticSignIn: () => fresh(browser, `${app.url}${STATIC_SIGN_IN}`, field),
       signIn: () => fresh(browser, app.url, field),
       staticMain: () => fresh(browser, `${app.url}${STATIC_MAIN}`, { selector: FIGURES, notText: '-' }),
-      restored: () => restored(browser, app.url, false),
-      restoredKept: () => restored(browser, app.url, true),
+      restored: () => restored(browser, app.url, FROM_SERVICE),
+      restoredKept: () => restored(browser, app.url, FIGURES_KEPT),
+      closedAtOnce: () => restored(browser, app.url, CLOSED_AT_ONCE),
     };
     type Case = keyof typeof cases;
     const names = Object.keys(cases) as Case[];
@@ -260,7 +279,8 @@ async function main(): Promise<void> {
           `longest task ${round(median(r.map((m) => m.longest)), 0)} ms  pictures ${median(r.map((m) => m.images))}`,
       );
     }
-    const signedOut = [...results.restored, ...results.restoredKept].filter((m) => m.failed).length;
+    const reopened = [...results.restored, ...results.restoredKept, ...results.closedAtOnce];
+    const signedOut = reopened.filter((m) => m.failed).length;
     reportRow({
       benchmark: 'start-up',
       metric: 'signed out → account field accepts input',
@@ -316,7 +336,7 @@ async function main(): Promise<void> {
       benchmark: 'start-up',
       metric: 'page closed as the main page showed, reopened signed out',
       ours: signedOut,
-      unit: `of ${results.restored.length + results.restoredKept.length} runs`,
+      unit: `of ${reopened.length} runs`,
       goal: '0',
       met: signedOut === 0,
     });
