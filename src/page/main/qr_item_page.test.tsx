@@ -369,8 +369,8 @@ describe('QrItemPage: the open code kept for the signed-in user', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () => reply.release());
     await waitFor(() => expect(drawnPath()).toBe(pathFor(NEW)));
-    await LastKnown.settled();
-    expect(await LastKnown.openCode('S1')).toBe(NEW);
+    // Kept once the code is drawn and the page idle.
+    await waitFor(async () => expect(await LastKnown.openCode('S1')).toBe(NEW));
     expect(screen.queryByText(STALE_CODE_TEXT)).toBeNull();
   });
 
@@ -414,8 +414,7 @@ describe('QrItemPage: the open code kept for the signed-in user', () => {
     expect(await screen.findByText('点击重试')).toBeTruthy();
     expect(await screen.findByRole('dialog')).toBeTruthy();
     expect(screen.queryByText(STALE_CODE_TEXT)).toBeNull();
-    await LastKnown.settled();
-    expect(await LastKnown.openCode('S1')).toBe(NEW);
+    await waitFor(async () => expect(await LastKnown.openCode('S1')).toBe(NEW));
   });
 
   it("another user's kept code is not drawn; without one a lost network shows the error view", async () => {
