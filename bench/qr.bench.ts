@@ -174,18 +174,28 @@ async function switchStore(page: Page, url: string, index: number): Promise<numb
   return took >= ROUND_TRIP_MS ? paintedAt - replyEnd : NaN;
 }
 
-/** A bare page of the service's origin: the same reply, as slow, then a ready-made code into its DOM. */
+/**
+ * A bare page of the service's origin: the same reply, as slow, then a ready-made code into its DOM. Like
+ * the tab, it shows a spinning ring while it waits (an animation keeps frames coming, so the code's frame
+ * waits for the next one, as in the tab).
+ */
 const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>
+  @keyframes spin { to { transform: rotate(360deg); } }
+  .ring { display: block; width: 36px; height: 36px; animation: spin 1s linear infinite; }
+</style>
 <div id="area" style="width:180px;height:180px;contain:strict"></div>
 <script>
+const RING = '<svg class="ring" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="none" stroke="#0a6" stroke-width="4" stroke-dasharray="90 36"></circle></svg>';
 window.__floor = async (viewBox, d) => {
+  const area = document.getElementById('area');
+  area.innerHTML = RING;
   const response = await fetch('${CODE_PATH}', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Test-Fault': 'delay-headers:${ROUND_TRIP_MS}' },
     body: '{"id":"1001"}',
   });
   JSON.parse(await response.text());
-  const area = document.getElementById('area');
   area.innerHTML = '<svg width="100%" height="100%" shape-rendering="crispEdges"><path fill="#000"></path></svg>';
   area.firstChild.setAttribute('viewBox', viewBox);
   area.querySelector('path').setAttribute('d', d);
@@ -417,7 +427,7 @@ async function main(): Promise<void> {
       metric: `collection tab shown, another store: code reply (${ROUND_TRIP_MS} ms round trip) → frame painting it (4× CPU, median)`,
       ours: round(switchToPainted, 1),
       reference: round(median(floor), 1),
-      referenceName: 'bare page: same reply → a ready-made code painted',
+      referenceName: 'bare page: same reply, ring → a ready-made code painted',
       unit: 'ms',
       goal: `≤ ${FRAME_MS} ms`,
       met: switchToPainted <= FRAME_MS,
