@@ -452,20 +452,15 @@ export function encodeQr(text: string): QrMatrix | undefined {
 /** Text lengths the warm-up encodes: short, usual and long links (byte mode, as links are). */
 const WARM_LENGTHS = [40, 100, 200];
 /**
- * Encodes left cold run many times slower than later ones (their code not yet compiled, or compiled
- * but not yet optimised, and each version's layout built on first use). About this many encodes of the
- * usual lengths bring a code's encode to its steady speed.
+ * A cold encoder runs many times slower than a warm one (its code not yet compiled or optimised, each
+ * version's layout built on first use); about this many encodes of the usual lengths bring it to its
+ * steady speed.
  */
 export const QR_WARM_STEPS = 8 * WARM_LENGTHS.length;
 
 /** One encode of the warm-up; `step` counts from 0 (the first round is the slowest). */
 export function warmQrEncoderStep(step: number): void {
   encodeQr(`https://w/${'w'.repeat(WARM_LENGTHS[step % WARM_LENGTHS.length] - 10)}`);
-}
-
-/** The first round of the warm-up at once: compiles the encoder and builds the usual versions' layouts. */
-export function warmQrEncoder(): void {
-  for (let step = 0; step < WARM_LENGTHS.length; step++) warmQrEncoderStep(step);
 }
 
 /**
