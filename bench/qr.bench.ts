@@ -4,12 +4,18 @@
 //    (our encoder and the QrCode widget) against the qrcode package's SVG text in the same box: the cold first
 //    call of a fresh page, and warm calls.
 // 2. In the app over the demo service, restored start: the collection tab is built idle after today's
-//    figures, so it asks for and draws its code then. From the code's reply to the frame after the code
-//    is drawn (goal: within one frame: the reply's JSON, the encoding and the card's render), from the
-//    tap on the tab to the frame that shows the code, and whether the code is asked for or drawn before
-//    today's figures are (goal: never).
+//    figures, so it asks for and draws its code then, hidden. From that reply to the frame after the
+//    code is in the DOM (nothing of it is on screen: the tab is hidden), from the tap on the tab to the
+//    frame that shows the code, and whether the code is asked for or drawn before today's figures are
+//    (goal: never). Then, the tab shown, another store is chosen: from its code's reply to the end of
+//    the frame that paints the code (goal: within one frame: the reply's delivery, its JSON, the
+//    encoding, the render, that frame's layout and paint). The service holds that reply back 150 ms,
+//    a phone's round trip: on loopback it would come back inside the tap's own work, which no phone
+//    network does. Beside it, the floor: a bare page that gets the same reply, as slow, and puts a
+//    ready-made code into its DOM.
 // 3. Capture of the whole tab at pixel ratio 3: ours (painted onto a canvas from the layout) against
 //    html-to-image; the timed captures end with the PNG's bytes (each picture is read back once, untimed).
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import type { Browser, Page } from '@playwright/test';
@@ -32,6 +38,10 @@ const COLD_RUNS = 12;
 const WARM_WARMUP = 20;
 const WARM_RUNS = 200;
 const APP_RUNS = 10;
+/** Store switches timed in each run, and the bare page's replies beside them. */
+const SWITCHES = 5;
+/** How long the service holds a timed reply back: a phone's round trip to the service. */
+const ROUND_TRIP_MS = 150;
 const CAPTURE_WARMUP = 2;
 const CAPTURE_RUNS = 12;
 /** One 60 Hz frame. */
@@ -106,6 +116,114 @@ interface TabRun {
   replyToDrawn: number;
   /** From the tap on the tab to that frame. */
   tapToFrame: number;
+  /** The tab shown, another store chosen: from its code's reply to the end of the frame painting it. */
+  switchToPainted: number[];
+  /** The same reply in a bare page, to the end of the frame painting a ready-made code. */
+  floorToPainted: number[];
+}
+
+const CODE_PATH = 'zudapi/getQrUrlBystoreId';
+
+/** Holds the next reply of the code request back by a phone's round trip. */
+async function slowNextCode(url: string): Promise<void> {
+  const response = await fetch(new URL('__test/faults', url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: CODE_PATH, fault: `delay-headers:${ROUND_TRIP_MS}`, times: 1 }),
+  });
+  if (!response.ok) throw new Error(`arming the delay: ${response.status}`);
+}
+
+/** The tab shown: chooses the store at `index` and times its code's reply to the frame painting it. */
+async function switchStore(page: Page, url: string, index: number): Promise<number> {
+  await page.evaluate(() => {
+    // The end of the first frame after the call: its animation-frame callbacks, style, layout, paint.
+    const painted = () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(undefined);
+        }),
+      );
+    const path = () => document.querySelector('svg[role="img"][aria-label^="收款二维码"] path');
+    const before = path()?.getAttribute('d');
+    const w = window as unknown as { __switch: Promise<{ drawnAt: number; paintedAt: number }> };
+    w.__switch = new Promise((resolve) => {
+      new MutationObserver((_, observer) => {
+        const d = path()?.getAttribute('d');
+        if (d === undefined || d === null || d === before) return;
+        observer.disconnect();
+        const drawnAt = performance.now();
+        void painted().then((paintedAt) => resolve({ drawnAt, paintedAt }));
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+  });
+  await slowNextCode(url);
+  await page.getByRole('button', { name: /点击选择门店/ }).click();
+  await page.getByRole('dialog').getByRole('button').nth(index).click();
+  const { paintedAt, replyEnd, took } = await page.evaluate(async (path) => {
+    const w = window as unknown as { __switch: Promise<{ drawnAt: number; paintedAt: number }> };
+    const { paintedAt } = await w.__switch;
+    const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.includes(path))
+      .at(-1);
+    return { paintedAt, replyEnd: reply?.responseEnd ?? NaN, took: reply ? reply.responseEnd - reply.startTime : NaN };
+  }, CODE_PATH);
+  // A reply the service did not hold back came inside the tap's work: not the case timed here.
+  return took >= ROUND_TRIP_MS ? paintedAt - replyEnd : NaN;
+}
+
+/**
+ * A bare page of the service's origin: the same reply, as slow, then a ready-made code into its DOM. Like
+ * the tab, it shows a spinning ring while it waits (an animation keeps frames coming, so the code's frame
+ * waits for the next one, as in the tab).
+ */
+const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>
+  @keyframes spin { to { transform: rotate(360deg); } }
+  .ring { display: block; width: 36px; height: 36px; animation: spin 1s linear infinite; }
+</style>
+<div id="area" style="width:180px;height:180px;contain:strict"></div>
+<script>
+const RING = '<svg class="ring" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="none" stroke="#0a6" stroke-width="4" stroke-dasharray="90 36"></circle></svg>';
+window.__floor = async (viewBox, d) => {
+  const area = document.getElementById('area');
+  area.innerHTML = RING;
+  const response = await fetch('${CODE_PATH}', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Test-Fault': 'delay-headers:${ROUND_TRIP_MS}' },
+    body: '{"id":"1001"}',
+  });
+  JSON.parse(await response.text());
+  area.innerHTML = '<svg width="100%" height="100%" shape-rendering="crispEdges"><path fill="#000"></path></svg>';
+  area.firstChild.setAttribute('viewBox', viewBox);
+  area.querySelector('path').setAttribute('d', d);
+  const paintedAt = await new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(undefined);
+    }),
+  );
+  const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('${CODE_PATH}')).at(-1);
+  return paintedAt - reply.responseEnd;
+};
+</script>`;
+
+async function floorReplies(page: Page, url: string, viewBox: string, d: string): Promise<number[]> {
+  await page.goto(new URL('reply_floor.html', url).href);
+  const samples: number[] = [];
+  for (let i = 0; i < SWITCHES; i++) {
+    samples.push(
+      await page.evaluate(
+        ([box, path]) =>
+          (window as unknown as { __floor: (box: string, d: string) => Promise<number> }).__floor(box, path),
+        [viewBox, d] as const,
+      ),
+    );
+  }
+  return samples;
 }
 
 /** Runs in the page before its scripts: the frames, the code's replies and the code's arrival. */
@@ -200,11 +318,19 @@ async function openCodeTab(browser: Browser, url: string): Promise<TabRun | unde
         drawnFrame: p.drawnFrame ?? NaN,
       };
     });
+    const switchToPainted: number[] = [];
+    for (let i = 0; i < SWITCHES; i++) switchToPainted.push(await switchStore(page, url, 1 + (i % 5)));
+    const code = page.locator('svg[role="img"][aria-label^="收款二维码"]');
+    const viewBox = (await code.getAttribute('viewBox')) ?? '';
+    const d = (await code.locator('path').getAttribute('d')) ?? '';
+    const floorToPainted = await floorReplies((await throttledPage(context)).page, url, viewBox, d);
     return {
       early: probe.early,
       replyToFrame: probe.drawnFrame - probe.replyEnd,
       replyToDrawn: probe.drawnAt - probe.replyEnd,
       tapToFrame,
+      switchToPainted,
+      floorToPainted,
     };
   } finally {
     await context.close();
@@ -258,6 +384,7 @@ async function main(): Promise<void> {
   await buildPage('capture');
   const pages = await serveStatic(join(BENCH_CACHE, 'qr'), await freePort());
   const app = await startDemoApp(await freePort(), 'qr');
+  writeFileSync(join(app.dist, 'reply_floor.html'), FLOOR_PAGE);
   const browser = await launchChromium();
   try {
     // 1. Encode and draw.
@@ -288,15 +415,30 @@ async function main(): Promise<void> {
         `(reply → in the DOM ${runs.map((r) => r.replyToDrawn.toFixed(1)).join(' ')} ms); ` +
         `tap → frame ${runs.map((r) => r.tapToFrame.toFixed(0)).join(' ')} ms`,
     );
+    const switches = runs.flatMap((r) => r.switchToPainted).filter(Number.isFinite);
+    const floor = runs.flatMap((r) => r.floorToPainted).filter(Number.isFinite);
+    console.log(
+      `store switch: reply → frame painted ${switches.map((t) => t.toFixed(1)).join(' ')} ms; ` +
+        `bare page ${floor.map((t) => t.toFixed(1)).join(' ')} ms`,
+    );
+    const switchToPainted = median(switches);
+    reportRow({
+      benchmark: 'qr code',
+      metric: `collection tab shown, another store: code reply (${ROUND_TRIP_MS} ms round trip) → frame painting it (4× CPU, median)`,
+      ours: round(switchToPainted, 1),
+      reference: round(median(floor), 1),
+      referenceName: 'bare page: same reply, ring → a ready-made code painted',
+      unit: 'ms',
+      goal: `≤ ${FRAME_MS} ms`,
+      met: switchToPainted <= FRAME_MS,
+    });
     // A run whose reply the page did not time (no resource entry) tells nothing.
     const replyToFrame = median(runs.map((r) => r.replyToFrame).filter(Number.isFinite));
     reportRow({
       benchmark: 'qr code',
-      metric: 'collection tab built idle: code reply → frame after drawing it (4× CPU, median)',
+      metric: 'collection tab built idle, hidden: code reply → frame after drawing it (4× CPU, median)',
       ours: round(replyToFrame, 1),
       unit: 'ms',
-      goal: `≤ ${FRAME_MS} ms`,
-      met: replyToFrame <= FRAME_MS,
     });
     reportRow({
       benchmark: 'qr code',

@@ -2,7 +2,7 @@ import { BLACK } from './colors';
 import styles from './qr_code.module.css';
 import { type QrMatrix, qrPath } from './qr_code_matrix';
 
-export { encodeQr, type QrMatrix, qrPath, warmQrEncoder } from './qr_code_matrix';
+export { encodeQr, type QrMatrix, qrPath } from './qr_code_matrix';
 
 /**
  * The code drawn black on white, filling its box inside a white margin of 10 design units.

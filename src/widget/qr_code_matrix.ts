@@ -449,12 +449,18 @@ export function encodeQr(text: string): QrMatrix | undefined {
   return { version, size, modules: best! };
 }
 
+/** Text lengths the warm-up encodes: short, usual and long links (byte mode, as links are). */
+const WARM_LENGTHS = [40, 100, 200];
 /**
- * Encodes texts of the usual lengths once: the encoder's first run (its code compiled, its versions'
- * layouts built) is many times slower than the next ones. For a moment when nothing waits on it.
+ * A cold encoder runs many times slower than a warm one (its code not yet compiled or optimised, each
+ * version's layout built on first use); about this many encodes of the usual lengths bring it to its
+ * steady speed.
  */
-export function warmQrEncoder(): void {
-  for (const length of [40, 100, 200]) encodeQr('w'.repeat(length));
+export const QR_WARM_STEPS = 8 * WARM_LENGTHS.length;
+
+/** One encode of the warm-up; `step` counts from 0 (the first round is the slowest). */
+export function warmQrEncoderStep(step: number): void {
+  encodeQr(`https://w/${'w'.repeat(WARM_LENGTHS[step % WARM_LENGTHS.length] - 10)}`);
 }
 
 /**

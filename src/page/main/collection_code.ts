@@ -6,6 +6,7 @@ import { DioClient } from '../../http/dio_client';
 import { QrByStoreIdRequestBean } from '../../http/request_bean/qr_by_store_id_request_bean';
 import { QrByStoreIdWithMoneyRequestBean } from '../../http/request_bean/qr_by_store_id_with_money_request_bean';
 import { appStateAdapter } from '../../platform/app_state';
+import { whenIdle } from '../../platform/idle';
 import { onNetworkBack } from '../../platform/network_status';
 import { LastKnown } from '../../util/last_known';
 import type { BuildContext } from '../../widget/context';
@@ -37,9 +38,10 @@ export interface CollectionCode extends CodeSelection {
 
 /**
  * The collection code of a store, open or for an amount. The open code is asked for on the first
- * render, which may come before the tab is shown (built idle after today's figures, so that it opens
- * on a code ready to show): until it is first shown, a failure says nothing and leaves the code to be
- * asked for again when it is, with the usual error then. Only the reply for what is selected when it arrives is kept: a slow answer for the previous
+ * render, or, when that comes before the tab is shown (built idle after today's figures, so that it
+ * opens on a code ready to show), once `prepareHidden` is done or the tab is shown, whichever is
+ * first. Until it is first shown, a failure says nothing and leaves the code to be asked for again
+ * when it is, with the usual error then. Only the reply for what is selected when it arrives is kept: a slow answer for the previous
  * store or amount could otherwise replace the code customers scan.
  *
  * Each store's open code is the same text from one request to the next, so the last one received is kept
@@ -51,6 +53,7 @@ export function useCollectionCode(
   context: BuildContext,
   firstStore: StoreInfoBean | undefined,
   shown = true,
+  prepareHidden?: (then: () => void) => () => void,
 ): CollectionCode {
   const [store, setStore] = useState<StoreInfoBean | undefined>(firstStore);
   const [money, setMoney] = useState<string | undefined>(undefined);
@@ -122,7 +125,8 @@ export function useCollectionCode(
         if (!current()) return;
         setOpenCode(bean);
         setStale(false);
-        void LastKnown.keepOpenCode(forStore.storeId, bean.qrUrl);
+        // Kept once the code is drawn: nothing between the reply and its frame that can wait.
+        whenIdle(() => void LastKnown.keepOpenCode(forStore.storeId, bean.qrUrl));
       },
     );
   };
@@ -149,11 +153,19 @@ export function useCollectionCode(
     );
   };
 
-  // The start request; the main page creates the tab once.
-  useEffect(() => request(), []);
+  // The start request, once; the main page creates the tab once.
+  const started = useRef(false);
+  const start = () => {
+    if (started.current) return;
+    started.current = true;
+    request();
+  };
+  useEffect(() => (shown || !prepareHidden ? start() : prepareHidden(start)), []);
 
   useEffect(() => {
-    if (!shown || !unseenFailure.current) return;
+    if (!shown) return;
+    start();
+    if (!unseenFailure.current) return;
     unseenFailure.current = false;
     request();
   }, [shown]);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
+import { StoreInfoBean } from '../../http/bean/store_info_bean';
 import { DioManager } from '../../http/dio_manager';
 import { RequestLogger } from '../../http/request_logger';
 import { AlbumAccessDenied, albumAdapter } from '../../platform/album';
@@ -18,6 +19,8 @@ import { FakeAppState } from '../../test/fakes/app_state';
 import { LastKnown } from '../../util/last_known';
 import { SharedPreferencesUtils } from '../../util/sharedPreferences_utils';
 import { encodeQr, QrCode } from '../../widget/qr_code';
+import { useBuildContext } from '../../widget/navigator';
+import { useCollectionCode } from './collection_code';
 import { amountLine, QrItemPage, STALE_CODE_TEXT } from './qr_item_page';
 
 const OPEN = 'zudapi/getQrUrlBystoreId';
@@ -369,8 +372,8 @@ describe('QrItemPage: the open code kept for the signed-in user', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () => reply.release());
     await waitFor(() => expect(drawnPath()).toBe(pathFor(NEW)));
-    await LastKnown.settled();
-    expect(await LastKnown.openCode('S1')).toBe(NEW);
+    // Kept once the code is drawn and the page idle.
+    await waitFor(async () => expect(await LastKnown.openCode('S1')).toBe(NEW));
     expect(screen.queryByText(STALE_CODE_TEXT)).toBeNull();
   });
 
@@ -414,8 +417,7 @@ describe('QrItemPage: the open code kept for the signed-in user', () => {
     expect(await screen.findByText('点击重试')).toBeTruthy();
     expect(await screen.findByRole('dialog')).toBeTruthy();
     expect(screen.queryByText(STALE_CODE_TEXT)).toBeNull();
-    await LastKnown.settled();
-    expect(await LastKnown.openCode('S1')).toBe(NEW);
+    await waitFor(async () => expect(await LastKnown.openCode('S1')).toBe(NEW));
   });
 
   it("another user's kept code is not drawn; without one a lost network shows the error view", async () => {
@@ -483,6 +485,55 @@ describe('built before its tab is shown', () => {
     expect(shownCode()).toBeNull();
     await showTab();
     expect(screen.getByRole('img', { name: '收款二维码' })).toBeTruthy();
+    expect(bodies(OPEN)).toHaveLength(1);
+  });
+});
+
+describe('the start request of a tab built hidden', () => {
+  let show: () => void = () => {};
+  let finishPrepare: () => void = () => {};
+  let prepared = 0;
+
+  function Probe() {
+    const [shown, setShown] = useState(false);
+    show = () => setShown(true);
+    useCollectionCode(useBuildContext(), new StoreInfoBean(STORES[0]), shown, (then) => {
+      prepared++;
+      finishPrepare = then;
+      return () => {};
+    });
+    return <div />;
+  }
+
+  beforeEach(() => {
+    prepared = 0;
+    service.answer(OPEN, code('http://pay.test/pay/S1'));
+    render(
+      <AppFrame>
+        <NavigatorHost initial={() => <Probe />} />
+      </AppFrame>,
+    );
+  });
+
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+  it('waits for its preparation, then asks once', async () => {
+    await settle();
+    expect(prepared).toBe(1);
+    expect(bodies(OPEN)).toEqual([]);
+    await act(() => finishPrepare());
+    await waitFor(() => expect(bodies(OPEN)).toEqual([{ id: 'S1' }]));
+    await act(() => show());
+    await settle();
+    expect(bodies(OPEN)).toHaveLength(1);
+  });
+
+  it('shown before it is prepared, asks at once; the preparation ending later asks nothing more', async () => {
+    await settle();
+    await act(() => show());
+    await waitFor(() => expect(bodies(OPEN)).toEqual([{ id: 'S1' }]));
+    await act(() => finishPrepare());
+    await settle();
     expect(bodies(OPEN)).toHaveLength(1);
   });
 });
