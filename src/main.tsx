@@ -85,7 +85,6 @@ function afterFirstScreen(): Promise<void> {
 }
 
 const LATER_CODE_WAIT_MS = 500;
-const RESTORED_SENT_WAIT_MS = 300;
 
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
@@ -98,16 +97,8 @@ export async function main(): Promise<void> {
   // evaluated and drawn.
   const early = start ? sendEarlyRequests() : undefined;
   // What was kept of the last first page and figures is read meanwhile (memory only), so the main page's
-  // first frame draws its tabs from it.
-  // With no figures kept the tabs wait until the first request is out: drawing them first would hold back
-  // the token's read (the key store's replies queue behind the render and its frame), and so the figures.
-  // (At most RESTORED_SENT_WAIT_MS: a key store that never answers must not hold the screen.)
-  const keptRead = early?.kept.then((kept) =>
-    kept && !kept.figures
-      ? Promise.race([early.sent, new Promise((resolve) => setTimeout(resolve, RESTORED_SENT_WAIT_MS))])
-      : undefined,
-  );
-  if (start) await Promise.all([loadSignedInPages().catch(() => undefined), keptRead]);
+  // first frame draws its tabs from it (with today's figures when none were kept and they come soon).
+  if (start) await Promise.all([loadSignedInPages().catch(() => undefined), early?.drawable]);
   // The first frame that index.html draws goes as the app arrives, not reused by the render.
   root.replaceChildren();
   render(<MyApp signedIn={start && signedInPages !== undefined} early={early} />, root);

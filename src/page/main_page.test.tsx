@@ -279,7 +279,7 @@ describe('a restored start drawn from what was kept', () => {
     await SharedPreferencesUtils.saveAccountOrPhone(account);
     await SharedPreferencesUtils.saveLogin(true);
     const early = sendEarlyRequests();
-    await early.kept;
+    await early.drawable;
     render(
       <AppFrame>
         <NavigatorHost initial={() => <MainPage early={early} />} />
@@ -311,6 +311,33 @@ describe('a restored start drawn from what was kept', () => {
     await waitFor(async () => expect((await LastKnown.firstPage())?.userLevel).toBe('2'));
     expect(app.service.sent(STATS)).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it("with no figures kept, asks for them beside the first page and draws them in the tabs' first frame", async () => {
+    await keptBy('demo2', page('2', ['s1']));
+    const first = hold();
+    app.service.answer(FIRST_PAGE, { hold: first.hold, data: page('2', ['s1']) });
+    app.service.answer(STATS, figures('96.50'));
+    await restore('demo2');
+    expect(tabLabels()).toEqual(['首页', '收款', '我的']);
+    expect(total()).toBe('96.50');
+    expect(app.service.sent(FIRST_PAGE)).toHaveLength(1);
+    first.release();
+    await waitFor(async () => expect((await LastKnown.firstPage())?.userLevel).toBe('2'));
+    expect(app.service.sent(STATS)).toHaveLength(1);
+  });
+
+  it('with no figures kept and none coming, draws the kept tabs without them after a short wait', async () => {
+    await keptBy('demo2', page('2', ['s1']));
+    const stats = hold();
+    app.service.answer(FIRST_PAGE, { data: page('2', ['s1']) });
+    app.service.answer(STATS, { hold: stats.hold, ...figures('96.50') });
+    await restore('demo2');
+    expect(tabLabels()).toEqual(['首页', '收款', '我的']);
+    expect(total()).toBe('-');
+    stats.release();
+    await waitFor(() => expect(total()).toBe('96.50'));
+    expect(app.service.sent(STATS)).toHaveLength(1);
   });
 
   it("never uses another account's: the loading view, as with nothing kept", async () => {

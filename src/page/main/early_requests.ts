@@ -105,8 +105,13 @@ export interface EarlyRequests {
   keptStats: Promise<Outcome<PayRecordBean> | undefined>;
   /** Those figures when they are in already. */
   keptStatsIn(): Outcome<PayRecordBean> | undefined;
-  /** The first page's request is on its way (the token has been read), or ended before that. Never rejects. */
-  sent: Promise<void>;
+  /**
+   * The main page may draw: what was kept has been read and, when it has no figures, today's figures are
+   * in or FIGURES_WAIT_MS has passed. Drawn before, the render and its frame would hold back the token's
+   * read (the key store's replies queue behind them) and the reply's handling, and the figures would cost
+   * a second render and layout. Never rejects.
+   */
+  drawable: Promise<void>;
 }
 
 function delay(ms: number): Promise<void> {
@@ -126,8 +131,10 @@ export function sendEarlyRequests(): EarlyRequests {
     .catch(() => undefined)
     .then((read) => (keptIn = read));
   const first = send(DioClient.getFirstPageInfo);
-  const guess = first.sent
-    .then(async () => (await kept)?.info ?? (await SharedPreferencesUtils.getFirstPageInfo()))
+  // Asked as soon as the stores are known (memory only), so both requests wait for the token's one read
+  // together and leave together.
+  const guess = kept
+    .then(async (start) => start?.info ?? (await SharedPreferencesUtils.getFirstPageInfo()))
     .then((basis) => {
       if (!tabsForLevel(basis.userLevel).includes('home') || basis.storeInfo === undefined) return undefined;
       const request = statsRequest(basis);
@@ -150,9 +157,13 @@ export function sendEarlyRequests(): EarlyRequests {
   let keptStatsIn: Outcome<PayRecordBean> | undefined;
   const keptStats = kept.then(async (start) => (start ? (await guess)?.outcome : undefined));
   void keptStats.then((outcome) => void (keptStatsIn = outcome));
+  const drawable = kept.then((start) =>
+    start && !start.figures ? Promise.race([keptStats.then(() => undefined), delay(FIGURES_WAIT_MS)]) : undefined,
+  );
   return {
     kept,
     keptIn: () => keptIn,
+    drawable,
     firstPage: stats.then(async (asked) => {
       if (asked) await asked.sent.then(() => Promise.race([statsKept, delay(FIGURES_WAIT_MS)]));
       return first.outcome;
@@ -161,7 +172,6 @@ export function sendEarlyRequests(): EarlyRequests {
     statsIn: () => statsIn,
     keptStats,
     keptStatsIn: () => keptStatsIn,
-    sent: first.sent,
   };
 }
 
