@@ -28,6 +28,18 @@ function describe(error: unknown): string {
   return `${error.name}: ${error.message}${causeText === '' ? '' : ` (${causeText})`}`;
 }
 
+/** Status and headers of a reply; the headers are copied when first read (a release build reads none). */
+function replyHead(response: Response): Omit<HttpReply, 'data'> {
+  let headers: Record<string, string> | undefined;
+  return {
+    status: response.status,
+    statusText: reasonPhrase(response.status, response.statusText),
+    get headers() {
+      return (headers ??= lowerCaseHeaders(response.headers.entries()));
+    },
+  };
+}
+
 /** A whole body in one piece needs no state of its own: one decoder serves them all. */
 const wholeDecoder = new TextDecoder();
 
@@ -79,8 +91,7 @@ export class WebHttpClient implements HttpClient {
       }
       limits.headersArrived();
 
-      const headers = lowerCaseHeaders(response.headers.entries());
-      const base = { status: response.status, statusText: reasonPhrase(response.status, response.statusText), headers };
+      const base = replyHead(response);
       let text = '';
       const body = response.body;
       if (body !== null) {
@@ -98,7 +109,7 @@ export class WebHttpClient implements HttpClient {
         }
       }
 
-      const reply: HttpReply = { ...base, ...decodeBody(text, headers['content-type']) };
+      const reply: HttpReply = Object.assign(base, decodeBody(text, response.headers.get('content-type') ?? undefined));
       if (!isAcceptedStatus(reply.status)) {
         return { ok: false, kind: 'other', message: `bad response: status ${reply.status}`, reply };
       }
