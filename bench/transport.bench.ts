@@ -10,17 +10,11 @@ import { BENCH_CACHE } from './support/app';
 import { CPU_THROTTLE, launchChromium, phoneContext, throttledPage } from './support/browser';
 import { reportRow } from './support/report';
 import { median, round } from './support/stats';
+import { REPLY } from './transport/reply';
 
 const PORT = 8404;
 const REQUESTS = 1000;
 const GOAL_OVER_RAW_MS = 0.3;
-const REPLY = JSON.stringify({
-  code: 'success',
-  status: true,
-  msg: '成功',
-  enMsg: 'success',
-  data: { storeId: '1001', storeTitle: '一号店', totalMoney: '1234.56', totalCount: '42', list: [] },
-});
 
 type Transport = { run(names: string[], rounds: number): Promise<Record<string, number[]>>; names: string[] };
 
@@ -112,6 +106,20 @@ async function main(): Promise<void> {
         goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
         met: silentOver <= GOAL_OVER_RAW_MS,
         missedBy: `+${silentOver} ms over raw fetch`,
+      });
+      // A mean: a request from memory takes about one step of the page's clock (0.1 ms), which a median cannot split.
+      const mean = (name: string) => round(times[name].reduce((a, b) => a + b, 0) / times[name].length, 3);
+      const inMemoryOver = round(mean('appInMemory') - mean('rawInMemory'), 3);
+      reportRow({
+        benchmark: 'transport',
+        metric: `${label}: app transport over a reply from memory (its own work, no loopback; means)`,
+        ours: mean('appInMemory'),
+        reference: mean('rawInMemory'),
+        referenceName: 'the same fetch stand-in + json()',
+        unit: 'ms',
+        goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
+        met: inMemoryOver <= GOAL_OVER_RAW_MS,
+        missedBy: `+${inMemoryOver} ms`,
       });
       // Not shipped: a development build's logging of every request and reply, without the console's part.
       reportRow({

@@ -5,12 +5,20 @@ import axios from 'axios';
 import ky from 'ky';
 import { DioManager } from '../../src/http/dio_manager';
 import { RequestLogger } from '../../src/http/request_logger';
+import { WebHttpClient } from '../../src/platform/http_client/web';
+import { REPLY } from './reply';
 
 const PATH = 'zudapi/bench';
 const BODY = { storeId: '1001', pageNum: 1, pageSize: 20 };
 const TOKEN = 'bench-token';
 
 type Client = () => Promise<unknown>;
+
+// The reply the server sends, answered from memory instead: the transport's own work, without the loopback's
+// jitter, which is as large as the goal.
+const inMemory = (_url: string, _init: RequestInit): Promise<Response> =>
+  Promise.resolve(new Response(REPLY, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
+const appInMemory = new DioManager({ client: () => new WebHttpClient(inMemory) });
 
 // The same transport with a logger that writes nothing: it must cost nothing.
 const silent = new DioManager({ logger: RequestLogger.silent() });
@@ -42,6 +50,18 @@ const clients: Record<string, Client> = {
   appDevLogging: () =>
     new Promise((resolve, reject) => {
       devLogging.requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
+    }),
+  rawInMemory: async () => {
+    const response = await inMemory(DioManager.BASE_URL + PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: TOKEN },
+      body: JSON.stringify(BODY),
+    });
+    return response.json();
+  },
+  appInMemory: () =>
+    new Promise((resolve, reject) => {
+      appInMemory.requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
     }),
   axios: async () => (await axios.post(DioManager.BASE_URL + PATH, BODY, { headers: { Authorization: TOKEN } })).data,
   ky: () => ky.post(DioManager.BASE_URL + PATH, { json: BODY, headers: { Authorization: TOKEN } }).json(),
