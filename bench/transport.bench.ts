@@ -1,7 +1,7 @@
 // Per-request cost of the app's transport in Chromium, over raw fetch + json() and beside axios and ky:
-// one loopback server, the same POST and reply, 1,000 sequential requests per client, taken in blocks
-// that rotate the clients so a slow moment of the machine hits them alike. At 4× CPU throttling (the
-// table's figures) and without.
+// one loopback server, the same POST and reply, 1,000 sequential requests per client, one of each client
+// in turn (the order turning each round) so that a slow moment of the machine hits them alike. At 4× CPU
+// throttling (the table's figures) and without.
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -10,20 +10,13 @@ import { BENCH_CACHE } from './support/app';
 import { CPU_THROTTLE, launchChromium, phoneContext, throttledPage } from './support/browser';
 import { reportRow } from './support/report';
 import { median, round } from './support/stats';
+import { REPLY } from './transport/reply';
 
 const PORT = 8404;
 const REQUESTS = 1000;
-const BLOCK = 100;
 const GOAL_OVER_RAW_MS = 0.3;
-const REPLY = JSON.stringify({
-  code: 'success',
-  status: true,
-  msg: '成功',
-  enMsg: 'success',
-  data: { storeId: '1001', storeTitle: '一号店', totalMoney: '1234.56', totalCount: '42', list: [] },
-});
 
-type Transport = { run(name: string, count: number): Promise<number[]>; names: string[] };
+type Transport = { run(names: string[], rounds: number): Promise<Record<string, number[]>>; names: string[] };
 
 async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}/`;
@@ -57,24 +50,14 @@ async function main(): Promise<void> {
       await page.goto(origin);
       await page.waitForFunction(() => '__transport' in window);
       const names = await page.evaluate(() => (window as unknown as { __transport: Transport }).__transport.names);
-      const times: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
-      // Warm-up: connections opened, code compiled.
-      for (const name of names)
-        await page.evaluate(([n, c]) => (window as unknown as { __transport: Transport }).__transport.run(n, c), [
-          name,
-          50,
+      const run = (rounds: number) =>
+        page.evaluate(([n, r]) => (window as unknown as { __transport: Transport }).__transport.run(n, r), [
+          names,
+          rounds,
         ] as const);
-      for (let block = 0; block < REQUESTS / BLOCK; block++) {
-        for (let j = 0; j < names.length; j++) {
-          const name = names[(block + j) % names.length];
-          times[name].push(
-            ...(await page.evaluate(
-              ([n, c]) => (window as unknown as { __transport: Transport }).__transport.run(n, c),
-              [name, BLOCK] as const,
-            )),
-          );
-        }
-      }
+      // Warm-up: connections opened, code compiled.
+      await run(50);
+      const times = await run(REQUESTS);
       await context.close();
       const m = (name: string) => round(median(times[name]), 3);
       console.log(
@@ -123,6 +106,29 @@ async function main(): Promise<void> {
         goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
         met: silentOver <= GOAL_OVER_RAW_MS,
         missedBy: `+${silentOver} ms over raw fetch`,
+      });
+      // A mean: a request from memory takes about one step of the page's clock (0.1 ms), which a median cannot split.
+      const mean = (name: string) => round(times[name].reduce((a, b) => a + b, 0) / times[name].length, 3);
+      const inMemoryOver = round(mean('appInMemory') - mean('rawInMemory'), 3);
+      reportRow({
+        benchmark: 'transport',
+        metric: `${label}: app transport over a reply from memory (its own work, no loopback; means)`,
+        ours: mean('appInMemory'),
+        reference: mean('rawInMemory'),
+        referenceName: 'the same fetch stand-in + json()',
+        unit: 'ms',
+        goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
+        met: inMemoryOver <= GOAL_OVER_RAW_MS,
+        missedBy: `+${inMemoryOver} ms`,
+      });
+      // Not shipped: a development build's logging of every request and reply, without the console's part.
+      reportRow({
+        benchmark: 'transport',
+        metric: `${label}: app transport, development logging with its lines discarded`,
+        ours: m('appDevLogging'),
+        reference: m('raw'),
+        referenceName: 'raw fetch + json()',
+        unit: 'ms',
       });
     }
   } finally {

@@ -1,10 +1,12 @@
 // The page of the transport benchmark: the app's transport as the release build has it (session
 // interceptor, request logger, the web HTTP client), raw fetch + json(), axios and ky, each sending the
-// same request to the same loopback server. Every client runs `count` sequential requests per call.
+// same request to the same loopback server, one request of each in turn.
 import axios from 'axios';
 import ky from 'ky';
 import { DioManager } from '../../src/http/dio_manager';
 import { RequestLogger } from '../../src/http/request_logger';
+import { WebHttpClient } from '../../src/platform/http_client/web';
+import { REPLY } from './reply';
 
 const PATH = 'zudapi/bench';
 const BODY = { storeId: '1001', pageNum: 1, pageSize: 20 };
@@ -12,8 +14,17 @@ const TOKEN = 'bench-token';
 
 type Client = () => Promise<unknown>;
 
-// The same transport with its logger writing nothing: what the logging itself costs.
-const silent = new DioManager({ logger: new RequestLogger(() => undefined) });
+// The reply the server sends, answered from memory instead: the transport's own work, without the loopback's
+// jitter, which is as large as the goal.
+const inMemory = (_url: string, _init: RequestInit): Promise<Response> =>
+  Promise.resolve(new Response(REPLY, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
+const appInMemory = new DioManager({ client: () => new WebHttpClient(inMemory) });
+
+// The same transport with a logger that writes nothing: it must cost nothing.
+const silent = new DioManager({ logger: RequestLogger.silent() });
+// The development build's logging (every request and reply, secrets hidden) with its lines thrown away:
+// what building them costs.
+const devLogging = new DioManager({ logger: new RequestLogger(() => undefined) });
 
 const clients: Record<string, Client> = {
   raw: async () => {
@@ -36,17 +47,39 @@ const clients: Record<string, Client> = {
     new Promise((resolve, reject) => {
       silent.requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
     }),
+  appDevLogging: () =>
+    new Promise((resolve, reject) => {
+      devLogging.requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
+    }),
+  rawInMemory: async () => {
+    const response = await inMemory(DioManager.BASE_URL + PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: TOKEN },
+      body: JSON.stringify(BODY),
+    });
+    return response.json();
+  },
+  appInMemory: () =>
+    new Promise((resolve, reject) => {
+      appInMemory.requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
+    }),
   axios: async () => (await axios.post(DioManager.BASE_URL + PATH, BODY, { headers: { Authorization: TOKEN } })).data,
   ky: () => ky.post(DioManager.BASE_URL + PATH, { json: BODY, headers: { Authorization: TOKEN } }).json(),
 };
 
-async function run(name: string, count: number): Promise<number[]> {
-  const client = clients[name];
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const t = performance.now();
-    await client();
-    times.push(performance.now() - t);
+/**
+ * `rounds` rounds of one request per client, the clients one after the other in an order that turns by one
+ * each round: a slow moment of the machine hits them alike. Answers each client's times.
+ */
+async function run(names: string[], rounds: number): Promise<Record<string, number[]>> {
+  const times: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (let j = 0; j < names.length; j++) {
+      const name = names[(round + j) % names.length];
+      const t = performance.now();
+      await clients[name]();
+      times[name].push(performance.now() - t);
+    }
   }
   return times;
 }

@@ -33,6 +33,11 @@ export class AnnouncedOrders {
     return at !== undefined && this.#now() - at < this.#windowMs;
   }
 
+  /** Orders held; those older than the window leave at the next claim. */
+  get size(): number {
+    return this.#at.size;
+  }
+
   clear(): void {
     this.#at.clear();
   }

@@ -51,6 +51,11 @@ export class RequestLogger implements RequestInterceptor {
     this.verbose = options.verbose ?? true;
   }
 
+  /** Writes nothing, and is not verbose, so the transport leaves it out of its chain: it costs nothing. */
+  static silent(): RequestLogger {
+    return new RequestLogger(() => undefined, { verbose: false });
+  }
+
   /** Development builds write everything; release builds failures only. */
   static forBuild(dev: boolean = import.meta.env.DEV): RequestLogger {
     return new RequestLogger(undefined, { verbose: dev });

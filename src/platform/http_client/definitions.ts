@@ -57,9 +57,16 @@ export function isAcceptedStatus(status: number): boolean {
 /** `application/json`, `text/json`, `application/problem+json`, with or without parameters. */
 export function isJsonContentType(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
+  // A service answers with the same type every time: the last answer is kept.
+  if (contentType === lastContentType) return lastIsJson;
   const mediaType = contentType.split(';')[0].trim().toLowerCase();
-  return /^[a-z0-9!#$&^_.-]+\/([a-z0-9!#$&^_.-]+\+)?json$/.test(mediaType);
+  lastIsJson = /^[a-z0-9!#$&^_.-]+\/([a-z0-9!#$&^_.-]+\+)?json$/.test(mediaType);
+  lastContentType = contentType;
+  return lastIsJson;
 }
+
+let lastContentType: string | undefined;
+let lastIsJson = false;
 
 /** Decodes a reply body by its content type; an empty body is absent. */
 export function decodeBody(

@@ -159,7 +159,7 @@ describe('WebHttpClient failures', () => {
   it('a body dripping faster than the receive limit completes, however long it takes in all', async () => {
     // On a clock of the test's own, so a loaded machine cannot stretch a gap past the limit: each piece
     // comes 1 ms inside the limit, thirteen gaps in all, many times both limits.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const limit = 200;
     const pieces = ['{"code"', ':"suc', 'cess"', ',"data"', ':"', 'a', 'b', 'c', 'd', 'e', 'f', '"}'];
     let body!: ReadableStreamDefaultController<Uint8Array>;

@@ -1,4 +1,3 @@
-import { Deadline } from './deadline';
 import {
   decodeBody,
   type HttpClient,
@@ -10,6 +9,7 @@ import {
   lowerCaseHeaders,
   reasonPhrase,
 } from './definitions';
+import { RequestLimits } from './request_limits';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -28,6 +28,21 @@ function describe(error: unknown): string {
   return `${error.name}: ${error.message}${causeText === '' ? '' : ` (${causeText})`}`;
 }
 
+/** Status and headers of a reply; the headers are copied when first read (a release build reads none). */
+function replyHead(response: Response): Omit<HttpReply, 'data'> {
+  let headers: Record<string, string> | undefined;
+  return {
+    status: response.status,
+    statusText: reasonPhrase(response.status, response.statusText),
+    get headers() {
+      return (headers ??= lowerCaseHeaders(response.headers.entries()));
+    },
+  };
+}
+
+/** A whole body in one piece needs no state of its own: one decoder serves them all. */
+const wholeDecoder = new TextDecoder();
+
 /**
  * `fetch` with the two limits of the transport: the connect limit runs until the reply's headers arrive,
  * the receive limit is the longest silence between two pieces of the body, which is read as a stream.
@@ -41,23 +56,25 @@ export class WebHttpClient implements HttpClient {
   }
 
   async request(request: HttpRequest): Promise<HttpOutcome> {
+    if (request.signal?.aborted) return { ok: false, kind: 'cancel', message: 'cancelled before it was sent' };
     const controller = new AbortController();
-    const deadline = new Deadline();
     let stoppedBy: HttpFailureKind | undefined;
-    let wakeReader: ((error: Interrupted) => void) | undefined;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     const stop = (kind: HttpFailureKind): void => {
       if (stoppedBy !== undefined) return;
       stoppedBy = kind;
+      limits.end();
       controller.abort();
-      wakeReader?.(new Interrupted(kind));
+      // A read stuck on a silent socket ends now, whatever the platform's abort does to the stream.
+      reader?.cancel().catch(() => undefined);
     };
+    const limits = new RequestLimits(request.connectTimeoutMs, request.receiveTimeoutMs, stop);
     const onCancel = (): void => stop('cancel');
-    if (request.signal?.aborted) return { ok: false, kind: 'cancel', message: 'cancelled before it was sent' };
     request.signal?.addEventListener('abort', onCancel, { once: true });
 
     try {
       let response: Response;
-      deadline.arm(request.connectTimeoutMs, () => stop('connectTimeout'));
+      limits.start();
       try {
         response = await this.#fetch(request.url, {
           method: request.method,
@@ -71,72 +88,73 @@ export class WebHttpClient implements HttpClient {
           stoppedBy ?? 'other',
           stoppedBy ? `${stoppedBy} after ${request.connectTimeoutMs} ms` : describe(error),
         );
-      } finally {
-        deadline.disarm();
+      }
+      limits.headersArrived();
+
+      const base = replyHead(response);
+      let text = '';
+      const body = response.body;
+      if (body !== null) {
+        reader = body.getReader();
+        if (stoppedBy !== undefined) reader.cancel().catch(() => undefined);
+        try {
+          text = await this.#readBody(reader, limits, () => stoppedBy);
+        } catch (error) {
+          let kind = error instanceof Interrupted ? error.kind : (stoppedBy ?? 'other');
+          // A refused status stays a bad response, however its body ends.
+          if (kind === 'receiveTimeout' && !isAcceptedStatus(response.status)) kind = 'other';
+          const message =
+            kind === 'receiveTimeout' ? `no data for ${request.receiveTimeoutMs} ms while receiving` : describe(error);
+          return this.#failure(kind, message, { ...base, data: undefined });
+        }
       }
 
-      const headers = lowerCaseHeaders(response.headers.entries());
-      const base = { status: response.status, statusText: reasonPhrase(response.status, response.statusText), headers };
-      let text: string;
-      try {
-        text = await this.#readBody(
-          response,
-          request.receiveTimeoutMs,
-          deadline,
-          (wake) => {
-            wakeReader = wake;
-          },
-          () => stop('receiveTimeout'),
-        );
-      } catch (error) {
-        let kind = error instanceof Interrupted ? error.kind : (stoppedBy ?? 'other');
-        // A refused status stays a bad response, however its body ends.
-        if (kind === 'receiveTimeout' && !isAcceptedStatus(response.status)) kind = 'other';
-        const message =
-          kind === 'receiveTimeout' ? `no data for ${request.receiveTimeoutMs} ms while receiving` : describe(error);
-        return this.#failure(kind, message, { ...base, data: undefined });
-      } finally {
-        deadline.disarm();
-      }
-
-      const reply: HttpReply = { ...base, ...decodeBody(text, headers['content-type']) };
+      const reply: HttpReply = Object.assign(base, decodeBody(text, response.headers.get('content-type') ?? undefined));
       if (!isAcceptedStatus(reply.status)) {
         return { ok: false, kind: 'other', message: `bad response: status ${reply.status}`, reply };
       }
       return { ok: true, reply };
     } finally {
+      limits.end();
       request.signal?.removeEventListener('abort', onCancel);
     }
   }
 
+  /** The body as text; throws `Interrupted` when a limit or a cancel struck meanwhile. */
   async #readBody(
-    response: Response,
-    silenceMs: number,
-    deadline: Deadline,
-    setWake: (wake: (error: Interrupted) => void) => void,
-    onSilence: () => void,
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    limits: RequestLimits,
+    stoppedBy: () => HttpFailureKind | undefined,
   ): Promise<string> {
-    const body = response.body;
-    if (body === null) return '';
-    const reader = body.getReader();
-    // A read that is stuck on a silent socket must end as soon as a limit strikes, whatever the platform's
-    // abort does to the stream.
-    const interrupted = new Promise<never>((_, reject) => setWake(reject));
-    interrupted.catch(() => undefined);
-    const decoder = new TextDecoder();
+    // Most replies come in one piece: it is decoded whole, and a streaming decoder is made only for a second.
+    let first: Uint8Array | undefined;
+    let decoder: TextDecoder | undefined;
     let text = '';
     try {
       for (;;) {
-        deadline.arm(silenceMs, onSilence);
-        const chunk = await Promise.race([reader.read(), interrupted]);
+        const chunk = await reader.read();
+        const stopped = stoppedBy();
+        if (stopped !== undefined) throw new Interrupted(stopped);
         if (chunk.done) break;
+        limits.dataArrived();
+        if (decoder === undefined && first === undefined) {
+          first = chunk.value;
+          continue;
+        }
+        if (decoder === undefined) {
+          decoder = new TextDecoder();
+          text = decoder.decode(first, { stream: true });
+          first = undefined;
+        }
         text += decoder.decode(chunk.value, { stream: true });
       }
     } catch (error) {
       reader.cancel().catch(() => undefined);
-      throw error;
+      const stopped = stoppedBy();
+      throw stopped !== undefined && !(error instanceof Interrupted) ? new Interrupted(stopped) : error;
     }
-    return text + decoder.decode();
+    if (decoder !== undefined) return text + decoder.decode();
+    return first === undefined ? '' : wholeDecoder.decode(first);
   }
 
   #failure(kind: HttpFailureKind, message: string, reply?: HttpReply): HttpOutcome {
