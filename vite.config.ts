@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { loadEnv, type Plugin, type UserConfig } from 'vite';
+import { type InlineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { compileEagerly } from './scripts/compile_hints.ts';
 import { preloadLaterModules } from './scripts/module_preload.ts';
 import { inlineEntryStyles, inlineScriptHashes, prerenderSignIn } from './scripts/prerender.ts';
@@ -72,6 +72,11 @@ const shared = {
   },
 } satisfies UserConfig;
 
+/** The build's render of the sign-in page: the app's modules compiled as for the client. */
+export function signInRenderConfig(mode: string): InlineConfig {
+  return { ...shared, mode, root: process.cwd(), plugins: [preact()] };
+}
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') {
     // A release that talks plain http to a remote host would leak the token; stop the build.
@@ -82,7 +87,7 @@ export default defineConfig(({ command, mode }) => {
     ...shared,
     plugins: [
       preact(),
-      prerenderSignIn(() => ({ ...shared, mode, root: process.cwd(), plugins: [preact()] })),
+      prerenderSignIn(() => signInRenderConfig(mode)),
       inlineEntryStyles(),
       firstFrameFirstPlugin(),
       preloadLaterModules(['src/signed_in.tsx', 'src/session_push.ts']),
