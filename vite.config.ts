@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { loadEnv, type Plugin } from 'vite';
+import { type InlineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { compileEagerly } from './scripts/compile_hints.ts';
 import { preloadLaterModules } from './scripts/module_preload.ts';
+import { inlineEntryStyles, inlineScriptHashes, prerenderSignIn } from './scripts/prerender.ts';
 import { defineConfig } from 'vitest/config';
 import { checkBaseUrl } from './src/config_rules.ts';
 import { contentSecurityPolicy, settingsFrom } from './src/config_settings.ts';
@@ -10,21 +11,26 @@ import { contentSecurityPolicy, settingsFrom } from './src/config_settings.ts';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
- * Writes the Content-Security-Policy into the built index.html from the same settings the app reads. Builds
- * only: the dev server's hot reload needs inline code and its own socket.
+ * Writes the Content-Security-Policy into the built index.html from the same settings the app reads, with
+ * the hashes of the page's inline scripts as the page finally holds them (so it runs last). Builds only:
+ * the dev server's hot reload needs inline code and its own socket.
  */
 function contentSecurityPolicyPlugin(mode: string): Plugin {
   return {
     name: 'zud-content-security-policy',
     apply: 'build',
-    transformIndexHtml(html) {
-      const policy = contentSecurityPolicy(settingsFrom(loadEnv(mode, process.cwd(), 'VITE_')));
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
-      // Right after the charset, before anything it governs. Capacitor's bridge goes in ahead of it, straight
-      // after <head>, so the phone's own injected script is not held to it.
-      if (!/<meta charset="UTF-8" \/>/.test(html))
-        throw new Error('index.html: no charset meta to put the policy after');
-      return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const settings = settingsFrom(loadEnv(mode, process.cwd(), 'VITE_'));
+        const policy = contentSecurityPolicy(settings, inlineScriptHashes(html));
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
+        // Right after the charset, before anything it governs. Capacitor's bridge goes in ahead of it, straight
+        // after <head>, so the phone's own injected script is not held to it.
+        if (!/<meta charset="UTF-8" \/>/.test(html))
+          throw new Error('index.html: no charset meta to put the policy after');
+        return html.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`);
+      },
     },
   };
 }
@@ -52,6 +58,25 @@ function firstFrameFirstPlugin(): Plugin {
   };
 }
 
+/** What the app's modules are compiled with, for the client and for the build's render of the sign-in page. */
+const shared = {
+  base: './',
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: {
+    assetsInlineLimit: 0,
+  },
+  css: {
+    modules: { localsConvention: 'camelCaseOnly' },
+  },
+} satisfies UserConfig;
+
+/** The build's render of the sign-in page: the app's modules compiled as for the client. */
+export function signInRenderConfig(mode: string): InlineConfig {
+  return { ...shared, mode, root: process.cwd(), plugins: [preact()] };
+}
+
 export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') {
     // A release that talks plain http to a remote host would leak the token; stop the build.
@@ -59,24 +84,20 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(problem);
   }
   return {
+    ...shared,
     plugins: [
       preact(),
-      contentSecurityPolicyPlugin(mode),
+      prerenderSignIn(() => signInRenderConfig(mode)),
+      inlineEntryStyles(),
       firstFrameFirstPlugin(),
       preloadLaterModules(['src/signed_in.tsx', 'src/session_push.ts']),
       // The signed-in pages' chunk runs at once on a restored start.
       compileEagerly(['signed_in']),
+      contentSecurityPolicyPlugin(mode),
     ],
-    base: './',
-    define: {
-      __APP_VERSION__: JSON.stringify(pkg.version),
-    },
     build: {
+      ...shared.build,
       outDir: 'dist',
-      assetsInlineLimit: 0,
-    },
-    css: {
-      modules: { localsConvention: 'camelCaseOnly' },
     },
     test: {
       environment: 'happy-dom',

@@ -12,7 +12,10 @@
 //
 // "Accepting input" / "drawn" is the first task the page runs after the frame that shows the screen:
 // from then on a key press is handled at once. The page itself reports it through a promise the bench
-// awaits once, so nothing polls inside the throttled page.
+// awaits once, so nothing polls inside the throttled page. The app's sign-in page is in index.html
+// before any script; there its field counts once the app has taken the markup over (the root's
+// data-prerendered mark gone), when the app, not only the browser, answers a key: the same moment as
+// when the app drew the page itself.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
@@ -31,6 +34,8 @@ const RUNS = Number(process.env.STARTUP_RUNS ?? 20);
 const SIGN_IN_GOAL = 1.1;
 const RESTORED_GOAL = 1.3;
 const FIELD = 'input[placeholder="请输入账号"]';
+/** The account field once the app answers it (the static copy, saved after the takeover, has no mark either). */
+const APP_FIELD = `#app:not([data-prerendered]) ${FIELD}`;
 /** Today's total on the home tab; "-" until the figures are in. */
 const FIGURES = '[data-testid="total-amount"]';
 const STATIC_SIGN_IN = 'bench-static-sign-in.html';
@@ -98,7 +103,13 @@ function watch(target: Target): void {
       }, 0),
     );
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['data-prerendered'],
+  });
 }
 
 /** Navigates `page` to `url` and waits, without polling, until `target` is on screen. */
@@ -239,7 +250,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await page.addInitScript(snapshotAt, { selector: FIGURES, notText: '-' });
       await page.goto(app.url);
-      await page.locator(FIELD).waitFor();
+      await page.locator(APP_FIELD).waitFor();
       await page.waitForLoadState('networkidle');
       await saveStatic(page, join(app.dist, STATIC_SIGN_IN), { onlyStyles: entryStyles(app.dist) });
       await signIn(page, app.url);
@@ -254,7 +265,7 @@ async function main(): Promise<void> {
       preact: () => fresh(browser, `${bare.url}preact/`, field),
       react: () => fresh(browser, `${bare.url}react/`, field),
       staticSignIn: () => fresh(browser, `${app.url}${STATIC_SIGN_IN}`, field),
-      signIn: () => fresh(browser, app.url, field),
+      signIn: () => fresh(browser, app.url, { selector: APP_FIELD }),
       staticMain: () => fresh(browser, `${app.url}${STATIC_MAIN}`, { selector: FIGURES, notText: '-' }),
       restored: () => restored(browser, app.url, FROM_SERVICE),
       restoredKept: () => restored(browser, app.url, FIGURES_KEPT),

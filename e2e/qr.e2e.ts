@@ -295,12 +295,13 @@ test('saving on the web downloads the whole tab at the device pixel ratio, under
   await page.route('**/*', async (route) => {
     if (route.request().resourceType() !== 'document') return route.fallback();
     const response = await route.fetch();
+    // Scripts as the page's own policy allows them: the app's files and index.html's start script by its hash.
+    const scripts = /script-src [^;"]+/.exec(await response.text())?.[0] ?? "script-src 'self'";
     await route.fulfill({
       response,
       headers: {
         ...response.headers(),
-        'content-security-policy':
-          "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'",
+        'content-security-policy': `default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; ${scripts}; connect-src 'self'`,
       },
     });
   });

@@ -1,10 +1,15 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { startScript } from '../src/platform/start_markup';
+import { SIGN_IN_FLAG } from '../src/util/preference_keys';
 import { COMPILE_ALL_HINT } from './compile_hints';
+import { inFreshPage, loadSignInModule } from './prerender';
+import { signInRenderConfig } from '../vite.config';
 
 const ROOT = join(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'zud-build-'));
@@ -60,3 +65,51 @@ it("the entry chunk and the signed-in pages' chunk alone start with the compile 
   for (const file of others)
     expect(readFileSync(join(out, 'assets', file), 'utf8'), file).not.toContain(COMPILE_ALL_HINT);
 }, 60_000);
+
+it("puts the sign-in page into index.html as the app's first render draws it, with its start script allowed by hash", async () => {
+  const result = build('https://api.example.com/');
+  expect(result.status, result.stderr).toBe(0);
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const markup = /<template id="sign-in-markup">([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
+  expect(markup).toContain('placeholder="请输入账号"');
+  expect(markup).toContain('placeholder="请输入密码"');
+
+  // One inline script, and the policy names it by its hash, nothing broader.
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  expect(scripts).toHaveLength(1);
+  expect(scripts[0]).toBe(startScript(SIGN_IN_FLAG));
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+  const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
+  const hash = createHash('sha256').update(scripts[0], 'utf8').digest('base64');
+  expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+
+  // The markup equals the client's first render of the same modules (Preact's own render into a page).
+  const module = await loadSignInModule(signInRenderConfig('production'));
+  const [drawn, built] = await inFreshPage((page) => {
+    const root = page.document.createElement('div');
+    module.drawSignIn(root);
+    const template = page.document.createElement('template');
+    template.innerHTML = markup;
+    // Plain data, free of the page's own objects.
+    return [JSON.stringify(describe(root), null, 1), JSON.stringify(describe(template.content), null, 1)];
+  });
+  expect(built).toEqual(drawn);
+  expect(drawn).toContain('请输入账号');
+}, 120_000);
+
+/**
+ * Tags, attributes (styles as the page reads them) and texts, in order. happy-dom does not reflect the
+ * `spellcheck` property Preact sets into its attribute; e2e/sign_in_markup.e2e.ts compares in Chromium,
+ * that attribute included.
+ */
+function describe(node: Node): unknown[] {
+  return [...node.childNodes].map((child): unknown => {
+    if (child.nodeType === 3) return child.textContent;
+    const el = child as HTMLElement;
+    const attributes = [...el.attributes]
+      .filter((a) => a.name !== 'spellcheck')
+      .map((a) => (a.name === 'style' ? `style=${el.style.cssText}` : `${a.name}=${a.value}`))
+      .sort();
+    return [el.localName, attributes, describe(el)];
+  });
+}

@@ -52,11 +52,12 @@ function originOf(url: string): string {
  * collection-code capture draws its snapshot through them). Inline styles stay allowed: the screens and the
  * capture set them.
  */
-export function contentSecurityPolicy(settings: Settings): string {
+export function contentSecurityPolicy(settings: Settings, inlineScriptHashes: readonly string[] = []): string {
   const unique = (list: string[]) => [...new Set(list)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // index.html's own inline start script, by its hash alone.
+    `script-src ${unique(["'self'", ...inlineScriptHashes.map((hash) => `'${hash}'`)])}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -65,6 +66,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     `frame-src ${unique([originOf(settings.webHost)])}`,
     "object-src 'none'",
     "base-uri 'self'",
-    "form-action 'self'",
+    // The app sends no form itself: a form the browser would submit (before the app has taken the page
+    // over) is refused rather than sent as a URL.
+    "form-action 'none'",
   ].join('; ');
 }

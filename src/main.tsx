@@ -1,9 +1,10 @@
 // First: a restored session's key store opens while the rest is evaluated.
 import './platform/secure_key/prepare';
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { LoginPage } from './page/login_page';
 import { type EarlyRequests, sendEarlyRequests } from './page/main/early_requests';
 import { whenIdle } from './platform/idle';
+import { clearStartMarkup, markTakenOver, takeSignInMarkup } from './platform/start_markup';
 import { setTransparent } from './platform/status_bar';
 import { installPushHandling, installSession, type SessionPages } from './session';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
@@ -90,6 +91,15 @@ export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
   installSession(SESSION_PAGES);
+  // index.html found this device signed out and shows the sign-in page's markup: taken over where it
+  // stands, keeping what was typed. The page still reads the flag and moves on should it say otherwise.
+  if (takeSignInMarkup(root)) {
+    hydrate(<MyApp />, root);
+    markTakenOver(root);
+    await afterFirstScreen();
+    loadLaterCode();
+    return;
+  }
   // Read before the first render, so a restored session never draws (and fetches the pictures of) the
   // sign-in page first. A store that cannot be read starts signed out, as the sign-in page would decide.
   const start = await SharedPreferencesUtils.isLogin().catch(() => false);
@@ -100,10 +110,15 @@ export async function main(): Promise<void> {
   // first frame draws its tabs from it (with today's figures when none were kept and they come soon).
   if (start) await Promise.all([loadSignedInPages().catch(() => undefined), early?.drawable]);
   // The first frame that index.html draws goes as the app arrives, not reused by the render.
-  root.replaceChildren();
+  clearStartMarkup(root);
   render(<MyApp signedIn={start && signedInPages !== undefined} early={early} />, root);
   // The sign-in page's field takes input first; the rest of the app's code is evaluated after it.
   if (!start) await afterFirstScreen();
+  loadLaterCode();
+}
+
+/** The signed-in pages and the push handling, then the status bar. */
+function loadLaterCode(): void {
   void loadSignedInPages()
     .then(() => installPushHandling())
     .catch(() => undefined);
@@ -111,4 +126,5 @@ export async function main(): Promise<void> {
   void setTransparent();
 }
 
-void main();
+// Not in the build's server-side render of the sign-in page.
+if (!import.meta.env.SSR) void main();

@@ -34,6 +34,8 @@ export function LoginPage() {
     setAccount(text);
   };
 
+  const send = () => signIn(account, password);
+
   const openDocument = (pageKey: 'ysqzc' | 'fwxy') => {
     void context.push(() => <WebPage pageKey={pageKey} />);
   };
@@ -46,14 +48,10 @@ export function LoginPage() {
     <Page title="" class={styles.page} bodyClass={styles.scroll}>
       <div class={styles.content}>
         <div class={styles.main}>
-          <form
-            class={styles.form}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              signIn(account, password);
-            }}
-          >
+          {/* No submit button, and two fields: the browser can never send this form itself (before the
+              app has taken the page over it would put the password in the address). The button and the
+              fields' Enter key sign in. */}
+          <form class={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
             <img class={styles.logo} src={FieldUtils.imageUrl('images/ic_logo.png')} alt="" />
             <h1 class={styles.systemName} tabIndex={-1}>
               ZUD电子收单系统
@@ -73,6 +71,7 @@ export function LoginPage() {
                 autoCorrect
                 name="username"
                 ariaLabel="账号"
+                onSubmitted={send}
               />
             </label>
             <div class={styles.divider} />
@@ -91,13 +90,15 @@ export function LoginPage() {
                 name="password"
                 allowCopy={false}
                 ariaLabel="密码"
+                onSubmitted={send}
               />
             </label>
             <div class={styles.divider} />
 
             <button
               class={styles.loginButton}
-              type="submit"
+              type="button"
+              onClick={send}
               style={{ background: ACCENT }}
               aria-busy={signingIn ? 'true' : undefined}
             >

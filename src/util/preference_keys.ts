@@ -53,3 +53,6 @@ export const ALL_PREFERENCE_KEYS = Object.keys(PreferenceSchema) as PreferenceKe
 
 /** The one key holding the token, which the store keeps encrypted. */
 export const TOKEN_KEY = ALL_PREFERENCE_KEYS.find((key) => PreferenceSchema[key].kind === 'token') as PreferenceKey;
+
+/** The sign-in flag, which index.html's start script reads before any module (on a phone, through its hint). */
+export const SIGN_IN_FLAG = 'isLogin' satisfies PreferenceKey;

@@ -4,6 +4,7 @@ import { StoreInfoBean } from '../http/bean/store_info_bean';
 import { TravelInfoBean } from '../http/bean/travel_info_bean';
 import { preferencesAdapter } from '../platform/preferences';
 import { type SecureKey, secureKeyAdapter } from '../platform/secure_key';
+import { startHintAdapter } from '../platform/start_hint';
 import { MemoryPreferences } from '../test/fakes/memory_preferences';
 import { AesGcmSecureKey, fromBase64 } from '../platform/secure_key/aes_gcm';
 import { MemorySecureKey } from '../test/fakes/memory_secure_key';
@@ -288,6 +289,42 @@ describe('SharedPreferencesUtils', () => {
     await restart();
     expect(await Prefs.isLogin()).toBe(true);
     expect(await Prefs.getAuthorization()).toBe('tok-new');
+  });
+
+  it("keeps the phone's start hint on the safe side of the flag: cleared before true is stored, set once false is", async () => {
+    const prefs = new MemoryPreferences({ isLogin: 'true' });
+    preferencesAdapter.use(prefs);
+    startHintAdapter.use({
+      signedOut: () => prefs.calls.push('hint signed out'),
+      maySignIn: () => prefs.calls.push('hint cleared'),
+    });
+    try {
+      await Prefs.isLogin();
+      await Prefs.saveLogin(false);
+      await Prefs.whenWritten();
+      await Prefs.saveLogin(true);
+      await Prefs.whenWritten();
+      // A sign-out that does not reach storage leaves the hint cleared.
+      const set = prefs.set.bind(prefs);
+      prefs.set = (key, value) => (key === 'isLogin' ? Promise.reject(new Error('disk full')) : set(key, value));
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await Prefs.saveLogin(false);
+      await Prefs.whenWritten();
+      // A store found without the flag (cleared, or never signed in) is signed out.
+      await restart();
+      prefs.values.delete('isLogin');
+      await Prefs.isLogin();
+      expect(prefs.calls.filter((c) => c.startsWith('hint') || c === 'set isLogin')).toEqual([
+        'hint cleared',
+        'set isLogin',
+        'hint signed out',
+        'hint cleared',
+        'set isLogin',
+        'hint signed out',
+      ]);
+    } finally {
+      startHintAdapter.use({ signedOut: () => {}, maySignIn: () => {} });
+    }
   });
 
   it('writes one key in call order, so the later value wins in storage', async () => {

@@ -4,7 +4,8 @@ import { StoreInfoBean } from '../http/bean/store_info_bean';
 import { TravelInfoBean } from '../http/bean/travel_info_bean';
 import { preferencesAdapter } from '../platform/preferences';
 import { CipherTextError, isCipherText, secureKeyAdapter } from '../platform/secure_key';
-import { ALL_PREFERENCE_KEYS, type PreferenceKey, PreferenceSchema, TOKEN_KEY } from './preference_keys';
+import { startHintAdapter } from '../platform/start_hint';
+import { ALL_PREFERENCE_KEYS, type PreferenceKey, PreferenceSchema, SIGN_IN_FLAG, TOKEN_KEY } from './preference_keys';
 
 function boolText(value: boolean): string {
   return value ? 'true' : 'false';
@@ -72,6 +73,10 @@ class PreferenceStore {
       if (key === TOKEN_KEY) store.#storedToken = text;
       else store.#values.set(key, text);
     });
+    // The start hint follows the flag as found (a hint missing or left by an older build included).
+    const hint = startHintAdapter.get();
+    if (store.#values.get(SIGN_IN_FLAG) === 'true') hint.maySignIn();
+    else hint.signedOut();
     return store;
   }
 
@@ -166,8 +171,12 @@ class PreferenceStore {
           this.#unstored.add(key);
           return;
         }
+        // The flag's hint never says "signed out" while storage may hold true.
+        const hint = key === SIGN_IN_FLAG ? startHintAdapter.get() : undefined;
+        if (text === 'true') hint?.maySignIn();
         if (text === undefined) await preferences.remove(key);
         else await preferences.set(key, text);
+        if (text !== 'true') hint?.signedOut();
         this.#unstored.delete(key);
       } catch (error) {
         this.#unstored.add(key);

@@ -1,4 +1,6 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { hydrate, render as draw } from 'preact';
+import { renderToString } from 'preact-render-to-string';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allowCharacters, lengthLimit } from './formatters';
@@ -163,6 +165,28 @@ describe('TextField with the account chain', () => {
     expect(input.value).toBe('');
     edit(input, 0, 0, 'x');
     expect(input.value).toBe('x');
+  });
+
+  it('keeps text typed into its markup before the app took the page over, through the chain', async () => {
+    // The field as the build draws it into index.html, typed into before any script: hydrated in place.
+    const root = document.createElement('div');
+    document.body.append(root);
+    const before = renderToString(<Harness initial="" />);
+    for (const [typed, kept] of [
+      ['demo2', 'demo2'],
+      ['de mo-2!', 'demo2'],
+      ['', ''],
+    ]) {
+      root.innerHTML = before;
+      const input = root.querySelector('input')!;
+      input.value = typed;
+      changes = [];
+      await act(() => hydrate(<Harness initial="" />, root));
+      expect(input.isConnected && root.querySelector('input') === input).toBe(true);
+      expect([input.value, screen.getByRole('status').textContent]).toEqual([kept, kept]);
+      await act(() => draw(null, root));
+    }
+    root.remove();
   });
 
   it('blocks copy and cut when copying is not allowed, keeps paste', () => {

@@ -78,9 +78,20 @@ export function TextField(props: TextFieldProps) {
   const latest = useRef(props);
   latest.current = props;
 
+  const firstLayout = useRef(true);
   useLayoutEffect(() => {
     const input = inputRef.current;
-    if (!input || input.value === value) return;
+    if (!input) return;
+    if (firstLayout.current) {
+      firstLayout.current = false;
+      // Text already in the field as it first appears was typed (or filled in by the browser) into the
+      // page's own markup before the app took it over: kept, through the chain, as an edit made now.
+      if (input.value !== '' && input.value !== value) {
+        applyEdit(true);
+        return;
+      }
+    }
+    if (input.value === value) return;
     input.value = value;
     accepted.current = { text: value, selectionStart: value.length, selectionEnd: value.length };
   }, [value]);
@@ -96,7 +107,7 @@ export function TextField(props: TextFieldProps) {
     accepted.current = valueOf(input);
   };
 
-  const applyEdit = () => {
+  const applyEdit = (takenOver = false) => {
     const input = inputRef.current;
     if (!input) return;
     const oldValue = accepted.current;
@@ -107,7 +118,9 @@ export function TextField(props: TextFieldProps) {
     }
     const result = applyFormatters(latest.current.formatters ?? [], oldValue, edited);
     if (input.value !== result.text) input.value = result.text;
-    input.setSelectionRange(result.selectionStart, result.selectionEnd);
+    // A field taken over unfocused is not given a selection (which some browsers answer by focusing it).
+    if (!takenOver || document.activeElement === input)
+      input.setSelectionRange(result.selectionStart, result.selectionEnd);
     accepted.current = valueOf(input);
     if (result.text !== oldValue.text) latest.current.onChange(result.text);
   };

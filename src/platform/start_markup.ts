@@ -1,0 +1,58 @@
+// index.html's own start: the inline script that picks what it shows before any module has loaded, and
+// the app's taking over of it. No imports: the build reads the script from here too.
+
+/** The preferences plugin's web store keeps each key under this prefix. */
+export const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+/** The phone's hint, in the web view's localStorage; only `SIGNED_OUT` in it means anything. */
+export const START_HINT_KEY = 'zud.startHint';
+export const START_HINT_SIGNED_OUT = 'signed-out';
+/** The element of index.html holding the sign-in page's markup, and the mark of the app root showing it. */
+export const SIGN_IN_MARKUP_ID = 'sign-in-markup';
+export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+
+/**
+ * The inline script of index.html, run where it stands at the top of the app root, before the rest of the
+ * page is parsed: on a device known to be signed out it moves the sign-in page's markup into the root
+ * (and the first frame that follows it is hidden by CSS); anywhere else it leaves the first frame. A
+ * phone is told by the bridge objects its shell puts in the page before any script runs.
+ */
+export function startScript(flagKey: string): string {
+  const flag = JSON.stringify(WEB_PREFERENCES_PREFIX + flagKey);
+  return [
+    '(function(){',
+    'var w=window,d=document,a=d.currentScript.parentNode,t=d.getElementById(' +
+      JSON.stringify(SIGN_IN_MARKUP_ID) +
+      ');',
+    'try{',
+    'var s=w.localStorage,n=w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge);',
+    `var out=n?s.getItem(${JSON.stringify(START_HINT_KEY)})===${JSON.stringify(START_HINT_SIGNED_OUT)}:s.getItem(${flag})!=="true";`,
+    'if(!out||!t||!t.content.firstElementChild)return;',
+    `a.insertBefore(t.content,a.firstChild);a.setAttribute(${JSON.stringify(PRERENDERED_ATTRIBUTE)},"")`,
+    '}catch(e){}',
+    '})()',
+  ].join('');
+}
+
+/**
+ * Whether the start script put the sign-in markup into `root`. If so, the root is left holding only it
+ * (the script and the hidden first frame go), ready to be taken over.
+ */
+export function takeSignInMarkup(root: HTMLElement): boolean {
+  if (!root.hasAttribute(PRERENDERED_ATTRIBUTE)) return false;
+  const markup = root.firstElementChild;
+  for (const node of [...root.childNodes]) if (node !== markup) node.remove();
+  document.getElementById(SIGN_IN_MARKUP_ID)?.remove();
+  return true;
+}
+
+/** The app now answers the markup's controls. */
+export function markTakenOver(root: HTMLElement): void {
+  root.removeAttribute(PRERENDERED_ATTRIBUTE);
+}
+
+/** Whatever index.html drew before the app (the first frame, an unused markup) goes as the app draws. */
+export function clearStartMarkup(root: HTMLElement): void {
+  root.replaceChildren();
+  root.removeAttribute(PRERENDERED_ATTRIBUTE);
+  document.getElementById(SIGN_IN_MARKUP_ID)?.remove();
+}
