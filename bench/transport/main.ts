@@ -26,43 +26,33 @@ const silent = new DioManager({ logger: RequestLogger.silent() });
 // what building them costs.
 const devLogging = new DioManager({ logger: new RequestLogger(() => undefined) });
 
+/** The bench request by fetch (or a stand-in with its signature), its reply parsed by `json()`. */
+function rawBy(send: (url: string, init: RequestInit) => Promise<Response>): Client {
+  return async () => {
+    const response = await send(DioManager.BASE_URL + PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: TOKEN },
+      body: JSON.stringify(BODY),
+    });
+    return response.json();
+  };
+}
+
+/** The bench request through one of the app's transports. */
+function appBy(manager: () => DioManager): Client {
+  return () =>
+    new Promise((resolve, reject) => {
+      manager().requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
+    });
+}
+
 const clients: Record<string, Client> = {
-  raw: async () => {
-    const response = await fetch(DioManager.BASE_URL + PATH, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: TOKEN },
-      body: JSON.stringify(BODY),
-    });
-    return response.json();
-  },
-  app: () =>
-    new Promise((resolve, reject) => {
-      DioManager.getInstance().requestPOST(PATH, {
-        data: BODY,
-        success: resolve,
-        error: (e) => reject(new Error(e.msg)),
-      });
-    }),
-  appSilent: () =>
-    new Promise((resolve, reject) => {
-      silent.requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
-    }),
-  appDevLogging: () =>
-    new Promise((resolve, reject) => {
-      devLogging.requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
-    }),
-  rawInMemory: async () => {
-    const response = await inMemory(DioManager.BASE_URL + PATH, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: TOKEN },
-      body: JSON.stringify(BODY),
-    });
-    return response.json();
-  },
-  appInMemory: () =>
-    new Promise((resolve, reject) => {
-      appInMemory.requestPOST(PATH, { data: BODY, success: resolve, error: (e) => reject(new Error(e.msg)) });
-    }),
+  raw: rawBy((url, init) => fetch(url, init)),
+  app: appBy(() => DioManager.getInstance()),
+  appSilent: appBy(() => silent),
+  appDevLogging: appBy(() => devLogging),
+  rawInMemory: rawBy(inMemory),
+  appInMemory: appBy(() => appInMemory),
   axios: async () => (await axios.post(DioManager.BASE_URL + PATH, BODY, { headers: { Authorization: TOKEN } })).data,
   ky: () => ky.post(DioManager.BASE_URL + PATH, { json: BODY, headers: { Authorization: TOKEN } }).json(),
 };
