@@ -149,6 +149,16 @@ test.describe('with the speech engine noted', () => {
     };
   }
 
+  /**
+   * Waits until the service has seen every stream close (this page is the only one): a closed stream still
+   * counts as written to until the service sees it close, though nothing reads it.
+   */
+  async function noStreamOpen(): Promise<void> {
+    await expect
+      .poll(async () => (await registrations()).filter((r) => r.openStreams > 0).map((r) => r.account))
+      .toEqual([]);
+  }
+
   async function signInAgain(page: Page, account: string): Promise<void> {
     await accountField(page).pressSequentially(account);
     await passwordField(page).pressSequentially(PASSWORD);
@@ -168,6 +178,7 @@ test.describe('with the speech engine noted', () => {
     await dialog(page).getByRole('button', { name: '是' }).click();
     await expect(loginButton(page)).toBeVisible();
     expect((await registrations()).some((r) => r.registrationId === id && r.account === 'demo2')).toBe(true);
+    await noStreamOpen();
 
     const whileOut = await simulatePay({ amount: '81.01' });
     expect(await heardOrShown(page, whileOut)).toEqual({ spoken: [], shown: 0 });
@@ -190,6 +201,7 @@ test.describe('with the speech engine noted', () => {
     await expect(dialog(page)).toContainText('提示');
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(loginButton(page)).toBeVisible();
+    await noStreamOpen();
 
     const whileOut = await simulatePay({ amount: '82.01' });
     expect(await heardOrShown(page, whileOut)).toEqual({ spoken: [], shown: 0 });

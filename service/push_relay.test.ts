@@ -233,6 +233,17 @@ describe('holding and dropping the relay (test mode)', () => {
     expect(extra((await again.next()).data).orderId).toBe(paid.orderId);
   });
 
+  it('lists each registration with the streams it still has open', async () => {
+    const d = await device('demo2');
+    const open = async () =>
+      (await json<{ registrationId: string; openStreams: number }[]>('GET', '__test/registrations')).find(
+        (r) => r.registrationId === d.id,
+      )?.openStreams;
+    expect(await open()).toBe(1);
+    d.stream.close();
+    await expect.poll(open).toBe(0);
+  });
+
   it('refuses a hold that is not a boolean', async () => {
     const r = await fetch(new URL('__test/push-hold', h.url), {
       method: 'POST',

@@ -302,7 +302,12 @@ export class PushRelay {
   }
 
   hasStreams(registrationId: string): boolean {
-    return (this.streams.get(registrationId)?.size ?? 0) > 0;
+    return this.streamsOf(registrationId) > 0;
+  }
+
+  /** Open streams of one registration, as far as the server has seen them close. */
+  streamsOf(registrationId: string): number {
+    return this.streams.get(registrationId)?.size ?? 0;
   }
 
   openStreams(): number {

@@ -1,6 +1,6 @@
 // Helpers for end-to-end tests that talk to the demo service started by Playwright's webServer (test mode).
 import type { PayResult } from '../../service/payments.ts';
-import type { RegistrationView as Registration } from '../../service/push_registry.ts';
+import type { RegistrationState as Registration } from '../../service/routes/test_routes.ts';
 
 export type { PayResult, Registration };
 

@@ -3,12 +3,15 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Refusal } from '../envelope.ts';
 import { fillPayCodes } from '../db.ts';
 import { parseFault } from '../faults.ts';
+import type { RegistrationView } from '../push_registry.ts';
 import { asBody, optText } from '../input.ts';
 import { simulatePay } from '../payments.ts';
 import { seedDatabase } from '../seed.ts';
 import type { ServiceState } from '../state.ts';
 import { errorReply } from './replies.ts';
 import { hideSecrets } from './secrets.ts';
+
+export type RegistrationState = RegistrationView & { openStreams: number };
 
 /** `POST /__test/pay`: on in test mode and with --allow-pay. */
 export const payRoute: FastifyPluginAsync<{ state: ServiceState }> = async (app, { state }) => {
@@ -29,7 +32,10 @@ export const testRoutes: FastifyPluginAsync<{ state: ServiceState }> = async (ap
   const { db, clock, sessions, relay, registry, sessionWatch, faults, failedSignIns, uploads, requests } = state;
   app.setErrorHandler(errorReply(false));
 
-  app.get('/__test/registrations', async () => registry.list());
+  // With the streams the relay still counts as open: a page's closed stream is seen a moment later.
+  app.get('/__test/registrations', async (): Promise<RegistrationState[]> =>
+    registry.list().map((r) => ({ ...r, openStreams: relay.streamsOf(r.registrationId) })),
+  );
   app.get('/__test/push-uploads', async () => uploads);
   // ?path=zudapi/queryPayRecord filters; ?since=ISO time keeps the later ones.
   // Passwords and tokens never leave the log, masked as the app's request logger masks them.
