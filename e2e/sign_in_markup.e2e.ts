@@ -2,10 +2,12 @@
 // taken over by the app without replacing a node, never shown to a stored session.
 import { expect, test, type Page } from '@playwright/test';
 import { accountField, dialog, loginButton, PASSWORD, passwordField, preferenceKey, signIn, tab } from './support/app';
+import { clearRequests, requestsTo } from './support/records';
 
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
 const MARKUP = /<template id="sign-in-markup">([\s\S]*?)<\/template>/;
 const TAKEN_OVER = '#app:not([data-prerendered])';
+const SIGN_IN_PATH = 'account/accountLogin';
 
 declare global {
   interface Window {
@@ -36,12 +38,13 @@ async function tagNodes(page: Page): Promise<number> {
   });
 }
 
-test('typed into the markup before the script, kept by the app, which signs in with it', async ({ page }) => {
+test('typed and tapped before the script: kept, and the app signs in with it once it takes over', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
+  await clearRequests();
   const release = await holdEntry(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(accountField(page)).toBeVisible();
@@ -50,19 +53,32 @@ test('typed into the markup before the script, kept by the app, which signs in w
 
   await accountField(page).pressSequentially('demo2');
   await passwordField(page).pressSequentially(PASSWORD);
-  // Neither the button nor Enter sends the form by itself: the password never goes into an address.
-  await loginButton(page).click();
+  // Neither Enter nor the button sends the form by itself: the password never goes into an address.
   await passwordField(page).press('Enter');
+  await loginButton(page).click();
   await page.waitForTimeout(200);
   expect(page.url()).not.toContain('password');
   expect(new URL(page.url()).search).toBe('');
-  const nodes = await tagNodes(page);
 
   release();
   await expect(page.locator(TAKEN_OVER)).toHaveCount(1);
-  await expect(accountField(page)).toHaveValue('demo2');
-  await expect(passwordField(page)).toHaveValue(PASSWORD);
-  await expect(passwordField(page)).toBeFocused();
+  await expect(page.locator('[data-first-frame], #sign-in-markup')).toHaveCount(0);
+
+  // The last tap, made before the app answered, is carried out with what was typed: one sign-in.
+  await expect(tab(page, '我的')).toBeVisible();
+  expect((await requestsTo(SIGN_IN_PATH)).map((r) => r.body?.loginName)).toEqual(['demo2']);
+  expect(errors).toEqual([]);
+});
+
+test('typed before the script: every node, the text and the focus kept once the app takes over', async ({ page }) => {
+  await clearRequests();
+  const release = await holdEntry(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await accountField(page).pressSequentially('demo2');
+  await passwordField(page).pressSequentially(PASSWORD);
+  const nodes = await tagNodes(page);
+  release();
+  await expect(page.locator(TAKEN_OVER)).toHaveCount(1);
   // Hydrated, not drawn again: every element of the markup is still the one on the page, and no other.
   expect(
     await page.evaluate(() => {
@@ -70,13 +86,39 @@ test('typed into the markup before the script, kept by the app, which signs in w
       return { total: all.length, kept: all.filter((el) => '__fromMarkup' in el).length };
     }),
   ).toEqual({ total: nodes, kept: nodes });
-  await expect(page.locator('[data-first-frame], #sign-in-markup')).toHaveCount(0);
-
-  // What was typed is in the page's state: the button signs in with it.
+  await expect(accountField(page)).toHaveValue('demo2');
+  await expect(passwordField(page)).toHaveValue(PASSWORD);
+  await expect(passwordField(page)).toBeFocused();
+  // Nothing was tapped: the page waits for the user.
+  await page.waitForTimeout(300);
+  expect(await requestsTo(SIGN_IN_PATH)).toEqual([]);
   await loginButton(page).click();
   await expect(tab(page, '我的')).toBeVisible();
-  expect(errors).toEqual([]);
 });
+
+for (const c of [
+  { name: 'Enter in the password field', act: (page: Page) => passwordField(page).press('Enter') },
+  {
+    name: 'the customer-service link',
+    act: (page: Page) => page.getByRole('button', { name: '联系客服' }).click(),
+    shows: (page: Page) => expect(dialog(page)).toBeVisible(),
+  },
+]) {
+  test(`before the script, ${c.name} is carried out once the app takes over`, async ({ page }) => {
+    await clearRequests();
+    const release = await holdEntry(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await accountField(page).pressSequentially('demo2');
+    await passwordField(page).pressSequentially(PASSWORD);
+    await c.act(page);
+    await page.waitForTimeout(200);
+    expect(await requestsTo(SIGN_IN_PATH)).toEqual([]);
+    release();
+    if (c.shows) await c.shows(page);
+    else await expect(tab(page, '我的')).toBeVisible();
+    expect(await requestsTo(SIGN_IN_PATH)).toHaveLength(c.shows ? 0 : 1);
+  });
+}
 
 test('text the formatters refuse, typed before the script, is filtered once the app takes over', async ({ page }) => {
   const release = await holdEntry(page);

@@ -1,5 +1,6 @@
 // index.html's own start: the inline script that picks what it shows before any module has loaded, and
-// the app's taking over of it. No imports: the build reads the script from here too.
+// the app's taking over of it. Only import-free modules: the build reads the script from here too.
+import { dropEarlyInput, earlyInputScript, replayEarlyInput } from './early_input.ts';
 
 /** The preferences plugin's web store keeps each key under this prefix. */
 export const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
@@ -13,7 +14,8 @@ export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 /**
  * The inline script of index.html, run where it stands at the top of the app root, before the rest of the
  * page is parsed: on a device known to be signed out it moves the sign-in page's markup into the root
- * (and the first frame that follows it is hidden by CSS); anywhere else it leaves the first frame. A
+ * (and the first frame that follows it is hidden by CSS) and keeps the taps made on it until the app
+ * answers them; anywhere else it leaves the first frame. A
  * phone is told by the bridge objects its shell puts in the page before any script runs.
  */
 export function startScript(flagKey: string): string {
@@ -27,7 +29,8 @@ export function startScript(flagKey: string): string {
     'var s=w.localStorage,n=w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge);',
     `var out=n?s.getItem(${JSON.stringify(START_HINT_KEY)})===${JSON.stringify(START_HINT_SIGNED_OUT)}:s.getItem(${flag})!=="true";`,
     'if(!out||!t||!t.content.firstElementChild)return;',
-    `a.insertBefore(t.content,a.firstChild);a.setAttribute(${JSON.stringify(PRERENDERED_ATTRIBUTE)},"")`,
+    `a.insertBefore(t.content,a.firstChild);a.setAttribute(${JSON.stringify(PRERENDERED_ATTRIBUTE)},"");`,
+    earlyInputScript(PRERENDERED_ATTRIBUTE),
     '}catch(e){}',
     '})()',
   ].join('');
@@ -45,14 +48,16 @@ export function takeSignInMarkup(root: HTMLElement): boolean {
   return true;
 }
 
-/** The app now answers the markup's controls. */
+/** The app now answers the markup's controls, and carries out the tap or Enter made on it before. */
 export function markTakenOver(root: HTMLElement): void {
   root.removeAttribute(PRERENDERED_ATTRIBUTE);
+  replayEarlyInput(root);
 }
 
 /** Whatever index.html drew before the app (the first frame, an unused markup) goes as the app draws. */
 export function clearStartMarkup(root: HTMLElement): void {
   root.replaceChildren();
   root.removeAttribute(PRERENDERED_ATTRIBUTE);
+  dropEarlyInput();
   document.getElementById(SIGN_IN_MARKUP_ID)?.remove();
 }
