@@ -1,4 +1,4 @@
-// A double tap (two taps 90 ms apart, by finger and by mouse) on every control that opens a page or a
+// A double tap (two taps made 90 ms apart, by finger and by mouse) on every control that opens a page or a
 // dialog opens it once, and its second tap activates nothing on what it opened.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dialog, openSignIn, signIn } from './support/app';
@@ -162,7 +162,10 @@ const INPUTS = [
   { name: 'mouse', touch: false },
 ];
 
-/** Two taps at the control's centre, 90 ms apart. */
+/**
+ * Two taps at the control's centre, made 90 ms apart: each event carries the time it was made, so a busy
+ * page (or a busy machine running the test) that handles them later still sees a double tap.
+ */
 async function doubleTap(page: Page, control: Locator, touch: boolean): Promise<void> {
   // A control just come on top ignores taps for a moment: wait it out, this is the first tap.
   await page.waitForTimeout(350);
@@ -170,10 +173,27 @@ async function doubleTap(page: Page, control: Locator, touch: boolean): Promise<
   if (!box) throw new Error('control not drawn');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  for (let i = 0; i < 2; i++) {
-    if (i > 0) await page.waitForTimeout(90);
-    if (touch) await page.touchscreen.tap(x, y);
-    else await page.mouse.click(x, y);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const start = Date.now() / 1000;
+    for (let i = 0; i < 2; i++) {
+      const at = start + i * 0.09;
+      if (touch) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x, y, id: i }],
+          timestamp: at,
+        });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.02 });
+      } else {
+        const mouse = { x, y, button: 'left', clickCount: i + 1 } as const;
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, timestamp: at });
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse, timestamp: at });
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse, timestamp: at + 0.02 });
+      }
+    }
+  } finally {
+    await cdp.detach();
   }
 }
 
@@ -213,6 +233,25 @@ for (const input of INPUTS) {
       expect(await routes(page).count()).toBe(2);
       await expect(heading('交易记录')(page)).toBeFocused();
     });
+  });
+}
+
+// On a busy phone the page handles the second tap long after it was made: it is judged by when it was made.
+for (const name of ['record list, a record', 'sign-in 《隐私政策》', 'search 确认', 'mine 退出登录']) {
+  test(`on a slow phone (CPU 50× slower), by finger: ${name}`, async ({ page }) => {
+    const entry = CASES.find((c) => c.name === name)!;
+    await entry.reach(page);
+    const before = await routes(page).count();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 50 });
+    try {
+      await doubleTap(page, entry.control(page), true);
+      await expect(entry.shown(page).first()).toBeVisible();
+      await page.waitForTimeout(1500);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    expect(await routes(page).count()).toBe(before + entry.change);
   });
 }
 

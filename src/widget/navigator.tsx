@@ -20,6 +20,15 @@ export const BARRIER_GUARD_MS = 300;
  */
 export const POINTER_GUARD_MS = 300;
 
+/**
+ * When the finger or button acted, on the clock of `performance.now()`: a busy page handles a tap later than
+ * it was made, and a double tap's second tap is judged by when it was made.
+ */
+function inputTime(event: Event): number {
+  const now = performance.now();
+  return event.timeStamp > 0 && event.timeStamp <= now ? event.timeStamp : now;
+}
+
 const POINTER_EVENTS = [
   'pointerdown',
   'pointerup',
@@ -140,10 +149,10 @@ class NavigatorStack {
     this.changed();
   }
 
-  /** The top route came on top too recently to take pointer input. */
-  settling(): boolean {
+  /** The top route came on top too recently, before `at` (now unless given), to take pointer input. */
+  settling(at = performance.now()): boolean {
     const top = this.routes[this.routes.length - 1];
-    return top !== undefined && performance.now() - top.topSince < POINTER_GUARD_MS;
+    return top !== undefined && at - top.topSince < POINTER_GUARD_MS;
   }
 
   /** The back key on the top route. */
@@ -293,7 +302,7 @@ function DialogLayer({ route, children }: { route: Route; children: ComponentChi
         // Only a tap on the barrier itself, not one inside the dialog.
         if (event.target !== event.currentTarget || !route.barrierDismissible) return;
         // The monotonic clock: a phone's wall clock jumps (automatic time, the user setting it).
-        if (performance.now() - route.shownAt < BARRIER_GUARD_MS) return;
+        if (inputTime(event) - route.shownAt < BARRIER_GUARD_MS) return;
         route.context.pop();
       }}
     >
@@ -372,7 +381,7 @@ export function NavigatorHost({ initial }: { initial: RouteBuilder }) {
     // Untrusted events (a script's click) are not a hand's, and pass; so does the click of Enter or Space
     // (detail 0): the keyboard is never held back.
     const onPointer = (event: Event) => {
-      if (!event.isTrusted || !stack.settling()) return;
+      if (!event.isTrusted || !stack.settling(inputTime(event))) return;
       if (event.type === 'click' && (event as MouseEvent).detail === 0) return;
       event.preventDefault();
       event.stopPropagation();
