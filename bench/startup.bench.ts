@@ -38,6 +38,11 @@ const FIELD = 'input[placeholder="请输入账号"]';
 const APP_FIELD = `#app:not([data-prerendered]) ${FIELD}`;
 /** Today's total on the home tab; "-" until the figures are in. */
 const FIGURES = '[data-testid="total-amount"]';
+/**
+ * Those figures once the app answers them: a restored start may show the main page's markup (kept at the
+ * last run) before any module has loaded; the figures count as drawn once the app has taken it over.
+ */
+const APP_FIGURES = `#app:not([data-prerendered]) ${FIGURES}`;
 const STATIC_SIGN_IN = 'bench-static-sign-in.html';
 const STATIC_MAIN = 'bench-static-main.html';
 
@@ -61,10 +66,13 @@ interface Target {
   notText?: string;
   /** An element that ends the run as a failure (the sign-in page, or the expiry dialog, where a session was expected). */
   failSelector?: string;
+  /** Noted too, without ending the run: the same screen as first on screen (the markup index.html put back). */
+  shownSelector?: string;
 }
 
 interface Marks {
   ready?: number;
+  shown?: number;
   failed?: boolean;
   longest: number;
   images: number;
@@ -75,6 +83,7 @@ function watch(target: Target): void {
   let settle: () => void = () => {};
   const state = {
     ready: undefined as number | undefined,
+    shown: undefined as number | undefined,
     failed: false,
     longest: 0,
     images: 0,
@@ -87,10 +96,19 @@ function watch(target: Target): void {
   new PerformanceObserver((list) => {
     state.images += list.getEntries().filter((e) => /\.png(\?|$)/.test(e.name)).length;
   }).observe({ type: 'resource', buffered: true });
-  const reached = () => {
-    const el = document.querySelector(target.selector);
+  const reached = (selector = target.selector) => {
+    const el = document.querySelector(selector);
     return el !== null && (target.notText === undefined || el.textContent !== target.notText);
   };
+  const shownSelector = target.shownSelector;
+  if (shownSelector !== undefined) {
+    const shown = new MutationObserver(() => {
+      if (!reached(shownSelector)) return;
+      shown.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (state.shown = performance.now()), 0));
+    });
+    shown.observe(document, { childList: true, subtree: true, characterData: true });
+  }
   const observer = new MutationObserver(() => {
     const failed = target.failSelector !== undefined && document.querySelector(target.failSelector) !== null;
     if (!failed && !reached()) return;
@@ -130,7 +148,7 @@ async function measure(page: Page, url: string, target: Target): Promise<Marks> 
   await page.waitForTimeout(300);
   const marks = await page.evaluate(() => {
     const m = (window as unknown as { __marks: Marks }).__marks;
-    return { ready: m.ready, failed: m.failed, longest: m.longest, images: m.images };
+    return { ready: m.ready, shown: m.shown, failed: m.failed, longest: m.longest, images: m.images };
   });
   return marks;
 }
@@ -149,6 +167,9 @@ async function fresh(browser: Browser, url: string, target: Target): Promise<Mar
 const KEPT_FIGURES = 'CapacitorStorage.lastFigures';
 /** Where the app keeps the last first page, from which the next start draws its tabs. */
 const KEPT_FIRST_PAGE = 'CapacitorStorage.lastFirstPage';
+
+/** Where the app keeps the main page's markup drawn from those, put back by index.html's start script. */
+const KEPT_MAIN = 'zud.keptMain';
 
 /** What the first page has kept when it is closed, and what is removed before the start. */
 interface Kept {
@@ -173,7 +194,12 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
     const { page } = await throttledPage(context);
     if (kept.remove.length > 0)
       await page.addInitScript((keys) => keys.forEach((k) => localStorage.removeItem(k)), kept.remove);
-    return await measure(page, url, { selector: FIGURES, notText: '-', failSelector: `${FIELD}, [role="dialog"]` });
+    return await measure(page, url, {
+      selector: APP_FIGURES,
+      notText: '-',
+      failSelector: `${FIELD}, [role="dialog"]`,
+      shownSelector: FIGURES,
+    });
   } finally {
     await context.close();
   }
@@ -181,9 +207,10 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
 
 // Any use of the app keeps its first page, from which the next start draws its tabs: the two timed
 // restored starts have it (closed before it is kept, a start would draw from it in some runs and not in
-// others). Without kept figures the start waits for the service; with them it draws them at once.
-const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES] };
-const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES], remove: [] };
+// others). Without kept figures (nor the markup drawn from them) the start waits for the service; with
+// them it shows their markup before any module has loaded and the app takes it over.
+const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES, KEPT_MAIN] };
+const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], remove: [] };
 // Closed the moment the main page shows: only for whether the sign-in was on disk by then.
 const CLOSED_AT_ONCE: Kept = { wait: [], remove: [] };
 
@@ -287,7 +314,10 @@ async function main(): Promise<void> {
       const r = timed(name);
       console.log(
         `${name.padEnd(12)} median ${ms(name)} ms  runs ${r.map((m) => Math.round(m.ready ?? NaN)).join(' ')}  ` +
-          `longest task ${round(median(r.map((m) => m.longest)), 0)} ms  pictures ${median(r.map((m) => m.images))}`,
+          `longest task ${round(median(r.map((m) => m.longest)), 0)} ms  pictures ${median(r.map((m) => m.images))}` +
+          (r.some((m) => m.shown !== undefined)
+            ? `  first shown median ${round(median(r.map((m) => m.shown ?? NaN)), 1)} ms`
+            : ''),
       );
     }
     const reopened = [...results.restored, ...results.restoredKept, ...results.closedAtOnce];
