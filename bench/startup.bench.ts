@@ -365,6 +365,17 @@ async function main(): Promise<void> {
       goal: `≤ ${RESTORED_GOAL}× reference`,
       met: ms('restoredKept') <= RESTORED_GOAL * ms('staticMain'),
     });
+    // The same start's kept page as first on screen, from the markup index.html put back (no goal: the app has
+    // not taken it over yet; a tap on it is kept by the start script and replayed once the app has).
+    const shown = round(median(timed('restoredKept').map((m) => m.shown ?? NaN)), 1);
+    reportRow({
+      benchmark: 'start-up',
+      metric: 'restored session, figures kept → kept page first on screen',
+      ours: shown,
+      reference: ms('staticMain'),
+      referenceName: 'same-content static page',
+      unit: 'ms',
+    });
     reportRow({
       benchmark: 'start-up',
       metric: 'restored session → figures drawn',
