@@ -11,6 +11,7 @@ function record(changes: Partial<KeptMainRecord> = {}): KeptMainRecord {
     entry: ENTRY,
     css: [`${location.origin}/assets/signed_in-x.css`],
     day: localDay(new Date()),
+    tz: new Date().getTimezoneOffset(),
     key: 'k1',
     html: MARKUP,
     ...changes,
@@ -78,6 +79,8 @@ describe('the start script putting back the kept main page', () => {
     ['another account signed in', { account: 'demo1' }, false],
     ['another build', { entry: './assets/index-def.js' }, false],
     ['figures of an earlier day', { record: record({ day: localDay(yesterday) }) }, false],
+    // Its "更新于" time was local to another zone.
+    ['drawn in another time zone', { record: record({ tz: new Date().getTimezoneOffset() + 60 }) }, false],
     ['the sign-in page shown already', { signInShown: true }, false],
     ['a phone whose hint says signed out', { phone: true, flag: undefined, hint: 'signed-out' }, false],
     ['a phone without the hint (its flag is native)', { phone: true, flag: undefined, account: 'x' }, true],

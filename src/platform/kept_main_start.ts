@@ -19,6 +19,8 @@ export interface KeptMainRecord {
   css: string[];
   /** The local day of its figures, `y-m-d` without padding: figures of an earlier day are not today's. */
   day: string;
+  /** The time zone's offset it was drawn in (minutes, as `getTimezoneOffset`): its "更新于" time is local. */
+  tz: number;
   /** What it was drawn from (kept first page, name, figures), hashed: the app takes it over only when the same. */
   key: string;
   /** The app root's inner HTML. */
@@ -51,7 +53,7 @@ export function keptMainScript(prefix: string, flagKey: string, accountKey: stri
     `var u=s.getItem(${q(prefix + accountKey)});if(u===null)u=s.getItem(${q(prefix + nameKey)});if(u===null)u="";`,
     `if(n?s.getItem("zud.startHint")==="signed-out":s.getItem(${q(prefix + flagKey)})!=="true"||r.user!==u)return;`,
     'var e=d.querySelector("script[type=module][src]");if(!e||e.getAttribute("src")!==r.entry)return;',
-    'var t=new Date();if(r.day!==t.getFullYear()+"-"+(t.getMonth()+1)+"-"+t.getDate())return;',
+    'var t=new Date();if(r.day!==t.getFullYear()+"-"+(t.getMonth()+1)+"-"+t.getDate()||r.tz!==t.getTimezoneOffset())return;',
     'var m=d.createElement("template");m.innerHTML=r.html;var c=m.content;',
     `if(c.querySelector(${q(KEPT_MAIN_REFUSED)}))return;`,
     'var l=c.querySelectorAll("*"),i,j,x;',

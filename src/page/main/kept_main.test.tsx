@@ -54,7 +54,7 @@ describe('the main page kept as markup for the next start', () => {
   it("is the first frame drawn from what is kept, for the signed-in user, today's figures and this build", async () => {
     await draw();
     const record = kept();
-    expect(record).toMatchObject({ user: 'demo2', entry: ENTRY, day: localDay(at) });
+    expect(record).toMatchObject({ user: 'demo2', entry: ENTRY, day: localDay(at), tz: at.getTimezoneOffset() });
     expect(record?.key).toBe(keptStartKey(await readKeptStart()));
     const page = document.createElement('div');
     page.innerHTML = record?.html ?? '';

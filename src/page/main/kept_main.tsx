@@ -100,6 +100,7 @@ export async function keepMainMarkup(mainPage: MainPageDrawing): Promise<void> {
       entry,
       css: KeptMainMarkup.stylesheets(),
       day: localDay(kept.figures.at),
+      tz: new Date().getTimezoneOffset(),
       key,
       html,
     });
