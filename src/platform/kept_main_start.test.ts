@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KEPT_MAIN_ATTRIBUTE, KEPT_MAIN_KEY, type KeptMainRecord, keptMainScript, localDay } from './kept_main_start';
 import { PRERENDERED_ATTRIBUTE, WEB_PREFERENCES_PREFIX } from './start_markup';
 
@@ -54,6 +54,16 @@ function shown(root: HTMLElement): boolean {
   return root.hasAttribute(KEPT_MAIN_ATTRIBUTE);
 }
 
+// The entry script and the stylesheets the tests link are not there: happy-dom then answers them as loaded.
+const happyDom = (window as unknown as { happyDOM?: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } })
+  .happyDOM;
+beforeAll(() => {
+  if (happyDom) happyDom.settings.handleDisabledFileLoadingAsSuccess = true;
+});
+afterAll(() => {
+  if (happyDom) happyDom.settings.handleDisabledFileLoadingAsSuccess = false;
+});
+
 afterEach(() => {
   delete (window as unknown as { androidBridge?: object }).androidBridge;
   Reflect.deleteProperty(document, 'currentScript');
@@ -68,6 +78,39 @@ describe('the start script putting back the kept main page', () => {
     expect(root.querySelector('.first-frame')).not.toBeNull();
     const links = [...document.head.querySelectorAll('link[rel=stylesheet]')].map((l) => l.getAttribute('href'));
     expect(links).toEqual([`${location.origin}/assets/signed_in-x.css`]);
+  });
+
+  it('with render-blocking stylesheets (Chromium) the markup is shown as it is', () => {
+    Object.defineProperty(HTMLLinkElement.prototype, 'blocking', { value: '', configurable: true });
+    try {
+      const root = start({ record: record({ css: ['/a.css', '/b.css'] }) });
+      expect(root.firstElementChild?.outerHTML).toBe(MARKUP);
+      const links = [...document.head.querySelectorAll('link[rel=stylesheet]')];
+      expect(links.map((l) => l.getAttribute('blocking'))).toEqual(['render', 'render']);
+    } finally {
+      Reflect.deleteProperty(HTMLLinkElement.prototype, 'blocking');
+    }
+  });
+
+  it('where stylesheets cannot hold the paint back (WebKit) it stays invisible until all of them are in', () => {
+    const links: HTMLLinkElement[] = [];
+    // Kept out of the document, so they answer only when told to.
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
+      links.push(node as HTMLLinkElement);
+      return node;
+    });
+    try {
+      const root = start({ record: record({ css: ['/a.css', '/b.css'] }) });
+      const markup = root.firstElementChild!;
+      expect(shown(root)).toBe(true);
+      expect(markup.getAttribute('style')).toBe('visibility:hidden');
+      links[0].dispatchEvent(new Event('load'));
+      expect(markup.getAttribute('style')).toBe('visibility:hidden');
+      links[1].dispatchEvent(new Event('error'));
+      expect(markup.outerHTML).toBe(MARKUP);
+    } finally {
+      append.mockRestore();
+    }
   });
 
   const yesterday = new Date(Date.now() - 86_400_000);

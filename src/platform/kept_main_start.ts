@@ -60,7 +60,13 @@ export function keptMainScript(prefix: string, flagKey: string, accountKey: stri
     'for(i=0;i<l.length;i++)for(j=0;j<l[i].attributes.length;j++){x=l[i].attributes[j];',
     'if(/^on/i.test(x.name)||/^(javascript|vbscript):/i.test(x.value.replace(/[\\s\\0-\\x1f]/g,"")))return}',
     'for(i=0;i<r.css.length;i++)if(typeof r.css[i]!=="string"||new URL(r.css[i],location.href).origin!==location.origin)return;',
-    'for(i=0;i<r.css.length;i++){x=d.createElement("link");x.rel="stylesheet";x.crossOrigin="";x.setAttribute("blocking","render");x.href=r.css[i];d.head.appendChild(x)}',
+    // Where a script-inserted stylesheet cannot hold the first paint back (no `blocking`: WebKit), the markup
+    // stays invisible until its stylesheets are in, rather than show unstyled.
+    'var p=c.firstElementChild,k=r.css.length,h=k>0&&p&&!p.hasAttribute("style")&&!("blocking" in d.createElement("link"));',
+    'if(h)p.setAttribute("style","visibility:hidden");',
+    'for(i=0;i<r.css.length;i++){x=d.createElement("link");x.rel="stylesheet";x.crossOrigin="";x.setAttribute("blocking","render");',
+    'if(h)x.onload=x.onerror=function(){if(--k===0)p.removeAttribute("style")};',
+    'x.href=r.css[i];d.head.appendChild(x)}',
     `a.insertBefore(c,a.firstChild);a.setAttribute("data-prerendered","");a.setAttribute(${q(KEPT_MAIN_ATTRIBUTE)},r.key)`,
     '}catch(e){}',
     '})()',
