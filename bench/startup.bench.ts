@@ -15,8 +15,11 @@
 // awaits once, so nothing polls inside the throttled page. The app's sign-in page is in index.html
 // before any script: its field takes typing from its first frame, and a tap or Enter made before the app
 // answers is kept by index.html's start script and carried out once it does, so nothing done on it is
-// lost; the field counts from then, as the static copy's does. The moment the app has taken the markup
-// over (the root's data-prerendered mark gone) is noted in the same run and reported beside it.
+// lost; the field counts from then, as the static copy's does. A restored start with today's figures
+// kept shows the main page last drawn the same way (markup the app kept, put back by the start script,
+// taken over only when drawn from what the app then draws from): its figures count from then. The moment
+// the app has taken the markup over (the root's data-prerendered mark gone) is noted in the same runs and
+// reported beside each.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
@@ -39,6 +42,11 @@ const FIELD = 'input[placeholder="请输入账号"]';
 const APP_FIELD = `#app:not([data-prerendered]) ${FIELD}`;
 /** Today's total on the home tab; "-" until the figures are in. */
 const FIGURES = '[data-testid="total-amount"]';
+/**
+ * Those figures once the app answers them: a restored start may show the main page's markup (kept at the
+ * last run) before any module has loaded, whose taps are kept until the app has taken it over.
+ */
+const APP_FIGURES = `#app:not([data-prerendered]) ${FIGURES}`;
 const STATIC_SIGN_IN = 'bench-static-sign-in.html';
 const STATIC_MAIN = 'bench-static-main.html';
 
@@ -169,6 +177,8 @@ async function fresh(browser: Browser, url: string, target: Target): Promise<Mar
 const KEPT_FIGURES = 'CapacitorStorage.lastFigures';
 /** Where the app keeps the last first page, from which the next start draws its tabs. */
 const KEPT_FIRST_PAGE = 'CapacitorStorage.lastFirstPage';
+/** Where the app keeps the main page's markup drawn from those, put back by index.html's start script. */
+const KEPT_MAIN = 'zud.keptMain';
 
 /** What the first page has kept when it is closed, and what is removed before the start. */
 interface Kept {
@@ -193,7 +203,12 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
     const { page } = await throttledPage(context);
     if (kept.remove.length > 0)
       await page.addInitScript((keys) => keys.forEach((k) => localStorage.removeItem(k)), kept.remove);
-    return await measure(page, url, { selector: FIGURES, notText: '-', failSelector: `${FIELD}, [role="dialog"]` });
+    return await measure(page, url, {
+      selector: FIGURES,
+      notText: '-',
+      then: APP_FIGURES,
+      failSelector: `${FIELD}, [role="dialog"]`,
+    });
   } finally {
     await context.close();
   }
@@ -201,9 +216,10 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
 
 // Any use of the app keeps its first page, from which the next start draws its tabs: the two timed
 // restored starts have it (closed before it is kept, a start would draw from it in some runs and not in
-// others). Without kept figures the start waits for the service; with them it draws them at once.
-const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES] };
-const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES], remove: [] };
+// others). Without kept figures (nor the markup drawn from them) the start waits for the service; with
+// them it shows their markup before any module has loaded and the app takes it over.
+const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES, KEPT_MAIN] };
+const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], remove: [] };
 // Closed the moment the main page shows: only for whether the sign-in was on disk by then.
 const CLOSED_AT_ONCE: Kept = { wait: [], remove: [] };
 
@@ -364,6 +380,19 @@ async function main(): Promise<void> {
       goal: `≤ ${RESTORED_GOAL}× reference`,
       met: ms('restoredKept') <= RESTORED_GOAL * ms('staticMain'),
     });
+    for (const [name, label] of [
+      ['restored', 'restored session → the app answers the main page'],
+      ['restoredKept', 'restored session, figures kept → the app answers the main page (its kept markup taken over)'],
+    ] as const) {
+      reportRow({
+        benchmark: 'start-up',
+        metric: label,
+        ours: thenMs(name),
+        reference: ms('staticMain'),
+        referenceName: 'same-content static page',
+        unit: 'ms',
+      });
+    }
     reportRow({
       benchmark: 'start-up',
       metric: 'restored session → figures drawn',

@@ -218,7 +218,8 @@ test('a stored session never has the account field on the page; after signing ou
     window.__sawMarkup = false;
     new MutationObserver(() => {
       if (document.querySelector('input[name="username"]')) window.__sawAccountField = true;
-      if (document.querySelector('#app[data-prerendered]')) window.__sawMarkup = true;
+      // The sign-in markup; the main page kept for this session may be put back (kept_main.e2e.ts).
+      if (document.querySelector('#app[data-prerendered]:not([data-kept-main])')) window.__sawMarkup = true;
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   await page.reload();

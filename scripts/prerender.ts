@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type InlineConfig, type Plugin, type Rollup } from 'vite';
-import { startScript } from '../src/platform/start_markup.ts';
+import { keptMainScript } from '../src/platform/kept_main_start.ts';
+import { startScript, WEB_PREFERENCES_PREFIX } from '../src/platform/start_markup.ts';
 import { SIGN_IN_FLAG } from '../src/util/preference_keys.ts';
 
 /** Where index.html takes the sign-in page's markup and the start script. */
@@ -68,6 +69,14 @@ export async function inFreshPage<T>(draw: (window: Window) => T): Promise<T> {
 }
 
 /**
+ * index.html's inline start script: the sign-in page's markup on a device known to be signed out, else the
+ * main page last drawn for the signed-in user.
+ */
+export function indexStartScript(): string {
+  return `${startScript(SIGN_IN_FLAG)};${keptMainScript(WEB_PREFERENCES_PREFIX, SIGN_IN_FLAG, 'accountOrPhone', 'userName')}`;
+}
+
+/**
  * Puts the sign-in page, as the app's first render draws it on a signed-out start, into the built
  * index.html with the inline script that shows it (only) on a device known to be signed out. Pages
  * without the places (a benchmark's) are left alone.
@@ -84,7 +93,7 @@ export function prerenderSignIn(config: () => InlineConfig): Plugin {
         const markup = await inFreshPage(() => module.signInMarkup());
         return html
           .replace(MARKUP_PLACE, () => markup)
-          .replace(SCRIPT_PLACE, () => `<script>${startScript(SIGN_IN_FLAG)}</script>`);
+          .replace(SCRIPT_PLACE, () => `<script>${indexStartScript()}</script>`);
       },
     },
   };

@@ -5,10 +5,8 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { startScript } from '../src/platform/start_markup';
-import { SIGN_IN_FLAG } from '../src/util/preference_keys';
 import { COMPILE_ALL_HINT } from './compile_hints';
-import { inFreshPage, loadSignInModule } from './prerender';
+import { indexStartScript, inFreshPage, loadSignInModule } from './prerender';
 import { signInRenderConfig } from '../vite.config';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -77,7 +75,7 @@ it("puts the sign-in page into index.html as the app's first render draws it, wi
   // One inline script, and the policy names it by its hash, nothing broader.
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
   expect(scripts).toHaveLength(1);
-  expect(scripts[0]).toBe(startScript(SIGN_IN_FLAG));
+  expect(scripts[0]).toBe(indexStartScript());
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
   const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
   const hash = createHash('sha256').update(scripts[0], 'utf8').digest('base64');

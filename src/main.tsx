@@ -4,6 +4,7 @@ import { hydrate, render } from 'preact';
 import { LoginPage } from './page/login_page';
 import { type EarlyRequests, sendEarlyRequests } from './page/main/early_requests';
 import { whenIdle } from './platform/idle';
+import { showsKeptMain, takeKeptMain } from './platform/kept_main_markup';
 import { clearStartMarkup, markTakenOver, takeSignInMarkup } from './platform/start_markup';
 import { setTransparent } from './platform/status_bar';
 import { installPushHandling, installSession, type SessionPages } from './session';
@@ -93,7 +94,7 @@ export async function main(): Promise<void> {
   installSession(SESSION_PAGES);
   // index.html found this device signed out and shows the sign-in page's markup: taken over where it
   // stands, keeping what was typed. The page still reads the flag and moves on should it say otherwise.
-  if (takeSignInMarkup(root)) {
+  if (!showsKeptMain(root) && takeSignInMarkup(root)) {
     hydrate(<MyApp />, root);
     markTakenOver(root);
     await afterFirstScreen();
@@ -109,7 +110,20 @@ export async function main(): Promise<void> {
   // What was kept of the last first page and figures is read meanwhile (memory only), so the main page's
   // first frame draws its tabs from it (with today's figures when none were kept and they come soon).
   if (start) await Promise.all([loadSignedInPages().catch(() => undefined), early?.drawable]);
-  // The first frame that index.html draws goes as the app arrives, not reused by the render.
+  // index.html put back the main page last drawn for this user: taken over where it stands when it was
+  // drawn from what this start draws from (the same kept first page, name and figures).
+  const keptMain = takeKeptMain(root);
+  const pages = start ? signedInPages : undefined;
+  if (pages && keptMain !== undefined && keptMain === pages.keptStartKey(early?.keptIn())) {
+    hydrate(<MyApp signedIn early={early} />, root);
+    markTakenOver(root);
+    // The frame that shows it the app's comes first: the push code is evaluated after it.
+    await afterFirstScreen();
+    loadLaterCode();
+    return;
+  }
+  // The first frame that index.html draws (or a main page drawn from something else) goes as the app
+  // arrives, not reused by the render.
   clearStartMarkup(root);
   render(<MyApp signedIn={start && signedInPages !== undefined} early={early} />, root);
   // The sign-in page's field takes input first; the rest of the app's code is evaluated after it.

@@ -24,6 +24,8 @@ import type { BuildContext } from '../widget/context';
 import { AnnouncementCheckPage } from './announcement_check_page';
 import { Page } from '../widget/page';
 import { type EarlyRequests, statsScope } from './main/early_requests';
+import { keepMainMarkupWhenIdle } from './main/kept_main';
+import { KeptMainMarkup } from '../platform/kept_main_markup';
 import { type HomeKeptStart, HomeItemPage, type HomeItemPageProps } from './main/home_item_page';
 import { type TabKey, tabsForLevel } from './main/main_tabs';
 import { MineItemPage } from './main/mine_item_page';
@@ -244,10 +246,21 @@ export function MainPage({ early }: MainPageProps = {}) {
     if (failed) startSideWork(undefined);
   }, [failed]);
 
+  // What the next start draws first follows what is kept: its markup is drawn again while nothing else runs.
+  useEffect(() => LastKnown.kept.add(() => keepMainMarkupWhenIdle((given) => <MainPage early={given} />)), []);
+
   // Kept tabs whose update failed try again when the device's network comes back.
   // A session that ended has its own dialog and status line: nothing to retry.
   const [sessionEnded, setSessionEnded] = useState(() => SessionState.ended() !== undefined);
-  useEffect(() => SessionState.onChange((ended) => setSessionEnded(ended !== undefined)), []);
+  useEffect(
+    () =>
+      SessionState.onChange((ended) => {
+        setSessionEnded(ended !== undefined);
+        // The next start learns of it from the service again, not from figures shown before any script.
+        if (ended !== undefined) KeptMainMarkup.drop();
+      }),
+    [],
+  );
   const stripShown = kept !== undefined && (failed || figuresFailed) && !sessionEnded;
   useEffect(() => (stripShown ? onNetworkBack(() => retryKeptRef.current()) : undefined), [stripShown]);
 

@@ -15,14 +15,16 @@ export interface EarlyInput {
 
 /**
  * Part of the inline start script, run right after it has put markup into the root `a` and marked it with
- * `markAttribute` (in scope as `a`, `d` and `w`). While the mark is there a tap on a button or link, or
+ * `markAttribute` (`a`, `d` and `w` in scope). While the mark is there a tap on a button or link, or
  * Enter in a field, does nothing in the page itself (the form would otherwise be sent by the browser, or a
  * link followed); the last of them is kept. Typed text needs nothing: it stays in the fields' own nodes.
  */
 export function earlyInputScript(markAttribute: string): string {
   const mark = JSON.stringify(markAttribute);
   const key = JSON.stringify(EARLY_INPUT_GLOBAL);
+  // Its own scope: the part it follows has variables of its own.
   return [
+    '(function(){',
     'var e={last:null},h=function(v){',
     `if(!a.hasAttribute(${mark}))return;`,
     'var t=v.target,c=t&&t.closest?v.type==="click"?t.closest("button,a,[role=button]"):v.key==="Enter"&&!v.isComposing&&t.closest("input"):null;',
@@ -31,6 +33,7 @@ export function earlyInputScript(markAttribute: string): string {
     'd.addEventListener("click",h,true);d.addEventListener("keydown",h,true);',
     'e.stop=function(){d.removeEventListener("click",h,true);d.removeEventListener("keydown",h,true)};',
     `w[${key}]=e;`,
+    '})();',
   ].join('');
 }
 

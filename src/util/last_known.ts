@@ -3,6 +3,8 @@
 import { FirstPageInfoBean } from '../http/bean/first_page_info_bean';
 import { PayRecordBean } from '../http/bean/pay_record_bean';
 import { isJsonObject, type JsonObject } from '../json';
+import { Listeners } from '../observable';
+import { KeptMainMarkup } from '../platform/kept_main_markup';
 import { SharedPreferencesUtils } from './sharedPreferences_utils';
 
 /** The signed-in user, by the account typed at sign-in (else the user name); undefined while signed out. */
@@ -51,6 +53,9 @@ function serial<T>(step: () => Promise<T>, failed: T): Promise<T> {
 
 /** Never rejects: what cannot be read is absent, what cannot be written is not kept. */
 export const LastKnown = {
+  /** Told after the first page or today's figures were kept (what the next start draws first changed). */
+  kept: new Listeners(),
+
   /** The store's last open-amount code for the signed-in user. */
   openCode(storeId: string | undefined): Promise<string | undefined> {
     return serial(async () => {
@@ -98,6 +103,7 @@ export const LastKnown = {
       if (user === undefined) return;
       const text = JSON.stringify({ user, scope, at: at.toISOString(), stats: stats.toJson() });
       await SharedPreferencesUtils.set('lastFigures', text);
+      LastKnown.kept.notify();
     }, undefined);
   },
 
@@ -116,11 +122,13 @@ export const LastKnown = {
       const user = await signedInUser();
       if (user === undefined) return;
       await SharedPreferencesUtils.set('lastFirstPage', JSON.stringify({ user, info: info.toJson() }));
+      LastKnown.kept.notify();
     }, undefined);
   },
 
   /** Sign-in and sign-out: nothing of an earlier session is shown to the next. */
   forget(): Promise<void> {
+    KeptMainMarkup.drop();
     return serial(async () => {
       await SharedPreferencesUtils.set('lastOpenCodes', undefined);
       await SharedPreferencesUtils.set('lastFigures', undefined);

@@ -4,6 +4,7 @@ import { StoreInfoBean } from '../http/bean/store_info_bean';
 import { TravelInfoBean } from '../http/bean/travel_info_bean';
 import { preferencesAdapter } from '../platform/preferences';
 import { CipherTextError, isCipherText, secureKeyAdapter } from '../platform/secure_key';
+import { KeptMainMarkup } from '../platform/kept_main_markup';
 import { startHintAdapter } from '../platform/start_hint';
 import { ALL_PREFERENCE_KEYS, type PreferenceKey, PreferenceSchema, SIGN_IN_FLAG, TOKEN_KEY } from './preference_keys';
 
@@ -86,12 +87,15 @@ class PreferenceStore {
 
   /** Memory at once; storage in the background, in call order. An absent value removes the key. */
   write(key: PreferenceKey, value: string | undefined): void {
+    // The main page kept for the next start is the session's: it goes before the flag changes.
+    if (key === SIGN_IN_FLAG) KeptMainMarkup.drop();
     if (value === undefined) this.#values.delete(key);
     else this.#values.set(key, value);
     this.#persist(key, () => value);
   }
 
   writeToken(token: string | undefined): void {
+    KeptMainMarkup.drop();
     this.#tokenVersion++;
     this.#storedToken = undefined;
     this.#tokenRead = undefined;

@@ -73,7 +73,8 @@ export interface KeptStart {
   figures: KeptFigures | undefined;
 }
 
-async function readKeptStart(): Promise<KeptStart | undefined> {
+/** What a restored start would draw now, from the preferences alone. */
+export async function readKeptStart(): Promise<KeptStart | undefined> {
   const info = await LastKnown.firstPage();
   if (!info) return undefined;
   const [userName, figures] = await Promise.all([
