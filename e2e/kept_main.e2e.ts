@@ -107,6 +107,22 @@ test('a restart shows the kept main page before any module; the app takes it ove
   expect(errors).toEqual([]);
 });
 
+test('a tab tapped on the kept page before any module is shown once the app has taken it over', async ({ page }) => {
+  await keptMainOf(page, 'demo2');
+  await settled(page);
+  const release = await holdEntry(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator(SHOWN)).toHaveCount(1);
+  await tab(page, '我的').click();
+  // Nothing answers it yet: the page stays as it was put back.
+  await page.waitForTimeout(200);
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  release();
+  await expect(page.locator(TAKEN_OVER)).toHaveCount(1);
+  await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+});
+
 test('without kept markup a restart shows the first frame, then the app draws from what was kept', async ({ page }) => {
   const kept = await keptMainOf(page, 'demo2');
   await page.evaluate((key) => localStorage.removeItem(key), KEPT_MAIN);
