@@ -6,7 +6,7 @@ import { markInlinedEntryStyles, preloadLaterModules } from './scripts/module_pr
 import { inlineEntryStyles, inlineScriptHashes, prerenderSignIn } from './scripts/prerender.ts';
 import { defineConfig } from 'vitest/config';
 import { checkBaseUrl } from './src/config_rules.ts';
-import { PRERENDERED_ATTRIBUTE } from './src/platform/start_markup.ts';
+import { SIGN_IN_FLAG } from './src/util/preference_keys.ts';
 import { contentSecurityPolicy, settingsFrom } from './src/config_settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -92,7 +92,7 @@ export default defineConfig(({ command, mode }) => {
       inlineEntryStyles(),
       markInlinedEntryStyles(),
       firstFrameFirstPlugin(),
-      preloadLaterModules(['src/app_start.tsx', 'src/signed_in.tsx', 'src/session_push.ts'], PRERENDERED_ATTRIBUTE),
+      preloadLaterModules(['src/app_start.tsx', 'src/signed_in.tsx', 'src/session_push.ts'], SIGN_IN_FLAG),
       // The rest of the app's code and the signed-in pages' chunk run at once on a restored start.
       compileEagerly(['app_start', 'signed_in']),
       contentSecurityPolicyPlugin(mode),

@@ -70,19 +70,23 @@ describe('laterFiles', () => {
 
 describe('preloadScript', () => {
   const files = { scripts: ['assets/app_start-1.js'], styles: ['assets/app_start-1.css'] };
-  for (const { marked, preloads } of [
-    { marked: false, preloads: ['modulepreload ./assets/app_start-1.js', 'stylesheet ./assets/app_start-1.css'] },
-    { marked: true, preloads: [] },
+  const PRELOADS = ['modulepreload ./assets/app_start-1.js', 'stylesheet ./assets/app_start-1.css'];
+  // The same starts as the start script's: what shows the sign-in markup fetches nothing early.
+  for (const c of [
+    { name: 'browser, flag true', storage: { 'CapacitorStorage.isLogin': 'true' }, phone: false, preloads: PRELOADS },
+    { name: 'browser, flag false', storage: { 'CapacitorStorage.isLogin': 'false' }, phone: false, preloads: [] },
+    { name: 'browser, nothing stored', storage: {}, phone: false, preloads: [] },
+    { name: 'phone, no hint', storage: {}, phone: true, preloads: PRELOADS },
+    { name: 'phone, hint signed out', storage: { 'zud.startHint': 'signed-out' }, phone: true, preloads: [] },
   ]) {
-    it(`${marked ? 'with' : 'without'} the root's mark, ${preloads.length > 0 ? 'preloads' : 'fetches nothing'}`, async () => {
+    it(`${c.name}: ${c.preloads.length > 0 ? 'preloads' : 'fetches nothing'}`, async () => {
       const page = new Window({ url: 'https://localhost/' });
       try {
-        page.document.body.innerHTML = `<div id="app"${marked ? ' data-prerendered' : ''}></div>`;
-        page.eval(preloadScript(files, 'data-prerendered'));
-        const links = [...page.document.head.querySelectorAll('link')].map((l) =>
-          [l.rel, l.getAttribute('as'), l.getAttribute('href')].filter(Boolean).join(' '),
-        );
-        expect(links).toEqual(preloads);
+        for (const [key, value] of Object.entries(c.storage)) page.localStorage.setItem(key, value);
+        if (c.phone) (page as unknown as { androidBridge: object }).androidBridge = {};
+        page.eval(preloadScript(files, 'isLogin'));
+        const links = [...page.document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+        expect(links).toEqual(c.preloads);
         // Fetched in the same mode as the module scripts that use them (anonymous CORS).
         for (const link of page.document.head.querySelectorAll('link'))
           expect(link.getAttribute('crossorigin')).toBe('');

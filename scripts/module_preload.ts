@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
+import { START_HINT_KEY, START_HINT_SIGNED_OUT, WEB_PREFERENCES_PREFIX } from '../src/platform/start_markup.ts';
 
 /** What a start fetches early beyond the entry: module scripts and stylesheets (file names). */
 export interface LaterFiles {
@@ -36,18 +37,24 @@ export function laterFiles(chunks: readonly Rollup.OutputChunk[], modules: reado
 }
 
 /**
- * The inline script that fetches `files` now unless the root `#app` carries `unlessMarked`: run after the
- * root's own start script has decided, so that a start which needs only the entry (the sign-in page taken
- * over) has the network and the main thread to itself, and fetches the rest once its field takes input.
- * The scripts are preloaded (evaluated only when the app imports them); the stylesheets applied as they
- * come (they style pages not drawn yet), so that the app's `import()` need not wait for them.
+ * The inline script, in <head>, that fetches `files` now unless this start will show the sign-in page's
+ * markup: the same test index.html's start script makes (a browser's flag `flagKey` not "true", a phone's
+ * hint "signed out"), so that a start which needs only the entry has the network and the main thread to
+ * itself and fetches the rest once its field takes input, while any other start fetches it as early as a
+ * link in <head> would. Should the two tests ever differ, only what is fetched early changes. The scripts
+ * are preloaded (evaluated only when the app imports them); the stylesheets applied as they come (they style
+ * pages not drawn yet), so that the app's `import()` need not wait for them.
  */
-export function preloadScript(files: LaterFiles, unlessMarked: string): string {
+export function preloadScript(files: LaterFiles, flagKey: string): string {
   const list = (names: string[]) => JSON.stringify(names.map((name) => `./${name}`));
+  const flag = JSON.stringify(WEB_PREFERENCES_PREFIX + flagKey);
   return [
     '(function(){',
-    `var d=document,a=d.getElementById("app");if(!a||a.hasAttribute(${JSON.stringify(unlessMarked)}))return;`,
-    'function p(h,s){var l=d.createElement("link");l.rel=s?"stylesheet":"modulepreload";',
+    'var w=window,d=document;try{',
+    'var s=w.localStorage,n=w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge);',
+    `if(n?s.getItem(${JSON.stringify(START_HINT_KEY)})===${JSON.stringify(START_HINT_SIGNED_OUT)}:s.getItem(${flag})!=="true")return`,
+    '}catch(e){}',
+    'function p(h,c){var l=d.createElement("link");l.rel=c?"stylesheet":"modulepreload";',
     'l.crossOrigin="";l.href=h;d.head.appendChild(l)}',
     `${list(files.scripts)}.forEach(function(h){p(h)});${list(files.styles)}.forEach(function(h){p(h,1)})`,
     '})()',
@@ -55,10 +62,10 @@ export function preloadScript(files: LaterFiles, unlessMarked: string): string {
 }
 
 /**
- * Module preloads for the chunks of the given modules (see `laterFiles`), put into the built index.html
- * by an inline script at the end of its body (see `preloadScript`).
+ * Module preloads for the chunks of the given modules (see `laterFiles`), put into the built index.html's
+ * <head> by an inline script (see `preloadScript`).
  */
-export function preloadLaterModules(modules: readonly string[], unlessMarked: string): Plugin {
+export function preloadLaterModules(modules: readonly string[], flagKey: string): Plugin {
   return {
     name: 'zud-preload-later-modules',
     apply: 'build',
@@ -70,8 +77,7 @@ export function preloadLaterModules(modules: readonly string[], unlessMarked: st
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
         const files = laterFiles(chunks, modules);
         if (files.scripts.length === 0) return html;
-        if (!html.includes('</body>')) throw new Error('index.html: no </body> to put the preloads before');
-        return html.replace('</body>', () => `  <script>${preloadScript(files, unlessMarked)}</script>\n  </body>`);
+        return [{ tag: 'script', children: preloadScript(files, flagKey), injectTo: 'head' as const }];
       },
     },
   };

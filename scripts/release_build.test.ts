@@ -78,8 +78,10 @@ it("puts the sign-in page into index.html as the app's first render draws it, wi
   // hashes, nothing broader.
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
   expect(scripts).toHaveLength(2);
-  expect(scripts[0]).toBe(startScript(SIGN_IN_FLAG));
-  expect(scripts[1]).toMatch(/modulepreload.*app_start-[\w-]+\.js.*signed_in-[\w-]+\.js/);
+  expect(scripts).toContain(startScript(SIGN_IN_FLAG));
+  expect(scripts.find((script) => script !== startScript(SIGN_IN_FLAG))).toMatch(
+    /modulepreload.*app_start-[\w-]+\.js.*signed_in-[\w-]+\.js/,
+  );
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
   const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
   const hashes = scripts.map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
