@@ -57,22 +57,24 @@ test('signed out: nothing but the entry is fetched until the field takes input, 
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
-  const asked = scriptsAskedFor(page);
   await page.goto('/');
   await expect.poll(() => page.evaluate(() => window.__takenOverAt)).toBeDefined();
+  // The scripts fetched so far (an entry is there once its reply is in), and when each was asked for.
+  const started = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.endsWith('.js'))
+        .map((r) => ({ name: new URL(r.name).pathname, at: r.startTime })),
+    );
   // The rest is fetched once the page is idle after its first screen.
-  await expect.poll(() => asked.some((name) => REST.test(`/assets/${name}`))).toBe(true);
-  const started = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((r) => r.name.endsWith('.js'))
-      .map((r) => ({ name: new URL(r.name).pathname, at: r.startTime })),
-  );
+  await expect.poll(async () => (await started()).some((r) => REST.test(r.name))).toBe(true);
   const takenOverAt = await page.evaluate(() => window.__takenOverAt!);
-  expect(started.filter((r) => r.at < takenOverAt).map((r) => r.name.replace(/-[\w-]+\.js$/, ''))).toEqual([
+  const fetched = await started();
+  expect(fetched.filter((r) => r.at < takenOverAt).map((r) => r.name.replace(/-[\w-]+\.js$/, ''))).toEqual([
     '/assets/index',
   ]);
-  expect(started.filter((r) => LATER.test(r.name)).length).toBeGreaterThan(0);
+  expect(fetched.filter((r) => LATER.test(r.name) && r.at > takenOverAt).length).toBeGreaterThan(0);
 
   await accountField(page).pressSequentially('demo2');
   await passwordField(page).pressSequentially(PASSWORD);
