@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { type InlineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { compileEagerly } from './scripts/compile_hints.ts';
-import { preloadLaterModules } from './scripts/module_preload.ts';
+import { markInlinedEntryStyles, preloadLaterModules } from './scripts/module_preload.ts';
 import { inlineEntryStyles, inlineScriptHashes, prerenderSignIn } from './scripts/prerender.ts';
 import { defineConfig } from 'vitest/config';
 import { checkBaseUrl } from './src/config_rules.ts';
+import { SIGN_IN_FLAG } from './src/util/preference_keys.ts';
 import { contentSecurityPolicy, settingsFrom } from './src/config_settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -89,10 +90,11 @@ export default defineConfig(({ command, mode }) => {
       preact(),
       prerenderSignIn(() => signInRenderConfig(mode)),
       inlineEntryStyles(),
+      markInlinedEntryStyles(),
       firstFrameFirstPlugin(),
-      preloadLaterModules(['src/signed_in.tsx', 'src/session_push.ts']),
-      // The signed-in pages' chunk runs at once on a restored start.
-      compileEagerly(['signed_in']),
+      preloadLaterModules(['src/app_start.tsx', 'src/signed_in.tsx', 'src/session_push.ts'], SIGN_IN_FLAG),
+      // The rest of the app's code and the signed-in pages' chunk run at once on a restored start.
+      compileEagerly(['app_start', 'signed_in']),
       contentSecurityPolicyPlugin(mode),
     ],
     build: {

@@ -1,52 +1,112 @@
 import type { Plugin, Rollup } from 'vite';
+import { START_HINT_KEY, START_HINT_SIGNED_OUT, WEB_PREFERENCES_PREFIX } from '../src/platform/start_markup.ts';
+
+/** What a start fetches early beyond the entry: module scripts and stylesheets (file names). */
+export interface LaterFiles {
+  scripts: string[];
+  styles: string[];
+}
 
 /**
- * Module preloads in the built index.html for the chunks of the given modules (loaded by `import()`
- * after the first screen), the chunks they import and their stylesheets: fetched beside the entry
- * chunk, evaluated (applied) only when the app asks for them.
+ * The chunks of the given modules (loaded by `import()`), the chunks they import, the re-export-only
+ * chunks their own `import()`s lead to (the bundler's facades of modules it put into one of these), and
+ * their stylesheets. Modules no chunk holds (a benchmark's page of its own) are left out.
  */
-export function preloadLaterModules(modules: readonly string[]): Plugin {
+export function laterFiles(chunks: readonly Rollup.OutputChunk[], modules: readonly string[]): LaterFiles {
+  const entry = chunks.find((c) => c.isEntry);
+  const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const wanted = new Set<string>();
+  const add = (fileName: string) => {
+    if (loaded.has(fileName) || wanted.has(fileName)) return;
+    wanted.add(fileName);
+    const chunk = byName.get(fileName);
+    for (const next of chunk?.imports ?? []) add(next);
+    for (const next of chunk?.dynamicImports ?? []) if (byName.get(next)?.moduleIds.length === 0) add(next);
+  };
+  for (const module of modules) {
+    const named = (id: string | null | undefined) => id?.replaceAll('\\', '/').endsWith(module) === true;
+    if (!chunks.some((c) => c.moduleIds.some(named))) continue;
+    const chunk = chunks.find((c) => named(c.facadeModuleId));
+    if (!chunk) throw new Error(`no chunk of its own for ${module}: is it loaded by import()?`);
+    add(chunk.fileName);
+  }
+  const scripts = [...wanted];
+  const styles = scripts.flatMap((fileName) => [...(byName.get(fileName)?.viteMetadata?.importedCss ?? [])]);
+  return { scripts, styles };
+}
+
+/**
+ * The inline script, in <head>, that fetches `files` now unless this start will show the sign-in page's
+ * markup: the same test index.html's start script makes (a browser's flag `flagKey` not "true", a phone's
+ * hint "signed out"), so that a start which needs only the entry has the network and the main thread to
+ * itself and fetches the rest once its field takes input, while any other start fetches it as early as a
+ * link in <head> would. Should the two tests ever differ, only what is fetched early changes. The scripts
+ * are preloaded (evaluated only when the app imports them); the stylesheets applied as they come (they style
+ * pages not drawn yet), so that the app's `import()` need not wait for them.
+ */
+export function preloadScript(files: LaterFiles, flagKey: string): string {
+  const list = (names: string[]) => JSON.stringify(names.map((name) => `./${name}`));
+  const flag = JSON.stringify(WEB_PREFERENCES_PREFIX + flagKey);
+  return [
+    '(function(){',
+    'var w=window,d=document;try{',
+    'var s=w.localStorage,n=w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge);',
+    `if(n?s.getItem(${JSON.stringify(START_HINT_KEY)})===${JSON.stringify(START_HINT_SIGNED_OUT)}:s.getItem(${flag})!=="true")return`,
+    '}catch(e){}',
+    'function p(h,c){var l=d.createElement("link");l.rel=c?"stylesheet":"modulepreload";',
+    'l.crossOrigin="";l.href=h;d.head.appendChild(l)}',
+    `${list(files.scripts)}.forEach(function(h){p(h)});${list(files.styles)}.forEach(function(h){p(h,1)})`,
+    '})()',
+  ].join('');
+}
+
+/**
+ * Module preloads for the chunks of the given modules (see `laterFiles`), put into the built index.html's
+ * <head> by an inline script (see `preloadScript`).
+ */
+export function preloadLaterModules(modules: readonly string[], flagKey: string): Plugin {
   return {
     name: 'zud-preload-later-modules',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return undefined;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const wanted = new Set<string>();
-        const add = (fileName: string) => {
-          if (loaded.has(fileName) || wanted.has(fileName)) return;
-          wanted.add(fileName);
-          for (const next of chunks.find((c) => c.fileName === fileName)?.imports ?? []) add(next);
-        };
-        for (const module of modules) {
-          const named = (id: string | null | undefined) => id?.replaceAll('\\', '/').endsWith(module) === true;
-          // A page of its own built with this configuration (a benchmark's) may not use the module at all.
-          if (!chunks.some((c) => c.moduleIds.some(named))) continue;
-          const chunk = chunks.find((c) => named(c.facadeModuleId));
-          if (!chunk) throw new Error(`no chunk of its own for ${module}: is it loaded by import()?`);
-          add(chunk.fileName);
-        }
-        // Their stylesheets are fetched now as well, applied only when the chunk is loaded.
-        const styles = [...wanted].flatMap((fileName) => [
-          ...(chunks.find((c) => c.fileName === fileName)?.viteMetadata?.importedCss ?? []),
-        ]);
-        return [
-          ...[...wanted].map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${fileName}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        const files = laterFiles(chunks, modules);
+        if (files.scripts.length === 0) return html;
+        return [{ tag: 'script', children: preloadScript(files, flagKey), injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
+/**
+ * The entry's stylesheets are written inline into index.html (`inlineEntryStyles`), but a chunk loaded by
+ * `import()` from another chunk lists them among its dependencies, and Vite's loader would fetch and apply
+ * them again before it runs that chunk (on a restored start, in the way of the first screen). A disabled
+ * link to each (never fetched) tells the loader it is in the page already.
+ */
+export function markInlinedEntryStyles(): Plugin {
+  return {
+    name: 'zud-mark-inlined-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const entry = Object.values(context.bundle ?? {}).find(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry,
+        );
+        const styles = [...(entry?.viteMetadata?.importedCss ?? [])];
+        if (styles.some((file) => html.includes(`href="./${file}"`)))
+          throw new Error('index.html links an entry stylesheet: it is no longer written inline');
+        return styles.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', href: `./${file}`, disabled: true },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

@@ -38,7 +38,7 @@ it('a release build takes an https address', () => {
   expect(result.status).toBe(0);
 }, 60_000);
 
-it("the entry chunk and the signed-in pages' chunk alone start with the compile hint; their maps follow", () => {
+it("the entry chunk, the rest of the app's chunk and the signed-in pages' chunk alone start with the compile hint; their maps follow", () => {
   const result = build('https://api.example.com/', ['--sourcemap']);
   expect(result.status, result.stderr).toBe(0);
   const entry = /<script type="module" crossorigin src="\.\/assets\/([^"]+\.js)"/.exec(
@@ -46,8 +46,8 @@ it("the entry chunk and the signed-in pages' chunk alone start with the compile 
   )?.[1];
   expect(entry).toBeDefined();
   const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
-  const hinted = [entry!, ...scripts.filter((f) => f.startsWith('signed_in-'))];
-  expect(hinted).toHaveLength(2);
+  const hinted = [entry!, ...scripts.filter((f) => f.startsWith('app_start-') || f.startsWith('signed_in-'))];
+  expect(hinted).toHaveLength(3);
   for (const file of hinted) {
     const code = readFileSync(join(out, 'assets', file), 'utf8');
     // Only a hint on the very first line counts.
@@ -72,14 +72,18 @@ it("puts the sign-in page into index.html as the app's first render draws it, wi
   expect(markup).toContain('placeholder="请输入账号"');
   expect(markup).toContain('placeholder="请输入密码"');
 
-  // One inline script, and the policy names it by its hash, nothing broader.
+  // Two inline scripts, the start script and the later code's preloads, and the policy names them by their
+  // hashes, nothing broader.
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-  expect(scripts).toHaveLength(1);
-  expect(scripts[0]).toBe(indexStartScript());
+  expect(scripts).toHaveLength(2);
+  expect(scripts).toContain(indexStartScript());
+  expect(scripts.find((script) => script !== indexStartScript())).toMatch(
+    /modulepreload.*app_start-[\w-]+\.js.*signed_in-[\w-]+\.js/,
+  );
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
   const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
-  const hash = createHash('sha256').update(scripts[0], 'utf8').digest('base64');
-  expect(scriptSrc).toBe(`script-src 'self' 'sha256-${hash}'`);
+  const hashes = scripts.map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
+  expect(scriptSrc).toBe(`script-src 'self' ${hashes.join(' ')}`);
 
   // The markup equals the client's first render of the same modules (Preact's own render into a page).
   const module = await loadSignInModule(signInRenderConfig('production'));

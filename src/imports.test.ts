@@ -14,9 +14,12 @@ const SRC = dirname(fileURLToPath(import.meta.url));
 const LAYERS: readonly { name: string; paths: readonly string[] }[] = [
   // Test support: may use anything; nothing in the app may use it.
   { name: 'test', paths: ['test/', 'http/testing/', 'http/bean/fixtures/', 'page/screen_harness.tsx'] },
-  { name: 'main', paths: ['main.tsx', 'signed_in.tsx', 'sign_in_markup.tsx'] },
+  {
+    name: 'main',
+    paths: ['main.tsx', 'app_root.tsx', 'app_pages.tsx', 'app_start.tsx', 'signed_in.tsx', 'sign_in_markup.tsx'],
+  },
   { name: 'page', paths: ['page/'] },
-  { name: 'session', paths: ['session.ts', 'session_push.ts'] },
+  { name: 'session', paths: ['session.ts', 'session_pages.ts', 'session_push.ts'] },
   { name: 'announce', paths: ['announce/'] },
   { name: 'push', paths: ['push/'] },
   { name: 'http', paths: ['http/'] },

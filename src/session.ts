@@ -1,38 +1,24 @@
-import type { VNode } from 'preact';
 import type { LoginBean } from './http/bean/login_bean';
 import { DioManager } from './http/dio_manager';
 import { SessionState } from './announce/session_state';
-import type { PaymentPageProps } from './push/jiguang/jiguang_push';
 import { SignOutUpload } from './push/jiguang/sign_out_upload';
 import { LastKnown } from './util/last_known';
 import { SharedPreferencesUtils } from './util/sharedPreferences_utils';
 import type { BuildContext } from './widget/context';
 import { rootContext } from './widget/navigator';
+import { type SessionPages, sessionPages, setSessionPages } from './session_pages';
 
-/** The pages a session moves between, given by `main()`: nothing below the pages imports one. */
-export interface SessionPages {
-  loginPage: () => VNode;
-  /** Called only once `loadMainPage` has resolved. */
-  mainPage: () => VNode;
-  /** Loads the code of the main page (and of `paymentPage`); resolves when `mainPage` can build. */
-  loadMainPage: () => Promise<void>;
-  /** What a tapped payment notification opens. */
-  paymentPage: (props: PaymentPageProps) => VNode;
-}
+export type { SessionPages } from './session_pages';
 
 /** The push side, loaded with the main page rather than with the sign-in page. */
 const pushSide = () => import('./session_push');
 
-let pages: SessionPages | undefined;
-
-function installed(): SessionPages {
-  if (!pages) throw new Error('installSession() has not been called');
-  return pages;
-}
-
-/** Called once by `main()`: the transport's "确定" on a session-expiry error ends the session here. */
+/**
+ * Called once the app's code beyond the sign-in page has loaded: the transport's "确定" on a session-expiry
+ * error ends the session here, and a sign-out the service never heard is sent again.
+ */
 export function installSession(given: SessionPages): void {
-  pages = given;
+  setSessionPages(given);
   DioManager.setSessionExpiryHandler(sessionExpirySignOut);
   SignOutUpload.watch(rootContext);
 }
@@ -42,7 +28,7 @@ export function installSession(given: SessionPages): void {
  * announced and opened with the session's pages. Nothing arrives before the push client is set up.
  */
 export async function installPushHandling(): Promise<void> {
-  const given = installed();
+  const given = sessionPages();
   const { JiguangPush, PaymentAnnouncement, checkMissedPayments, reportSessionEnded } = await pushSide();
   JiguangPush.install({
     announce: (message) => void PaymentAnnouncement.announce(message),
@@ -100,7 +86,7 @@ async function forgetSessionData(): Promise<void> {
  * first, when it has not loaded yet. A page gone meanwhile is left alone.
  */
 export async function goMainPageWithoutLoginBean(context: BuildContext): Promise<void> {
-  const given = installed();
+  const given = sessionPages();
   await given.loadMainPage();
   if (context.mounted) void context.pushReplacement(given.mainPage);
 }
@@ -132,7 +118,7 @@ export async function endSession(context: BuildContext): Promise<boolean> {
   JiguangPush.clearAllNotifications().catch(() => {});
   // The page under the dialog may have gone meanwhile; the whole stack is replaced all the same.
   const target = context.mounted ? context : rootContext();
-  void target.pushAndRemoveAll(installed().loginPage);
+  void target.pushAndRemoveAll(sessionPages().loginPage);
   return true;
 }
 

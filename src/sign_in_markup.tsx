@@ -2,7 +2,7 @@
 // start, as HTML for index.html to show before any script has arrived.
 import { render } from 'preact';
 import { renderToString } from 'preact-render-to-string';
-import { MyApp } from './main';
+import { MyApp } from './app_root';
 
 export function signInMarkup(): string {
   return renderToString(<MyApp />);

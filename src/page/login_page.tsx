@@ -7,22 +7,28 @@ import { useBackHandler, useBuildContext } from '../widget/navigator';
 import { Page } from '../widget/page';
 import { ProgressRing } from '../widget/progress_ring';
 import { TextField } from '../widget/text_field';
-import { contactService } from './service_phone';
-import { useResumeSession, useSignIn } from './sign_in';
-import { WebPage } from './web_page';
+import { showToast } from '../widget/toast';
+import {
+  type LoadSignInActions,
+  MAIN_PAGE_LOAD_FAILED,
+  type SignInActions,
+  useResumeSession,
+  useSignIn,
+} from './sign_in';
 import styles from './login_page.module.css';
 
 // Both fields: only [a-zA-Z0-9_], at most 18 characters.
 const FIELD_FORMATTERS = [allowCharacters(/[a-zA-Z0-9_]/), lengthLimit(18)];
 
-export function LoginPage() {
+/** `actions`: the code behind its buttons, loaded on the first tap at the latest. */
+export function LoginPage({ actions }: { actions: LoadSignInActions }) {
   const context = useBuildContext();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   // The sign-in completion stores what the first field holds when the reply arrives.
   const accountRef = useRef('');
-  const { signingIn, signIn } = useSignIn(context, () => accountRef.current);
-  useResumeSession(context);
+  const { signingIn, signIn } = useSignIn(context, () => accountRef.current, actions);
+  useResumeSession(context, actions);
 
   useBackHandler(() => {
     void BackUtils.backHome();
@@ -36,9 +42,18 @@ export function LoginPage() {
 
   const send = () => signIn(account, password);
 
-  const openDocument = (pageKey: 'ysqzc' | 'fwxy') => {
-    void context.push(() => <WebPage pageKey={pageKey} />);
+  // A link tapped again while its code loads opens one page, as a double tap does once the code is in.
+  const linkLoading = useRef(false);
+  const act = (action: (loaded: SignInActions) => void) => {
+    if (linkLoading.current) return;
+    linkLoading.current = true;
+    actions()
+      .then(action, () => showToast(MAIN_PAGE_LOAD_FAILED))
+      .finally(() => (linkLoading.current = false));
   };
+
+  const openDocument = (pageKey: 'ysqzc' | 'fwxy') =>
+    act(({ WebPage }) => void context.push(() => <WebPage pageKey={pageKey} />));
 
   const partner = (image: string, alt: string) => (
     <img class={styles.partnerLogo} src={FieldUtils.imageUrl(image)} alt={alt} />
@@ -138,7 +153,7 @@ export function LoginPage() {
                 type="button"
                 class={styles.link}
                 style={{ color: LINK_BLUE }}
-                onClick={() => contactService(context)}
+                onClick={() => act((loaded) => loaded.contactService(context))}
               >
                 联系客服
               </button>

@@ -51,7 +51,7 @@ export function installFakes(): Screens {
 export function startApp(): ReturnType<typeof render> {
   return render(
     <AppFrame>
-      <NavigatorHost initial={() => <LoginPage />} />
+      <NavigatorHost initial={() => <LoginPage actions={() => import('./sign_in_actions')} />} />
     </AppFrame>,
   );
 }

@@ -1,10 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { LoginBean } from '../http/bean/login_bean';
-import { DioClient } from '../http/dio_client';
-import { DioManager } from '../http/dio_manager';
-import { LoginAccountRequestBean } from '../http/request_bean/login_account_request_bean';
-import { goMainPage, goMainPageWithoutLoginBean } from '../session';
-import { SharedPreferencesUtils } from '../util/sharedPreferences_utils';
+import { whenIdle } from '../platform/idle';
 import type { BuildContext } from '../widget/context';
 import { showToast } from '../widget/toast';
 
@@ -19,21 +14,32 @@ export function signInProblem(account: string, password: string): string | undef
 /** The main page's code could not be loaded (a lost connection in a browser): a new try loads it again. */
 export const MAIN_PAGE_LOAD_FAILED = '页面加载失败，请重试';
 
-/** A session kept from the last run goes straight to the main page. */
-export function useResumeSession(context: BuildContext): void {
-  useEffect(() => {
-    SharedPreferencesUtils.isLogin().then(
-      (signedIn) => {
-        if (signedIn && context.mounted)
-          goMainPageWithoutLoginBean(context).catch(() => showToast(MAIN_PAGE_LOAD_FAILED));
-      },
-      () => {},
-    );
-  }, []);
+export type SignInActions = typeof import('./sign_in_actions');
+
+/** Loads the code behind the sign-in page's buttons and its fields' Enter key (given by the app's root). */
+export type LoadSignInActions = () => Promise<SignInActions>;
+
+/**
+ * A session kept from the last run goes straight to the main page. Checked once the page is idle: it
+ * starts signed out (the app read the flag, or index.html found it false), so this only finds a session
+ * stored meanwhile.
+ */
+export function useResumeSession(context: BuildContext, load: LoadSignInActions): void {
+  useEffect(
+    () =>
+      whenIdle(() => {
+        if (context.mounted)
+          load().then(
+            (actions) => actions.resumeSession(context),
+            () => {},
+          );
+      }, 1000),
+    [],
+  );
 }
 
 export interface SignIn {
-  /** A sign-in request is waiting for its reply. */
+  /** A sign-in request is waiting for its reply (or its code for loading). */
   signingIn: boolean;
   /** Sends the form, or toasts what is missing. */
   signIn(account: string, password: string): void;
@@ -43,7 +49,7 @@ export interface SignIn {
  * Sending the sign-in form. `accountNow` reads the account field when the reply arrives: that is
  * what the sign-in completion stores.
  */
-export function useSignIn(context: BuildContext, accountNow: () => string): SignIn {
+export function useSignIn(context: BuildContext, accountNow: () => string, load: LoadSignInActions): SignIn {
   // Requests still waiting for their reply: the button shows a ring while there is one.
   const [waiting, setWaiting] = useState(0);
   const alive = useRef(true);
@@ -57,27 +63,16 @@ export function useSignIn(context: BuildContext, accountNow: () => string): Sign
   const signIn = (account: string, password: string) => {
     const problem = signInProblem(account, password);
     if (problem !== undefined) return showToast(problem);
-    const request = new LoginAccountRequestBean({ loginName: account, passWord: password });
     // Every tap still sends its request; the ring only says that one is on its way.
     setWaiting((n) => n + 1);
     const replied = () => {
       if (alive.current) setWaiting((n) => n - 1);
     };
-    void DioClient.loginAccount(
-      context,
-      request,
-      (error) => {
+    load().then(
+      (actions) => actions.sendSignIn(context, account, password, accountNow, replied),
+      () => {
         replied();
-        return DioManager.defaultErrorFun(error);
-      },
-      (bean: LoginBean) => {
-        replied();
-        goMainPage(context, bean, accountNow()).then(
-          (kept) => {
-            if (!kept) showToast('登录状态保存失败，请重试');
-          },
-          () => showToast(MAIN_PAGE_LOAD_FAILED),
-        );
+        showToast(MAIN_PAGE_LOAD_FAILED);
       },
     );
   };

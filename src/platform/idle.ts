@@ -7,3 +7,11 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Once the frame showing what was just rendered is out and the page has nothing else to do (a key pressed
+ * meanwhile is handled first); at the latest after `timeoutMs`.
+ */
+export function afterFirstScreen(timeoutMs = 500): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve, timeoutMs)));
+}

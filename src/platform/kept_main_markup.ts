@@ -42,7 +42,10 @@ export const KeptMainMarkup = {
 
   /** The stylesheets linked now (the main page's chunk's among them), as the app linked them. */
   stylesheets(): string[] {
-    return [...document.querySelectorAll('link[rel=stylesheet][href]')].map((link) => link.getAttribute('href') ?? '');
+    // Not a disabled one: that names the entry's stylesheet, which index.html carries inline.
+    return [...document.querySelectorAll('link[rel=stylesheet][href]:not([disabled])')].map(
+      (link) => link.getAttribute('href') ?? '',
+    );
   },
 };
 

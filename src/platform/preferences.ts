@@ -1,7 +1,7 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { adapter } from './adapter';
-// The web side in the main chunk: the start-up reads the sign-in flag before the first render, and a
-// separate chunk would put a fetch (and a frame of blank page) in front of it.
+// The web side in this module's chunk (the entry's): the start-up reads the sign-in flag before the first
+// render, and a separate chunk would put a fetch (and a frame of blank page) in front of it.
 import '@capacitor/preferences/dist/esm/web';
 
 /** The persistent key-value store. Values are texts; callers encode other kinds themselves. */

@@ -33,7 +33,7 @@ beforeEach(async () => {
   await SharedPreferencesUtils.resetForTest();
   if (typeof localStorage !== 'undefined') localStorage.clear();
   // As main() does; node-only files have no pages to go to.
-  if (hasDom()) await (await import('../main')).installApp();
+  if (hasDom()) await (await import('../app_start')).installApp();
   // No IndexedDB or keychain here: the token key lives in memory, with the real cipher format.
   // The preferences keep their real web side (localStorage), put back in case a test swapped it.
   preferencesAdapter.use(new CapacitorPreferencesStore());
