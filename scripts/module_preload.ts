@@ -1,5 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
-import { START_HINT_KEY, START_HINT_SIGNED_OUT, WEB_PREFERENCES_PREFIX } from '../src/platform/start_markup.ts';
+import { knownSignedOut } from '../src/platform/start_markup.ts';
 
 /** What a start fetches early beyond the entry: module scripts and stylesheets (file names). */
 export interface LaterFiles {
@@ -38,21 +38,18 @@ export function laterFiles(chunks: readonly Rollup.OutputChunk[], modules: reado
 
 /**
  * The inline script, in <head>, that fetches `files` now unless this start will show the sign-in page's
- * markup: the same test index.html's start script makes (a browser's flag `flagKey` not "true", a phone's
- * hint "signed out"), so that a start which needs only the entry has the network and the main thread to
+ * markup: the same test index.html's start script makes (`knownSignedOut`), so that a start which needs only the entry has the network and the main thread to
  * itself and fetches the rest once its field takes input, while any other start fetches it as early as a
- * link in <head> would. Should the two tests ever differ, only what is fetched early changes. The scripts
+ * link in <head> would. The scripts
  * are preloaded (evaluated only when the app imports them); the stylesheets applied as they come (they style
  * pages not drawn yet), so that the app's `import()` need not wait for them.
  */
 export function preloadScript(files: LaterFiles, flagKey: string): string {
   const list = (names: string[]) => JSON.stringify(names.map((name) => `./${name}`));
-  const flag = JSON.stringify(WEB_PREFERENCES_PREFIX + flagKey);
   return [
     '(function(){',
     'var w=window,d=document;try{',
-    'var s=w.localStorage,n=w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge);',
-    `if(n?s.getItem(${JSON.stringify(START_HINT_KEY)})===${JSON.stringify(START_HINT_SIGNED_OUT)}:s.getItem(${flag})!=="true")return`,
+    `if(${knownSignedOut(flagKey)})return`,
     '}catch(e){}',
     'function p(h,c){var l=d.createElement("link");l.rel=c?"stylesheet":"modulepreload";',
     'l.crossOrigin="";l.href=h;d.head.appendChild(l)}',

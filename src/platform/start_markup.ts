@@ -12,6 +12,20 @@ export const SIGN_IN_MARKUP_ID = 'sign-in-markup';
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 
 /**
+ * An expression for an inline script (`w` the window in scope; throws where storage is blocked): whether
+ * this device is known to be signed out. On the web the sign-in flag `flagKey` is in localStorage; on a
+ * phone (the bridge objects its shell puts in first) only its start hint says so.
+ */
+export function knownSignedOut(flagKey: string): string {
+  const flag = JSON.stringify(WEB_PREFERENCES_PREFIX + flagKey);
+  return (
+    '(function(s,n){' +
+    `return n?s.getItem(${JSON.stringify(START_HINT_KEY)})===${JSON.stringify(START_HINT_SIGNED_OUT)}:s.getItem(${flag})!=="true"` +
+    '})(w.localStorage,w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge))'
+  );
+}
+
+/**
  * The inline script of index.html, run where it stands at the top of the app root, before the rest of the
  * page is parsed: on a device known to be signed out it moves the sign-in page's markup into the root
  * (and the first frame that follows it is hidden by CSS) and keeps the taps made on it until the app
@@ -19,15 +33,13 @@ export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
  * phone is told by the bridge objects its shell puts in the page before any script runs.
  */
 export function startScript(flagKey: string): string {
-  const flag = JSON.stringify(WEB_PREFERENCES_PREFIX + flagKey);
   return [
     '(function(){',
     'var w=window,d=document,a=d.currentScript.parentNode,t=d.getElementById(' +
       JSON.stringify(SIGN_IN_MARKUP_ID) +
       ');',
     'try{',
-    'var s=w.localStorage,n=w.androidBridge||(w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge);',
-    `var out=n?s.getItem(${JSON.stringify(START_HINT_KEY)})===${JSON.stringify(START_HINT_SIGNED_OUT)}:s.getItem(${flag})!=="true";`,
+    `var out=${knownSignedOut(flagKey)};`,
     'if(!out||!t||!t.content.firstElementChild)return;',
     `a.insertBefore(t.content,a.firstChild);a.setAttribute(${JSON.stringify(PRERENDERED_ATTRIBUTE)},"");`,
     earlyInputScript(PRERENDERED_ATTRIBUTE),
