@@ -157,13 +157,13 @@ describe('a burst of sign-ins', () => {
 describe('password checks', () => {
   it('hand the hash to another thread, so the call returns long before the answer', async () => {
     // A hash on the service's thread would make the call itself take the whole check, stalling every request.
+    // Read as which comes first: other work queued after the call, or the answer (a hash on this thread
+    // would have the answer ready as the call returns).
     const stored = hashPassword('demo123456');
-    const started = performance.now();
     const check = verifyPassword('wrong', stored);
-    const callMs = performance.now() - started;
+    const otherWork = new Promise<string>((resolve) => setTimeout(() => resolve('other work'), 0));
+    expect(await Promise.race([check.then(() => 'answer'), otherWork])).toBe('other work');
     expect(await check).toBe(false);
-    const totalMs = performance.now() - started;
-    expect(callMs).toBeLessThan(totalMs / 4);
     expect(await verifyPassword('demo123456', stored)).toBe(true);
   });
 });
