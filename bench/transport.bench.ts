@@ -4,7 +4,9 @@
 // same one. At 4× CPU throttling (the table's figures) and without. The page is cross-origin isolated,
 // so its clock steps by 5 µs. What the app costs over raw fetch is the median of the differences within
 // each round: a request over loopback moves by milliseconds with the machine's load, and the pairs
-// cancel the slow part of that.
+// cancel the slow part of that. Raw fetch and the app's two release set-ups run first on their own in
+// many rounds (the goal rows), then every client in fewer (axios, ky, the reply from memory, the
+// development logging).
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -16,8 +18,14 @@ import { median, round } from './support/stats';
 import { REPLY } from './transport/reply';
 
 const PORT = 8404;
-/** Rounds per throttling rate: at 4× one round takes about 60 ms. */
-const ROUNDS: Record<number, number> = { [CPU_THROTTLE]: 1500, 1: 800 };
+/**
+ * Rounds per throttling rate. The clients with a goal over raw fetch run on their own, in many rounds
+ * (at 4× about 25 ms a round): a request over loopback moves by ±2.5 ms there, and the median of 1,500
+ * rounds' differences still moved by ±0.1 ms from run to run. The others run beside them in fewer.
+ */
+const GOAL_ROUNDS: Record<number, number> = { [CPU_THROTTLE]: 4000, 1: 1500 };
+const BESIDE_ROUNDS: Record<number, number> = { [CPU_THROTTLE]: 400, 1: 300 };
+const GOAL_CLIENTS = ['raw', 'app', 'appSilent'];
 /** The rounds are reported in this many blocks as well, to show how far the figure moves within a run. */
 const BLOCKS = 5;
 const GOAL_OVER_RAW_MS = 0.3;
@@ -67,25 +75,32 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => '__transport' in window);
       if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the page is not cross-origin isolated');
       const names = await page.evaluate(() => (window as unknown as { __transport: Transport }).__transport.names);
-      const run = (rounds: number, seed: number) =>
+      const run = (clients: string[], rounds: number, seed: number) =>
         page.evaluate(([n, r, s]) => (window as unknown as { __transport: Transport }).__transport.run(n, r, s), [
-          names,
+          clients,
           rounds,
           seed,
         ] as const);
       // Warm-up: connections opened, code compiled.
-      await run(50, 1);
-      const rounds = ROUNDS[rate];
-      const times = await run(rounds, rate);
+      await run(names, 50, 1);
+      const goalRounds = GOAL_ROUNDS[rate];
+      const goal = await run(GOAL_CLIENTS, goalRounds, rate);
+      const beside = await run(names, BESIDE_ROUNDS[rate], rate + 1);
       await context.close();
-      const m = (name: string) => round(median(times[name]), 3);
-      const over = (name: string, reference: string) => round(pairedOver(times[name], times[reference]), 3);
+      const medianOf = (times: Record<string, number[]>) => (name: string) => round(median(times[name]), 3);
+      const overOf = (times: Record<string, number[]>) => (name: string, reference: string) =>
+        round(pairedOver(times[name], times[reference]), 3);
+      const [m, over, mb, overBeside] = [medianOf(goal), overOf(goal), medianOf(beside), overOf(beside)];
       console.log(
-        `CPU ${rate}×: ` + names.map((n) => `${n} ${m(n)} ms`).join(', ') + ` (medians of ${rounds} requests each)`,
+        `CPU ${rate}×: ` +
+          GOAL_CLIENTS.map((n) => `${n} ${m(n)} ms`).join(', ') +
+          ` (medians of ${goalRounds} requests each); beside them ` +
+          names.map((n) => `${n} ${mb(n)} ms`).join(', ') +
+          ` (${BESIDE_ROUNDS[rate]} each)`,
       );
-      const size = Math.floor(rounds / BLOCKS);
+      const size = Math.floor(goalRounds / BLOCKS);
       const blocks = Array.from({ length: BLOCKS }, (_, k) => {
-        const part = (name: string) => times[name].slice(k * size, (k + 1) * size);
+        const part = (name: string) => goal[name].slice(k * size, (k + 1) * size);
         return round(pairedOver(part('app'), part('raw')), 2);
       });
       console.log(
@@ -106,20 +121,20 @@ async function main(): Promise<void> {
       });
       reportRow({
         benchmark: 'transport',
-        metric: `${label}: app transport per request`,
-        ours: m('app'),
-        reference: m('axios'),
+        metric: `${label}: app transport per request, all clients in the rounds`,
+        ours: mb('app'),
+        reference: mb('axios'),
         referenceName: 'axios',
         unit: 'ms',
         goal: 'faster than axios',
-        met: m('app') < m('axios'),
-        missedBy: `${round(m('app') - m('axios'), 3)} ms slower than axios`,
+        met: mb('app') < mb('axios'),
+        missedBy: `${round(mb('app') - mb('axios'), 3)} ms slower than axios`,
       });
       reportRow({
         benchmark: 'transport',
-        metric: `${label}: app transport per request`,
-        ours: m('app'),
-        reference: m('ky'),
+        metric: `${label}: app transport per request, all clients in the rounds`,
+        ours: mb('app'),
+        reference: mb('ky'),
         referenceName: 'ky',
         unit: 'ms',
       });
@@ -135,12 +150,12 @@ async function main(): Promise<void> {
         met: silentOver <= GOAL_OVER_RAW_MS,
         missedBy: `${signed(silentOver)} ms over raw fetch`,
       });
-      const inMemoryOver = over('appInMemory', 'rawInMemory');
+      const inMemoryOver = overBeside('appInMemory', 'rawInMemory');
       reportRow({
         benchmark: 'transport',
         metric: `${label}: app transport over a reply from memory (its own work, no loopback; ${signed(inMemoryOver)} ms)`,
-        ours: m('appInMemory'),
-        reference: m('rawInMemory'),
+        ours: mb('appInMemory'),
+        reference: mb('rawInMemory'),
         referenceName: 'the same fetch stand-in + json()',
         unit: 'ms',
         goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
@@ -151,8 +166,8 @@ async function main(): Promise<void> {
       reportRow({
         benchmark: 'transport',
         metric: `${label}: app transport, development logging with its lines discarded`,
-        ours: m('appDevLogging'),
-        reference: m('raw'),
+        ours: mb('appDevLogging'),
+        reference: mb('raw'),
         referenceName: 'raw fetch + json()',
         unit: 'ms',
       });
