@@ -1,7 +1,12 @@
 // Per-request cost of the app's transport in Chromium, over raw fetch + json() and beside axios and ky:
-// one loopback server, the same POST and reply, 1,000 sequential requests per client, one of each client
-// in turn (the order turning each round) so that a slow moment of the machine hits them alike. At 4× CPU
-// throttling (the table's figures) and without.
+// one loopback server, the same POST and reply, sequential requests, one of each client per round in a
+// random order, so that a slow moment of the machine hits them alike and no client always follows the
+// same one. At 4× CPU throttling (the table's figures) and without. The page is cross-origin isolated,
+// so its clock steps by 5 µs. What the app costs over raw fetch is the median of the differences within
+// each round: a request over loopback moves by milliseconds with the machine's load, and the pairs
+// cancel the slow part of that. Raw fetch and the app's two release set-ups run first on their own in
+// many rounds (the goal rows), then every client in fewer (axios, ky, the reply from memory, the
+// development logging).
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -13,10 +18,29 @@ import { median, round } from './support/stats';
 import { REPLY } from './transport/reply';
 
 const PORT = 8404;
-const REQUESTS = 1000;
+/**
+ * Rounds per throttling rate. The clients with a goal over raw fetch run on their own, in many rounds
+ * (at 4× about 25 ms a round): a request over loopback moves by ±2.5 ms there, and the median of 1,500
+ * rounds' differences still moved by ±0.1 ms from run to run. The others run beside them in fewer.
+ */
+const GOAL_ROUNDS: Record<number, number> = { [CPU_THROTTLE]: 4000, 1: 1500 };
+const BESIDE_ROUNDS: Record<number, number> = { [CPU_THROTTLE]: 400, 1: 300 };
+const GOAL_CLIENTS = ['raw', 'app', 'appSilent'];
+/** The rounds are reported in this many blocks as well, to show how far the figure moves within a run. */
+const BLOCKS = 5;
 const GOAL_OVER_RAW_MS = 0.3;
 
-type Transport = { run(names: string[], rounds: number): Promise<Record<string, number[]>>; names: string[] };
+type Transport = {
+  run(names: string[], rounds: number, seed: number): Promise<Record<string, number[]>>;
+  names: string[];
+};
+
+/** Median of `a[i] − b[i]`: the two requests of round i met the same moment of the machine. */
+function pairedOver(a: readonly number[], b: readonly number[]): number {
+  return median(a.map((value, i) => value - b[i]));
+}
+
+const signed = (ms: number): string => (ms < 0 ? `−${-ms}` : `+${ms}`);
 
 async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}/`;
@@ -49,84 +73,101 @@ async function main(): Promise<void> {
       const { page } = await throttledPage(context, rate, { cacheOff: false });
       await page.goto(origin);
       await page.waitForFunction(() => '__transport' in window);
+      if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the page is not cross-origin isolated');
       const names = await page.evaluate(() => (window as unknown as { __transport: Transport }).__transport.names);
-      const run = (rounds: number) =>
-        page.evaluate(([n, r]) => (window as unknown as { __transport: Transport }).__transport.run(n, r), [
-          names,
+      const run = (clients: string[], rounds: number, seed: number) =>
+        page.evaluate(([n, r, s]) => (window as unknown as { __transport: Transport }).__transport.run(n, r, s), [
+          clients,
           rounds,
+          seed,
         ] as const);
       // Warm-up: connections opened, code compiled.
-      await run(50);
-      const times = await run(REQUESTS);
+      await run(names, 50, 1);
+      const goalRounds = GOAL_ROUNDS[rate];
+      const goal = await run(GOAL_CLIENTS, goalRounds, rate);
+      const beside = await run(names, BESIDE_ROUNDS[rate], rate + 1);
       await context.close();
-      const m = (name: string) => round(median(times[name]), 3);
+      const medianOf = (times: Record<string, number[]>) => (name: string) => round(median(times[name]), 3);
+      const overOf = (times: Record<string, number[]>) => (name: string, reference: string) =>
+        round(pairedOver(times[name], times[reference]), 3);
+      const [m, over, mb, overBeside] = [medianOf(goal), overOf(goal), medianOf(beside), overOf(beside)];
       console.log(
-        `CPU ${rate}×: ` + names.map((n) => `${n} ${m(n)} ms`).join(', ') + ` (medians of ${REQUESTS} requests each)`,
+        `CPU ${rate}×: ` +
+          GOAL_CLIENTS.map((n) => `${n} ${m(n)} ms`).join(', ') +
+          ` (medians of ${goalRounds} requests each); beside them ` +
+          names.map((n) => `${n} ${mb(n)} ms`).join(', ') +
+          ` (${BESIDE_ROUNDS[rate]} each)`,
       );
-      const over = round(m('app') - m('raw'), 3);
+      const size = Math.floor(goalRounds / BLOCKS);
+      const blocks = Array.from({ length: BLOCKS }, (_, k) => {
+        const part = (name: string) => goal[name].slice(k * size, (k + 1) * size);
+        return round(pairedOver(part('app'), part('raw')), 2);
+      });
+      console.log(
+        `CPU ${rate}×: app − raw per round, median ${over('app', 'raw')} ms; in ${BLOCKS} blocks ${blocks.join(', ')}`,
+      );
+      const appOver = over('app', 'raw');
       const label = `CPU ${rate}×`;
       reportRow({
         benchmark: 'transport',
-        metric: `${label}: app transport per request`,
+        metric: `${label}: app transport per request (${signed(appOver)} ms over it, median of the rounds' differences)`,
         ours: m('app'),
         reference: m('raw'),
         referenceName: 'raw fetch + json()',
         unit: 'ms',
         goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
-        met: over <= GOAL_OVER_RAW_MS,
-        missedBy: `+${over} ms over raw fetch, ${round(over - GOAL_OVER_RAW_MS, 3)} ms more than allowed`,
+        met: appOver <= GOAL_OVER_RAW_MS,
+        missedBy: `${signed(appOver)} ms over raw fetch, ${round(appOver - GOAL_OVER_RAW_MS, 3)} ms more than allowed`,
       });
       reportRow({
         benchmark: 'transport',
-        metric: `${label}: app transport per request`,
-        ours: m('app'),
-        reference: m('axios'),
+        metric: `${label}: app transport per request, all clients in the rounds`,
+        ours: mb('app'),
+        reference: mb('axios'),
         referenceName: 'axios',
         unit: 'ms',
         goal: 'faster than axios',
-        met: m('app') < m('axios'),
-        missedBy: `${round(m('app') - m('axios'), 3)} ms slower than axios`,
+        met: mb('app') < mb('axios'),
+        missedBy: `${round(mb('app') - mb('axios'), 3)} ms slower than axios`,
       });
       reportRow({
         benchmark: 'transport',
-        metric: `${label}: app transport per request`,
-        ours: m('app'),
-        reference: m('ky'),
+        metric: `${label}: app transport per request, all clients in the rounds`,
+        ours: mb('app'),
+        reference: mb('ky'),
         referenceName: 'ky',
         unit: 'ms',
       });
-      const silentOver = round(m('appSilent') - m('raw'), 3);
+      const silentOver = over('appSilent', 'raw');
       reportRow({
         benchmark: 'transport',
-        metric: `${label}: app transport, request logger silent`,
+        metric: `${label}: app transport, request logger silent (${signed(silentOver)} ms over it, the same way)`,
         ours: m('appSilent'),
         reference: m('raw'),
         referenceName: 'raw fetch + json()',
         unit: 'ms',
         goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
         met: silentOver <= GOAL_OVER_RAW_MS,
-        missedBy: `+${silentOver} ms over raw fetch`,
+        missedBy: `${signed(silentOver)} ms over raw fetch`,
       });
-      // A mean: a request from memory takes about one step of the page's clock (0.1 ms), which a median cannot split.
-      const mean = (name: string) => round(times[name].reduce((a, b) => a + b, 0) / times[name].length, 3);
-      const inMemoryOver = round(mean('appInMemory') - mean('rawInMemory'), 3);
+      const inMemoryOver = overBeside('appInMemory', 'rawInMemory');
       reportRow({
         benchmark: 'transport',
-        metric: `${label}: app transport over a reply from memory (its own work, no loopback; means)`,
-        ours: mean('appInMemory'),
-        reference: mean('rawInMemory'),
+        metric: `${label}: app transport over a reply from memory (its own work, no loopback; ${signed(inMemoryOver)} ms)`,
+        ours: mb('appInMemory'),
+        reference: mb('rawInMemory'),
         referenceName: 'the same fetch stand-in + json()',
         unit: 'ms',
         goal: `≤ reference + ${GOAL_OVER_RAW_MS} ms`,
         met: inMemoryOver <= GOAL_OVER_RAW_MS,
-        missedBy: `+${inMemoryOver} ms`,
+        missedBy: `${signed(inMemoryOver)} ms`,
       });
       // Not shipped: a development build's logging of every request and reply, without the console's part.
       reportRow({
         benchmark: 'transport',
         metric: `${label}: app transport, development logging with its lines discarded`,
-        ours: m('appDevLogging'),
-        reference: m('raw'),
+        ours: mb('appDevLogging'),
+        reference: mb('raw'),
         referenceName: 'raw fetch + json()',
         unit: 'ms',
       });

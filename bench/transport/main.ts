@@ -1,6 +1,6 @@
 // The page of the transport benchmark: the app's transport as the release build has it (session
 // interceptor, request logger, the web HTTP client), raw fetch + json(), axios and ky, each sending the
-// same request to the same loopback server, one request of each in turn.
+// same request to the same loopback server, one request of each per round in a random order.
 import axios from 'axios';
 import ky from 'ky';
 import { DioManager } from '../../src/http/dio_manager';
@@ -57,15 +57,33 @@ const clients: Record<string, Client> = {
   ky: () => ky.post(DioManager.BASE_URL + PATH, { json: BODY, headers: { Authorization: TOKEN } }).json(),
 };
 
+/** A small seeded generator, so that a run's orders can be told again. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
 /**
- * `rounds` rounds of one request per client, the clients one after the other in an order that turns by one
- * each round: a slow moment of the machine hits them alike. Answers each client's times.
+ * `rounds` rounds of one request per client, each round in its own random order: a slow moment of the
+ * machine hits the clients alike, and no client always follows the same other one (whose garbage or
+ * connection state it would inherit). Answers each client's times, index i of every list from round i.
  */
-async function run(names: string[], rounds: number): Promise<Record<string, number[]>> {
+async function run(names: string[], rounds: number, seed: number): Promise<Record<string, number[]>> {
+  const random = generator(seed);
   const times: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
+  const order = [...names];
   for (let round = 0; round < rounds; round++) {
-    for (let j = 0; j < names.length; j++) {
-      const name = names[(round + j) % names.length];
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    for (const name of order) {
       const t = performance.now();
       await clients[name]();
       times[name].push(performance.now() - t);

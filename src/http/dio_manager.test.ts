@@ -301,6 +301,28 @@ describe('DioManager: the request as sent', () => {
     expect(JSON.parse(server.received[start].body)).toEqual({ pageNo: 0, filter: { storeIds: 'a,b' } });
   });
 
+  it('interceptors see a copy of the body, and what they change of it is sent', async () => {
+    server.handle(envelope({ code: 'success', status: true }));
+    const start = server.received.length;
+    const seen: unknown[] = [];
+    const changing = new DioManager({
+      baseUrl: server.url,
+      interceptors: [
+        { onRequest: (options) => void seen.push(structuredClone(options.data)) },
+        {
+          onRequest: (options) => {
+            if (options.data !== undefined) options.data.pageNo = 7;
+          },
+        },
+      ],
+    });
+    const data = { pageNo: 0, filter: { storeIds: 'a,b' } };
+    await changing.requestPOST('zudapi/queryPayRecord', { data }).done;
+    expect(seen).toEqual([{ pageNo: 0, filter: { storeIds: 'a,b' } }]);
+    expect(data.pageNo).toBe(0);
+    expect(JSON.parse(server.received[start].body)).toEqual({ pageNo: 7, filter: { storeIds: 'a,b' } });
+  });
+
   it.each([
     { name: 'signed out, token stored', isLogin: false, token: 'tok-1', header: undefined },
     { name: 'flag never stored, token stored', isLogin: undefined, token: 'tok-1', header: undefined },

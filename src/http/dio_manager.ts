@@ -86,6 +86,51 @@ function withQuery(url: string, params: QueryParameters | undefined): string {
   return `${url}${url.includes('?') ? '&' : '?'}${text}`;
 }
 
+/**
+ * One request as the interceptors see it. The POST body is kept as the text taken when the request was
+ * issued and parsed into `data` only when an interceptor reads it (a release build's chain never does):
+ * the body sent is that text, or `data` as the interceptors left it once they have looked at it.
+ */
+class OutgoingRequest implements RequestOptions {
+  readonly responseType = 'json';
+  readonly followRedirects = true;
+  #bodyText: string | undefined;
+  #data: JsonObject | undefined;
+  #dataRead = false;
+
+  constructor(
+    readonly method: 'GET' | 'POST',
+    readonly path: string,
+    readonly uri: string,
+    public headers: Record<string, string> | undefined,
+    bodyText: string | undefined,
+    readonly connectTimeoutMs: number,
+    readonly receiveTimeoutMs: number,
+    readonly extra: Record<string, JsonValue>,
+  ) {
+    this.#bodyText = bodyText;
+  }
+
+  get data(): JsonObject | undefined {
+    if (!this.#dataRead) {
+      this.#dataRead = true;
+      this.#data = this.#bodyText === undefined ? undefined : (JSON.parse(this.#bodyText) as JsonObject);
+    }
+    return this.#data;
+  }
+
+  set data(value: JsonObject | undefined) {
+    this.#dataRead = true;
+    this.#data = value;
+  }
+
+  /** The body to send. */
+  bodyText(): string | undefined {
+    if (!this.#dataRead) return this.#bodyText;
+    return this.#data === undefined ? undefined : JSON.stringify(this.#data);
+  }
+}
+
 /** The single HTTP transport to the service. */
 export class DioManager {
   static readonly BASE_URL: string = BASE_URL;
@@ -202,19 +247,17 @@ export class DioManager {
     error: ((bean: ErrorBean) => unknown) | undefined,
   ): RequestHandle {
     const config = this.#config;
-    const requestOptions: RequestOptions = {
+    const requestOptions = new OutgoingRequest(
       method,
       path,
-      uri: withQuery(config.baseUrl + path, params),
-      headers: options?.headers === undefined ? undefined : { ...options.headers },
-      // A copy now: the caller may change its object as soon as this returns.
-      data: data === undefined ? undefined : (JSON.parse(JSON.stringify(data)) as JsonObject),
-      responseType: 'json',
-      followRedirects: true,
-      connectTimeoutMs: options?.connectTimeoutMs ?? config.connectTimeoutMs,
-      receiveTimeoutMs: options?.receiveTimeoutMs ?? config.receiveTimeoutMs,
-      extra: { ...options?.extra },
-    };
+      withQuery(config.baseUrl + path, params),
+      options?.headers === undefined ? undefined : { ...options.headers },
+      // The text now: the caller may change its object as soon as this returns.
+      data === undefined ? undefined : JSON.stringify(data),
+      options?.connectTimeoutMs ?? config.connectTimeoutMs,
+      options?.receiveTimeoutMs ?? config.receiveTimeoutMs,
+      { ...options?.extra },
+    );
     let markPrepared: () => void = () => undefined;
     const prepared = new Promise<void>((resolve) => (markPrepared = resolve));
     const done = this.#run(requestOptions, success, error, markPrepared).finally(markPrepared);
@@ -222,7 +265,7 @@ export class DioManager {
   }
 
   async #run(
-    options: RequestOptions,
+    options: OutgoingRequest,
     success: SuccessCallback | undefined,
     error: ((bean: ErrorBean) => unknown) | undefined,
     markPrepared: () => void,
@@ -237,7 +280,11 @@ export class DioManager {
     };
 
     try {
-      for (const interceptor of this.#config.interceptors) await interceptor.onRequest(options);
+      for (const interceptor of this.#config.interceptors) {
+        // Only a promise is waited for: a step that is done at once costs no turn of the event loop.
+        const pending = interceptor.onRequest(options);
+        if (pending !== undefined) await pending;
+      }
     } catch (e) {
       logger.onFailure(options.uri, `request not prepared: ${describe(e)}`);
       fail(ErrorBean.dioError(FAILURE_MESSAGES.other));
@@ -250,7 +297,7 @@ export class DioManager {
       if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
         headers['Content-Type'] = JSON_CONTENT_TYPE;
       }
-      body = options.data === undefined ? undefined : JSON.stringify(options.data);
+      body = options.bodyText();
     }
 
     let outcome: HttpOutcome | undefined;

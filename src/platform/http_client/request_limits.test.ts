@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LimitKind, RequestLimits } from './request_limits';
+import { type LimitKind, LimitWatch, RequestLimits } from './request_limits';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
@@ -15,7 +15,12 @@ type Struck = { kind: LimitKind; at: number };
 /** The steps at their times since the start; answers what struck, and when. */
 async function run(connectMs: number, receiveMs: number, steps: Step[], until = 1000): Promise<Struck | undefined> {
   let struck: Struck | undefined;
-  const limits = new RequestLimits(connectMs, receiveMs, (kind) => (struck ??= { kind, at: performance.now() }));
+  const limits = new RequestLimits(
+    new LimitWatch(),
+    connectMs,
+    receiveMs,
+    (kind) => (struck ??= { kind, at: performance.now() }),
+  );
   const t0 = performance.now();
   limits.start();
   for (const [at, step] of steps) {
@@ -77,12 +82,41 @@ describe('RequestLimits', () => {
     expect(await run(c, r, steps)).toEqual(want);
   });
 
-  it('leaves no timer behind once ended', () => {
-    const limits = new RequestLimits(10_000, 5_000, () => undefined);
-    limits.start();
-    limits.headersArrived();
-    limits.dataArrived();
-    limits.end();
+  it('requests ended inside their limits share one timer, which then ends with nothing to strike', async () => {
+    const watch = new LimitWatch();
+    const struck: LimitKind[] = [];
+    for (let i = 0; i < 3; i++) {
+      const limits = new RequestLimits(watch, 10_000, 5_000, (kind) => struck.push(kind));
+      limits.start();
+      await vi.advanceTimersByTimeAsync(10);
+      limits.headersArrived();
+      limits.dataArrived();
+      limits.end();
+    }
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(struck).toEqual([]);
+  });
+
+  it('strikes each of the requests in flight at its own time', async () => {
+    const watch = new LimitWatch();
+    const struck: { name: string; kind: LimitKind; at: number }[] = [];
+    const t0 = performance.now();
+    const limits = (name: string, c: number, r: number) =>
+      new RequestLimits(watch, c, r, (kind) => struck.push({ name, kind, at: performance.now() - t0 }));
+    const slow = limits('slow', 100, 50);
+    slow.start();
+    await vi.advanceTimersByTimeAsync(10);
+    const quick = limits('quick', 30, 50);
+    quick.start();
+    await vi.advanceTimersByTimeAsync(20);
+    slow.headersArrived();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(struck).toEqual([
+      { name: 'quick', kind: 'connectTimeout', at: 40 },
+      { name: 'slow', kind: 'receiveTimeout', at: 80 },
+    ]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -9,7 +9,8 @@ import {
   lowerCaseHeaders,
   reasonPhrase,
 } from './definitions';
-import { RequestLimits } from './request_limits';
+import type { JsonValue } from '../../json';
+import { LimitWatch, RequestLimits } from './request_limits';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -28,16 +29,24 @@ function describe(error: unknown): string {
   return `${error.name}: ${error.message}${causeText === '' ? '' : ` (${causeText})`}`;
 }
 
-/** Status and headers of a reply; the headers are copied when first read (a release build reads none). */
-function replyHead(response: Response): Omit<HttpReply, 'data'> {
-  let headers: Record<string, string> | undefined;
-  return {
-    status: response.status,
-    statusText: reasonPhrase(response.status, response.statusText),
-    get headers() {
-      return (headers ??= lowerCaseHeaders(response.headers.entries()));
-    },
-  };
+/** A reply of `fetch`; its headers are copied when first read (a release build reads none). */
+class FetchReply implements HttpReply {
+  readonly status: number;
+  readonly statusText: string;
+  data: JsonValue | undefined = undefined;
+  decodeProblem?: string;
+  readonly #response: Response;
+  #headers: Record<string, string> | undefined;
+
+  constructor(response: Response) {
+    this.#response = response;
+    this.status = response.status;
+    this.statusText = reasonPhrase(response.status, response.statusText);
+  }
+
+  get headers(): Record<string, string> {
+    return (this.#headers ??= lowerCaseHeaders(this.#response.headers.entries()));
+  }
 }
 
 /** A whole body in one piece needs no state of its own: one decoder serves them all. */
@@ -49,6 +58,7 @@ const wholeDecoder = new TextDecoder();
  */
 export class WebHttpClient implements HttpClient {
   readonly #fetch: FetchFunction;
+  readonly #limits = new LimitWatch();
 
   /** `fetchImpl` defaults to the global `fetch` as it is at the time of each request. */
   constructor(fetchImpl?: FetchFunction) {
@@ -68,7 +78,7 @@ export class WebHttpClient implements HttpClient {
       // A read stuck on a silent socket ends now, whatever the platform's abort does to the stream.
       reader?.cancel().catch(() => undefined);
     };
-    const limits = new RequestLimits(request.connectTimeoutMs, request.receiveTimeoutMs, stop);
+    const limits = new RequestLimits(this.#limits, request.connectTimeoutMs, request.receiveTimeoutMs, stop);
     const onCancel = (): void => stop('cancel');
     request.signal?.addEventListener('abort', onCancel, { once: true });
 
@@ -91,7 +101,7 @@ export class WebHttpClient implements HttpClient {
       }
       limits.headersArrived();
 
-      const base = replyHead(response);
+      const reply = new FetchReply(response);
       let text = '';
       const body = response.body;
       if (body !== null) {
@@ -105,11 +115,15 @@ export class WebHttpClient implements HttpClient {
           if (kind === 'receiveTimeout' && !isAcceptedStatus(response.status)) kind = 'other';
           const message =
             kind === 'receiveTimeout' ? `no data for ${request.receiveTimeoutMs} ms while receiving` : describe(error);
-          return this.#failure(kind, message, { ...base, data: undefined });
+          return this.#failure(kind, message, reply);
         }
       }
 
-      const reply: HttpReply = Object.assign(base, decodeBody(text, response.headers.get('content-type') ?? undefined));
+      if (text !== '') {
+        const decoded = decodeBody(text, response.headers.get('content-type') ?? undefined);
+        reply.data = decoded.data;
+        if (decoded.decodeProblem !== undefined) reply.decodeProblem = decoded.decodeProblem;
+      }
       if (!isAcceptedStatus(reply.status)) {
         return { ok: false, kind: 'other', message: `bad response: status ${reply.status}`, reply };
       }
