@@ -1,10 +1,19 @@
 // A restored start shows the main page last drawn for its user before any module has loaded (index.html's
 // start script puts it back from localStorage); the app takes it over by hydration, or replaces it.
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, loginButton, preferenceKey, serviceToken, settled, signIn, storeSession, tab } from './support/app';
+import {
+  dialog,
+  loginButton,
+  preferenceKey,
+  serviceToken,
+  settled,
+  signIn,
+  storeSession,
+  tab,
+  holdEntry,
+} from './support/app';
 import { clearFaults, expireTokens } from './support/service';
 
-const ENTRY = /\/assets\/index-[\w-]+\.js$/;
 const KEPT_MAIN = 'zud.keptMain';
 const SHOWN = '#app[data-prerendered][data-kept-main]';
 const TAKEN_OVER = '#app:not([data-prerendered])';
@@ -17,17 +26,6 @@ declare global {
     __takenOver?: string;
     __markupNodes?: Element[];
   }
-}
-
-/** Holds the entry module back until the returned function is called (never, if it is not). */
-async function holdEntry(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(ENTRY, async (route) => {
-    await held;
-    await route.continue().catch(() => {});
-  });
-  return release;
 }
 
 function keptRecord(page: Page): Promise<{ user: string; html: string } | null> {

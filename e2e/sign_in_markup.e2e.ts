@@ -1,10 +1,19 @@
 // The sign-in page's markup in index.html: shown before any module on a device known to be signed out,
 // taken over by the app without replacing a node, never shown to a stored session.
 import { expect, test, type Page } from '@playwright/test';
-import { accountField, dialog, loginButton, PASSWORD, passwordField, preferenceKey, signIn, tab } from './support/app';
+import {
+  accountField,
+  dialog,
+  loginButton,
+  PASSWORD,
+  passwordField,
+  preferenceKey,
+  signIn,
+  tab,
+  holdEntry,
+} from './support/app';
 import { clearRequests, requestsTo } from './support/records';
 
-const ENTRY = /\/assets\/index-[\w-]+\.js$/;
 const MARKUP = /<template id="sign-in-markup">([\s\S]*?)<\/template>/;
 const TAKEN_OVER = '#app:not([data-prerendered])';
 const SIGN_IN_PATH = 'account/accountLogin';
@@ -15,17 +24,6 @@ declare global {
     __sawMarkup: boolean;
     __snapshot?: Node;
   }
-}
-
-/** Holds the entry module back until the returned function is called (never, if it is not). */
-async function holdEntry(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(ENTRY, async (route) => {
-    await held;
-    await route.continue().catch(() => {});
-  });
-  return release;
 }
 
 /** The markup as it stands: each of its elements tagged, so a later look can tell a node the app replaced. */

@@ -149,3 +149,17 @@ export async function afterReply(page: Page, path: string, during: () => Promise
   await reply;
   await settled(page);
 }
+
+/** The app's entry module, as the built index.html names it. */
+const ENTRY = /\/assets\/index-[\w-]+\.js$/;
+
+/** Holds the entry module back until the returned function is called (never, if it is not). */
+export async function holdEntry(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(ENTRY, async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
