@@ -1,6 +1,8 @@
 // Size of a release build: the JavaScript and CSS the page loads before its first paint (the entry,
-// what index.html preloads, the stylesheets), the whole build, and each picture, all gzip-compressed
-// (level 9, as a server would send them). Prints the largest modules of the initial chunk.
+// what index.html preloads, the stylesheets), the JavaScript a restored start fetches on top (what the
+// inline script in <head> preloads on a device not known to be signed out), the whole build, and each
+// picture, all gzip-compressed (level 9, as a server would send them). Prints the largest modules of the
+// initial chunks.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -60,8 +62,13 @@ async function main(): Promise<void> {
     ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g),
   ].map((m) => m[1]);
   const initialCss = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*\shref="\.?\/?([^"]+\.css)"/g)].map((m) => m[1]);
+  // The head script's first list: the scripts it preloads (the second list is its stylesheets).
+  const restoredJs = [...(/\[((?:"\.\/[^"]+\.js",?)*)\]/.exec(html)?.[1].matchAll(/"\.\/([^"]+)"/g) ?? [])].map(
+    (m) => m[1],
+  );
   const size = (file: string) => gz(readFileSync(join(outDir, file)));
   const jsBytes = initialJs.reduce((sum, f) => sum + size(f), 0);
+  const restoredBytes = restoredJs.reduce((sum, f) => sum + size(f), jsBytes);
   const cssBytes = initialCss.reduce((sum, f) => sum + size(f), 0);
   const all = files(outDir);
   const wholeBytes = all.reduce((sum, f) => sum + gz(readFileSync(f)), 0);
@@ -70,12 +77,13 @@ async function main(): Promise<void> {
     .map((f) => ({ name: relative(outDir, f), raw: statSync(f).size, gzip: gz(readFileSync(f)) }));
 
   console.log(`initial JavaScript: ${initialJs.join(', ')}  ${kb(jsBytes)} KB gzip`);
+  console.log(`restored start adds: ${restoredJs.join(', ')}  (${kb(restoredBytes)} KB gzip in all)`);
   console.log(`initial CSS: ${initialCss.join(', ')}  ${kb(cssBytes)} KB gzip`);
   console.log(`whole build: ${all.length} files, ${kb(wholeBytes)} KB gzip`);
   console.log('pictures (bytes, gzip):');
   for (const image of images.sort((a, b) => b.raw - a.raw))
     console.log(`  ${String(image.raw).padStart(7)} ${String(image.gzip).padStart(7)}  ${image.name}`);
-  for (const chunk of initialJs) {
+  for (const chunk of [...initialJs, ...restoredJs]) {
     const modules = (modulesOf.get(chunk) ?? []).sort((a, b) => b.rendered - a.rendered);
     console.log(`largest modules of ${chunk} (rendered bytes, gzip alone):`);
     for (const m of modules.slice(0, 15)) {
@@ -92,6 +100,14 @@ async function main(): Promise<void> {
     unit: 'KB',
     goal: `≤ ${GOAL_KB} KB`,
     met: jsBytes / 1024 <= GOAL_KB,
+  });
+  reportRow({
+    benchmark: 'size',
+    metric: 'JavaScript of a restored start: the entry and what <head> preloads (gzip)',
+    ours: kb(restoredBytes),
+    unit: 'KB',
+    goal: `≤ ${GOAL_KB} KB`,
+    met: restoredBytes / 1024 <= GOAL_KB,
   });
   reportRow({ benchmark: 'size', metric: 'initial CSS (gzip)', ours: kb(cssBytes), unit: 'KB' });
   reportRow({ benchmark: 'size', metric: 'whole build (gzip)', ours: kb(wholeBytes), unit: 'KB' });
