@@ -2,7 +2,8 @@
 import { Window } from 'happy-dom';
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { laterFiles, preloadScript } from './module_preload';
+import { PRERENDERED_ATTRIBUTE, SIGN_IN_MARKUP_ID, startScript } from '../src/platform/start_markup';
+import { laterFiles, preloadStatements } from './module_preload';
 
 /** A chunk as the bundler describes it, with only what the preloads read. */
 function chunk(
@@ -68,28 +69,41 @@ describe('laterFiles', () => {
   });
 });
 
-describe('preloadScript', () => {
+describe("the start script's preloads", () => {
   const files = { scripts: ['assets/app_start-1.js'], styles: ['assets/app_start-1.css'] };
   const PRELOADS = ['modulepreload ./assets/app_start-1.js', 'stylesheet ./assets/app_start-1.css'];
-  // The same starts as the start script's: what shows the sign-in markup fetches nothing early.
+  // What shows the sign-in markup fetches nothing early; any other start fetches the later code at once.
   for (const c of [
     { name: 'browser, flag true', storage: { 'CapacitorStorage.isLogin': 'true' }, phone: false, preloads: PRELOADS },
     { name: 'browser, flag false', storage: { 'CapacitorStorage.isLogin': 'false' }, phone: false, preloads: [] },
     { name: 'browser, nothing stored', storage: {}, phone: false, preloads: [] },
     { name: 'phone, no hint', storage: {}, phone: true, preloads: PRELOADS },
     { name: 'phone, hint signed out', storage: { 'zud.startHint': 'signed-out' }, phone: true, preloads: [] },
+    { name: 'storage refused', storage: null, phone: false, preloads: PRELOADS },
   ]) {
-    it(`${c.name}: ${c.preloads.length > 0 ? 'preloads' : 'fetches nothing'}`, async () => {
+    it(`${c.name}: ${c.preloads.length > 0 ? 'preloads' : 'shows the sign-in markup, fetches nothing'}`, async () => {
       const page = new Window({ url: 'https://localhost/' });
       try {
-        for (const [key, value] of Object.entries(c.storage)) page.localStorage.setItem(key, value);
+        const doc = page.document;
+        doc.body.innerHTML = `<template id="${SIGN_IN_MARKUP_ID}"><form><input></form></template><div id="app"><script></script><div class="first-frame"></div></div>`;
+        const root = doc.getElementById('app')!;
+        Object.defineProperty(doc, 'currentScript', { value: root.firstElementChild, configurable: true });
+        if (c.storage === null)
+          Object.defineProperty(page, 'localStorage', {
+            get() {
+              throw new Error('refused');
+            },
+          });
+        else for (const [key, value] of Object.entries(c.storage)) page.localStorage.setItem(key, value);
         if (c.phone) (page as unknown as { androidBridge: object }).androidBridge = {};
-        page.eval(preloadScript(files, 'isLogin'));
-        const links = [...page.document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
+        page.eval(startScript('isLogin', preloadStatements(files)));
+        const links = [...doc.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
         expect(links).toEqual(c.preloads);
         // Fetched in the same mode as the module scripts that use them (anonymous CORS).
-        for (const link of page.document.head.querySelectorAll('link'))
-          expect(link.getAttribute('crossorigin')).toBe('');
+        for (const link of doc.head.querySelectorAll('link')) expect(link.getAttribute('crossorigin')).toBe('');
+        // One or the other: the sign-in markup is shown exactly where nothing is fetched early.
+        expect(root.hasAttribute(PRERENDERED_ATTRIBUTE)).toBe(c.preloads.length === 0);
+        expect(root.querySelector('form') !== null).toBe(c.preloads.length === 0);
       } finally {
         await page.happyDOM.close();
       }
