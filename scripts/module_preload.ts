@@ -44,10 +44,12 @@ export function laterFiles(chunks: readonly Rollup.OutputChunk[], modules: reado
  */
 export function preloadStatements(files: LaterFiles): string {
   const list = (names: string[]) => JSON.stringify(names.map((name) => `./${name}`));
+  // A stylesheet linked already (the kept main page's) is not linked twice.
   return [
-    'var p=function(h,c){var l=d.createElement("link");l.rel=c?"stylesheet":"modulepreload";',
-    'l.crossOrigin="";l.href=h;d.head.appendChild(l)};',
-    `${list(files.scripts)}.forEach(function(h){p(h)});${list(files.styles)}.forEach(function(h){p(h,1)});`,
+    'var p=function(h,c,s){var l=d.createElement("link");l.rel=c?"stylesheet":"modulepreload";',
+    'l.crossOrigin="";l.href=h;if(!s||s.indexOf(l.href)<0)d.head.appendChild(l)},',
+    's=[].map.call(d.querySelectorAll("link[rel=stylesheet]"),function(l){return l.href});',
+    `${list(files.scripts)}.forEach(function(h){p(h)});${list(files.styles)}.forEach(function(h){p(h,1,s)});`,
   ].join('');
 }
 
