@@ -80,6 +80,8 @@ interface Marks {
   ready?: number;
   /** When the frame that first paints the target was presented, as the browser reports it (element timing). */
   painted?: number;
+  /** The same for the last text before the target (when it has none of its own). */
+  paintedBefore?: number;
   then?: number;
   failed?: boolean;
   longest: number;
@@ -92,6 +94,7 @@ function watch(target: Target): void {
   const state = {
     ready: undefined as number | undefined,
     painted: undefined as number | undefined,
+    paintedBefore: undefined as number | undefined,
     then: undefined as number | undefined,
     failed: false,
     longest: 0,
@@ -106,26 +109,42 @@ function watch(target: Target): void {
     state.images += list.getEntries().filter((e) => /\.png(\?|$)/.test(e.name)).length;
   }).observe({ type: 'resource', buffered: true });
   // The browser's own time for the frame that first paints the target: element timing on the first text at
-  // or after it in the document (the field has none of its own), painted in the same frame or a later one.
+  // or after it in the document (the field has none of its own). Where the parser drew the page in steps,
+  // that text may come a frame later than the field: the last text before it is timed as well, and the
+  // runs where the two differ are counted.
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[])
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+      const at = entry.renderTime || entry.startTime;
+      if (entry.identifier === 'bench-before' && state.paintedBefore === undefined) state.paintedBefore = at;
       if (entry.identifier === 'bench-end' && state.painted === undefined) {
-        state.painted = entry.renderTime || entry.startTime;
+        state.painted = at;
         finish();
       }
+    }
   }).observe({ type: 'element', buffered: true });
-  const markPaint = (el: Element) => {
+  let toMark: Element | null = null;
+  const text = (node: Node | null) => node !== null && (node.textContent ?? '').trim() !== '';
+  const markPaint = () => {
+    if (toMark === null) return;
     const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
-    walker.currentNode = el;
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode())
-      if ((node.textContent ?? '').trim() !== '') {
-        node.parentElement?.setAttribute('elementtiming', 'bench-end');
-        return;
-      }
+    walker.currentNode = toMark;
+    let node = walker.nextNode();
+    while (node !== null && !text(node)) node = walker.nextNode();
+    if (node === null) return;
+    if (!toMark.contains(node)) {
+      walker.currentNode = toMark;
+      let before = walker.previousNode();
+      while (before !== null && !text(before)) before = walker.previousNode();
+      before?.parentElement?.setAttribute('elementtiming', 'bench-before');
+    }
+    node.parentElement?.setAttribute('elementtiming', 'bench-end');
+    toMark = null;
   };
+  // A text to wait out (the figures' "-") is not there until the element holds another (the parser may
+  // not have put any in yet).
   const found = (selector: string) => {
     const el = document.querySelector(selector);
-    return el !== null && (target.notText === undefined || el.textContent !== target.notText);
+    return el !== null && (target.notText === undefined || (text(el) && el.textContent !== target.notText));
   };
   // The first task after the frame that shows it.
   const afterFrame = (note: (at: number) => void) =>
@@ -143,7 +162,7 @@ function watch(target: Target): void {
     if (!seen && (failed || found(target.selector))) {
       seen = true;
       state.failed = failed;
-      if (!failed) markPaint(document.querySelector(target.selector)!);
+      if (!failed && target.painted) toMark = document.querySelector(target.selector);
       afterFrame((at) => {
         state.ready = at;
         finish();
@@ -156,7 +175,8 @@ function watch(target: Target): void {
         finish();
       });
     }
-    if ((seen && seenThen) || state.failed) observer.disconnect();
+    markPaint();
+    if ((seen && seenThen && toMark === null) || state.failed) observer.disconnect();
   });
   observer.observe(document, {
     childList: true,
@@ -185,7 +205,15 @@ async function measure(page: Page, url: string, target: Target): Promise<Marks> 
   await page.waitForTimeout(300);
   const marks = await page.evaluate(() => {
     const m = (window as unknown as { __marks: Marks }).__marks;
-    return { ready: m.ready, painted: m.painted, then: m.then, failed: m.failed, longest: m.longest, images: m.images };
+    return {
+      ready: m.ready,
+      painted: m.painted,
+      paintedBefore: m.paintedBefore,
+      then: m.then,
+      failed: m.failed,
+      longest: m.longest,
+      images: m.images,
+    };
   });
   return marks;
 }
@@ -332,8 +360,7 @@ async function main(): Promise<void> {
       react: () => fresh(browser, `${bare.url}react/`, field),
       staticSignIn: () => fresh(browser, `${app.url}${STATIC_SIGN_IN}`, { ...field, painted: true }),
       signIn: () => fresh(browser, app.url, { selector: FIELD, then: APP_FIELD, painted: true }),
-      staticMain: () =>
-        fresh(browser, `${app.url}${STATIC_MAIN}`, { selector: FIGURES, notText: '-', painted: true }),
+      staticMain: () => fresh(browser, `${app.url}${STATIC_MAIN}`, { selector: FIGURES, notText: '-', painted: true }),
       restored: () => restored(browser, app.url, FROM_SERVICE),
       restoredKept: () => restored(browser, app.url, FIGURES_KEPT),
       closedAtOnce: () => restored(browser, app.url, CLOSED_AT_ONCE),
@@ -355,7 +382,7 @@ async function main(): Promise<void> {
     for (const name of names) {
       const r = timed(name);
       console.log(
-        `${name.padEnd(12)} median ${ms(name)} ms${r[0]?.then === undefined ? '' : ` (then ${thenMs(name)} ms)`}${r[0]?.painted === undefined ? '' : ` (painted ${paintedMs(name)} ms: ${r.map((m) => Math.round(m.painted ?? NaN)).join(' ')})`}  runs ${r.map((m) => Math.round(m.ready ?? NaN)).join(' ')}  ` +
+        `${name.padEnd(12)} median ${ms(name)} ms${r[0]?.then === undefined ? '' : ` (then ${thenMs(name)} ms)`}${r[0]?.painted === undefined ? '' : ` (painted ${paintedMs(name)} ms: ${r.map((m) => Math.round(m.painted ?? NaN)).join(' ')}; text before it in an earlier frame in ${r.filter((m) => m.paintedBefore !== undefined && m.paintedBefore !== m.painted).length} runs)`}  runs ${r.map((m) => Math.round(m.ready ?? NaN)).join(' ')}  ` +
           `longest task ${round(median(r.map((m) => m.longest)), 0)} ms  pictures ${median(r.map((m) => m.images))}`,
       );
     }
