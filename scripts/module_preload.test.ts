@@ -121,7 +121,7 @@ describe("the start script's preloads", () => {
     });
   }
 
-  it('with the kept main page shown: preloads after its first frame, its stylesheet linked once', async () => {
+  it('with the kept main page shown: preloads, its stylesheet linked once', async () => {
     const now = new Date();
     const record = {
       user: 'demo2',
@@ -139,8 +139,6 @@ describe("the start script's preloads", () => {
     });
     try {
       expect(root.getAttribute(KEPT_MAIN_ATTRIBUTE)).toBe('k1');
-      expect(links()).toEqual(['stylesheet https://localhost/assets/app_start-1.css']);
-      await new Promise((resolve) => win.requestAnimationFrame(() => win.setTimeout(() => win.setTimeout(resolve))));
       expect(links()).toEqual(['stylesheet https://localhost/assets/app_start-1.css', PRELOADS[0]]);
     } finally {
       await win.happyDOM.close();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type InlineConfig, type Plugin, type Rollup } from 'vite';
-import { KEPT_MAIN_ATTRIBUTE, keptMainScript } from '../src/platform/kept_main_start.ts';
+import { keptMainScript } from '../src/platform/kept_main_start.ts';
 import { type LaterFiles, laterFilesOf, preloadStatements } from './module_preload.ts';
 import { startScript, WEB_PREFERENCES_PREFIX } from '../src/platform/start_markup.ts';
 import { SIGN_IN_FLAG } from '../src/util/preference_keys.ts';
@@ -75,13 +75,9 @@ export async function inFreshPage<T>(draw: (window: Window) => T): Promise<T> {
  */
 export function indexStartScript(later: LaterFiles): string {
   const kept = keptMainScript(WEB_PREFERENCES_PREFIX, SIGN_IN_FLAG, 'accountOrPhone', 'userName');
-  // Function expressions, compiled only when called (the signed-out start calls neither). With the kept
-  // main page shown, its first frame goes before the preloads: the entry asks for the same code as it runs.
-  return startScript(
-    SIGN_IN_FLAG,
-    `var k=function(){${kept}},q=function(){${preloadStatements(later)}};k();` +
-      `if(a.hasAttribute(${JSON.stringify(KEPT_MAIN_ATTRIBUTE)}))requestAnimationFrame(function(){setTimeout(q,0)});else q();`,
-  );
+  // Function expressions, compiled only when called (the signed-out start calls neither). The kept main
+  // page goes in first: its stylesheets are then not linked a second time by the preloads.
+  return startScript(SIGN_IN_FLAG, `var k=function(){${kept}},q=function(){${preloadStatements(later)}};k();q();`);
 }
 
 /**
