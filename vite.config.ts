@@ -2,11 +2,10 @@ import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { type InlineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { compileEagerly } from './scripts/compile_hints.ts';
-import { markInlinedEntryStyles, preloadLaterModules } from './scripts/module_preload.ts';
+import { markInlinedEntryStyles } from './scripts/module_preload.ts';
 import { inlineEntryStyles, inlineScriptHashes, prerenderSignIn } from './scripts/prerender.ts';
 import { defineConfig } from 'vitest/config';
 import { checkBaseUrl } from './src/config_rules.ts';
-import { SIGN_IN_FLAG } from './src/util/preference_keys.ts';
 import { contentSecurityPolicy, settingsFrom } from './src/config_settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -88,11 +87,14 @@ export default defineConfig(({ command, mode }) => {
     ...shared,
     plugins: [
       preact(),
-      prerenderSignIn(() => signInRenderConfig(mode)),
+      // The start script also preloads the later code on any start that does not show the sign-in markup.
+      prerenderSignIn(
+        () => signInRenderConfig(mode),
+        ['src/app_start.tsx', 'src/signed_in.tsx', 'src/session_push.ts'],
+      ),
       inlineEntryStyles(),
       markInlinedEntryStyles(),
       firstFrameFirstPlugin(),
-      preloadLaterModules(['src/app_start.tsx', 'src/signed_in.tsx', 'src/session_push.ts'], SIGN_IN_FLAG),
       // The rest of the app's code and the signed-in pages' chunk run at once on a restored start.
       compileEagerly(['app_start', 'signed_in']),
       contentSecurityPolicyPlugin(mode),

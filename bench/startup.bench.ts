@@ -70,12 +70,18 @@ interface Target {
   notText?: string;
   /** A later moment noted in the same run (the run ends once both are reached). */
   then?: string;
+  /** Whether the run also waits for the browser's time of the frame that first paints the target. */
+  painted?: boolean;
   /** An element that ends the run as a failure (the sign-in page, or the expiry dialog, where a session was expected). */
   failSelector?: string;
 }
 
 interface Marks {
   ready?: number;
+  /** When the frame that first paints the target was presented, as the browser reports it (element timing). */
+  painted?: number;
+  /** The same for the last text before the target (when it has none of its own). */
+  paintedBefore?: number;
   then?: number;
   failed?: boolean;
   longest: number;
@@ -87,6 +93,8 @@ function watch(target: Target): void {
   let settle: () => void = () => {};
   const state = {
     ready: undefined as number | undefined,
+    painted: undefined as number | undefined,
+    paintedBefore: undefined as number | undefined,
     then: undefined as number | undefined,
     failed: false,
     longest: 0,
@@ -100,23 +108,61 @@ function watch(target: Target): void {
   new PerformanceObserver((list) => {
     state.images += list.getEntries().filter((e) => /\.png(\?|$)/.test(e.name)).length;
   }).observe({ type: 'resource', buffered: true });
+  // The browser's own time for the frame that first paints the target: element timing on the first text at
+  // or after it in the document (the field has none of its own). Where the parser drew the page in steps,
+  // that text may come a frame later than the field: the last text before it is timed as well, and the
+  // runs where the two differ are counted.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+      const at = entry.renderTime || entry.startTime;
+      if (entry.identifier === 'bench-before' && state.paintedBefore === undefined) state.paintedBefore = at;
+      if (entry.identifier === 'bench-end' && state.painted === undefined) {
+        state.painted = at;
+        finish();
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  let toMark: Element | null = null;
+  const text = (node: Node | null) => node !== null && (node.textContent ?? '').trim() !== '';
+  const markPaint = () => {
+    if (toMark === null) return;
+    const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
+    walker.currentNode = toMark;
+    let node = walker.nextNode();
+    while (node !== null && !text(node)) node = walker.nextNode();
+    if (node === null) return;
+    if (!toMark.contains(node)) {
+      walker.currentNode = toMark;
+      let before = walker.previousNode();
+      while (before !== null && !text(before)) before = walker.previousNode();
+      before?.parentElement?.setAttribute('elementtiming', 'bench-before');
+    }
+    node.parentElement?.setAttribute('elementtiming', 'bench-end');
+    toMark = null;
+  };
+  // A text to wait out (the figures' "-") is not there until the element holds another (the parser may
+  // not have put any in yet).
   const found = (selector: string) => {
     const el = document.querySelector(selector);
-    return el !== null && (target.notText === undefined || el.textContent !== target.notText);
+    return el !== null && (target.notText === undefined || (text(el) && el.textContent !== target.notText));
   };
   // The first task after the frame that shows it.
   const afterFrame = (note: (at: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => note(performance.now()), 0));
   let seen = false;
   let seenThen = target.then === undefined;
-  const finish = () => {
-    if (state.ready !== undefined && (state.failed || state.then !== undefined || target.then === undefined)) settle();
-  };
+  function finish() {
+    if (state.ready === undefined) return;
+    const painted = !target.painted || state.painted !== undefined;
+    if (!state.failed && (!painted || (target.then !== undefined && state.then === undefined))) return;
+    settle();
+  }
   const observer = new MutationObserver(() => {
     const failed = target.failSelector !== undefined && document.querySelector(target.failSelector) !== null;
     if (!seen && (failed || found(target.selector))) {
       seen = true;
       state.failed = failed;
+      if (!failed && target.painted) toMark = document.querySelector(target.selector);
       afterFrame((at) => {
         state.ready = at;
         finish();
@@ -129,7 +175,8 @@ function watch(target: Target): void {
         finish();
       });
     }
-    if ((seen && seenThen) || state.failed) observer.disconnect();
+    markPaint();
+    if ((seen && seenThen && toMark === null) || state.failed) observer.disconnect();
   });
   observer.observe(document, {
     childList: true,
@@ -158,7 +205,15 @@ async function measure(page: Page, url: string, target: Target): Promise<Marks> 
   await page.waitForTimeout(300);
   const marks = await page.evaluate(() => {
     const m = (window as unknown as { __marks: Marks }).__marks;
-    return { ready: m.ready, then: m.then, failed: m.failed, longest: m.longest, images: m.images };
+    return {
+      ready: m.ready,
+      painted: m.painted,
+      paintedBefore: m.paintedBefore,
+      then: m.then,
+      failed: m.failed,
+      longest: m.longest,
+      images: m.images,
+    };
   });
   return marks;
 }
@@ -186,6 +241,8 @@ interface Kept {
   wait: readonly string[];
   /** Removed before the app's scripts run. */
   remove: readonly string[];
+  /** Whether the run waits for the browser's paint time of the figures (see `Target.painted`). */
+  painted?: boolean;
 }
 
 /**
@@ -208,6 +265,7 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
       notText: '-',
       then: APP_FIGURES,
       failSelector: `${FIELD}, [role="dialog"]`,
+      painted: kept.painted,
     });
   } finally {
     await context.close();
@@ -219,7 +277,7 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
 // others). Without kept figures (nor the markup drawn from them) the start waits for the service; with
 // them it shows their markup before any module has loaded and the app takes it over.
 const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES, KEPT_MAIN] };
-const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], remove: [] };
+const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], remove: [], painted: true };
 // Closed the moment the main page shows: only for whether the sign-in was on disk by then.
 const CLOSED_AT_ONCE: Kept = { wait: [], remove: [] };
 
@@ -300,9 +358,9 @@ async function main(): Promise<void> {
     const cases = {
       preact: () => fresh(browser, `${bare.url}preact/`, field),
       react: () => fresh(browser, `${bare.url}react/`, field),
-      staticSignIn: () => fresh(browser, `${app.url}${STATIC_SIGN_IN}`, field),
-      signIn: () => fresh(browser, app.url, { selector: FIELD, then: APP_FIELD }),
-      staticMain: () => fresh(browser, `${app.url}${STATIC_MAIN}`, { selector: FIGURES, notText: '-' }),
+      staticSignIn: () => fresh(browser, `${app.url}${STATIC_SIGN_IN}`, { ...field, painted: true }),
+      signIn: () => fresh(browser, app.url, { selector: FIELD, then: APP_FIELD, painted: true }),
+      staticMain: () => fresh(browser, `${app.url}${STATIC_MAIN}`, { selector: FIGURES, notText: '-', painted: true }),
       restored: () => restored(browser, app.url, FROM_SERVICE),
       restoredKept: () => restored(browser, app.url, FIGURES_KEPT),
       closedAtOnce: () => restored(browser, app.url, CLOSED_AT_ONCE),
@@ -320,10 +378,11 @@ async function main(): Promise<void> {
     const timed = (name: Case) => results[name].filter((m) => !m.failed);
     const ms = (name: Case) => round(median(timed(name).map((m) => m.ready ?? NaN)), 1);
     const thenMs = (name: Case) => round(median(timed(name).map((m) => m.then ?? NaN)), 1);
+    const paintedMs = (name: Case) => round(median(timed(name).map((m) => m.painted ?? NaN)), 1);
     for (const name of names) {
       const r = timed(name);
       console.log(
-        `${name.padEnd(12)} median ${ms(name)} ms${r[0]?.then === undefined ? '' : ` (then ${thenMs(name)} ms)`}  runs ${r.map((m) => Math.round(m.ready ?? NaN)).join(' ')}  ` +
+        `${name.padEnd(12)} median ${ms(name)} ms${r[0]?.then === undefined ? '' : ` (then ${thenMs(name)} ms)`}${r[0]?.painted === undefined ? '' : ` (painted ${paintedMs(name)} ms: ${r.map((m) => Math.round(m.painted ?? NaN)).join(' ')}; text before it in an earlier frame in ${r.filter((m) => m.paintedBefore !== undefined && m.paintedBefore !== m.painted).length} runs)`}  runs ${r.map((m) => Math.round(m.ready ?? NaN)).join(' ')}  ` +
           `longest task ${round(median(r.map((m) => m.longest)), 0)} ms  pictures ${median(r.map((m) => m.images))}`,
       );
     }
@@ -331,13 +390,21 @@ async function main(): Promise<void> {
     const signedOut = reopened.filter((m) => m.failed).length;
     reportRow({
       benchmark: 'start-up',
-      metric: 'signed out → account field accepts input',
+      metric: 'signed out → account field drawn (the frame that first paints it), taking input',
+      ours: paintedMs('signIn'),
+      reference: paintedMs('staticSignIn'),
+      referenceName: 'same-content static page',
+      unit: 'ms',
+      goal: `≤ ${SIGN_IN_GOAL}× reference`,
+      met: paintedMs('signIn') <= SIGN_IN_GOAL * paintedMs('staticSignIn'),
+    });
+    reportRow({
+      benchmark: 'start-up',
+      metric: 'signed out → account field accepts input (first task after that frame)',
       ours: ms('signIn'),
       reference: ms('staticSignIn'),
       referenceName: 'same-content static page',
       unit: 'ms',
-      goal: `≤ ${SIGN_IN_GOAL}× reference`,
-      met: ms('signIn') <= SIGN_IN_GOAL * ms('staticSignIn'),
     });
     reportRow({
       benchmark: 'start-up',
@@ -372,13 +439,21 @@ async function main(): Promise<void> {
     });
     reportRow({
       benchmark: 'start-up',
-      metric: "restored session, figures kept → today's figures drawn",
+      metric: "restored session, figures kept → today's figures drawn (the frame that first paints them)",
+      ours: paintedMs('restoredKept'),
+      reference: paintedMs('staticMain'),
+      referenceName: 'same-content static page',
+      unit: 'ms',
+      goal: `≤ ${RESTORED_GOAL}× reference`,
+      met: paintedMs('restoredKept') <= RESTORED_GOAL * paintedMs('staticMain'),
+    });
+    reportRow({
+      benchmark: 'start-up',
+      metric: "restored session, figures kept → today's figures drawn (first task after that frame)",
       ours: ms('restoredKept'),
       reference: ms('staticMain'),
       referenceName: 'same-content static page',
       unit: 'ms',
-      goal: `≤ ${RESTORED_GOAL}× reference`,
-      met: ms('restoredKept') <= RESTORED_GOAL * ms('staticMain'),
     });
     for (const [name, label] of [
       ['restored', 'restored session → the app answers the main page'],

@@ -1,5 +1,4 @@
 import type { Plugin, Rollup } from 'vite';
-import { knownSignedOut } from '../src/platform/start_markup.ts';
 
 /** What a start fetches early beyond the entry: module scripts and stylesheets (file names). */
 export interface LaterFiles {
@@ -37,47 +36,27 @@ export function laterFiles(chunks: readonly Rollup.OutputChunk[], modules: reado
 }
 
 /**
- * The inline script, in <head>, that fetches `files` now unless this start will show the sign-in page's
- * markup: the same test index.html's start script makes (`knownSignedOut`), so that a start which needs only the entry has the network and the main thread to
- * itself and fetches the rest once its field takes input, while any other start fetches it as early as a
- * link in <head> would. The scripts
- * are preloaded (evaluated only when the app imports them); the stylesheets applied as they come (they style
- * pages not drawn yet), so that the app's `import()` need not wait for them.
+ * Statements for index.html's start script, run on any start that will not show the sign-in page's markup
+ * (`d` the document in scope): they fetch `files` as early as a link in <head> would, while a start that
+ * needs only the entry has the network and the main thread to itself and fetches the rest once its field
+ * takes input. The scripts are preloaded (evaluated only when the app imports them); the stylesheets
+ * applied as they come (they style pages not drawn yet), so that the app's `import()` need not wait for them.
  */
-export function preloadScript(files: LaterFiles, flagKey: string): string {
+export function preloadStatements(files: LaterFiles): string {
   const list = (names: string[]) => JSON.stringify(names.map((name) => `./${name}`));
+  // A stylesheet linked already (the kept main page's) is not linked twice.
   return [
-    '(function(){',
-    'var w=window,d=document;try{',
-    `if(${knownSignedOut(flagKey)})return`,
-    '}catch(e){}',
-    'function p(h,c){var l=d.createElement("link");l.rel=c?"stylesheet":"modulepreload";',
-    'l.crossOrigin="";l.href=h;d.head.appendChild(l)}',
-    `${list(files.scripts)}.forEach(function(h){p(h)});${list(files.styles)}.forEach(function(h){p(h,1)})`,
-    '})()',
+    'var p=function(h,c,s){var l=d.createElement("link");l.rel=c?"stylesheet":"modulepreload";',
+    'l.crossOrigin="";l.href=h;if(!s||s.indexOf(l.href)<0)d.head.appendChild(l)},',
+    's=[].map.call(d.querySelectorAll("link[rel=stylesheet]"),function(l){return l.href});',
+    `${list(files.scripts)}.forEach(function(h){p(h)});${list(files.styles)}.forEach(function(h){p(h,1,s)});`,
   ].join('');
 }
 
-/**
- * Module preloads for the chunks of the given modules (see `laterFiles`), put into the built index.html's
- * <head> by an inline script (see `preloadScript`).
- */
-export function preloadLaterModules(modules: readonly string[], flagKey: string): Plugin {
-  return {
-    name: 'zud-preload-later-modules',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const bundle = context.bundle;
-        if (!bundle) return undefined;
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const files = laterFiles(chunks, modules);
-        if (files.scripts.length === 0) return html;
-        return [{ tag: 'script', children: preloadScript(files, flagKey), injectTo: 'head' as const }];
-      },
-    },
-  };
+/** The later files of the built bundle (see `laterFiles`); none outside a build. */
+export function laterFilesOf(bundle: Rollup.OutputBundle | undefined, modules: readonly string[]): LaterFiles {
+  const chunks = Object.values(bundle ?? {}).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  return laterFiles(chunks, modules);
 }
 
 /**

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type InlineConfig, type Plugin, type Rollup } from 'vite';
 import { keptMainScript } from '../src/platform/kept_main_start.ts';
+import { type LaterFiles, laterFilesOf, preloadStatements } from './module_preload.ts';
 import { startScript, WEB_PREFERENCES_PREFIX } from '../src/platform/start_markup.ts';
 import { SIGN_IN_FLAG } from '../src/util/preference_keys.ts';
 
@@ -69,31 +70,34 @@ export async function inFreshPage<T>(draw: (window: Window) => T): Promise<T> {
 }
 
 /**
- * index.html's inline start script: the sign-in page's markup on a device known to be signed out, else the
- * main page last drawn for the signed-in user.
+ * index.html's inline start script, its only one: the sign-in page's markup on a device known to be signed
+ * out; else the preloads of the later code (`later`) and the main page last drawn for the signed-in user.
  */
-export function indexStartScript(): string {
-  return `${startScript(SIGN_IN_FLAG)};${keptMainScript(WEB_PREFERENCES_PREFIX, SIGN_IN_FLAG, 'accountOrPhone', 'userName')}`;
+export function indexStartScript(later: LaterFiles): string {
+  const kept = keptMainScript(WEB_PREFERENCES_PREFIX, SIGN_IN_FLAG, 'accountOrPhone', 'userName');
+  // Function expressions, compiled only when called (the signed-out start calls neither). The kept main
+  // page goes in first: its stylesheets are then not linked a second time by the preloads.
+  return startScript(SIGN_IN_FLAG, `var k=function(){${kept}},q=function(){${preloadStatements(later)}};k();q();`);
 }
 
 /**
  * Puts the sign-in page, as the app's first render draws it on a signed-out start, into the built
- * index.html with the inline script that shows it (only) on a device known to be signed out. Pages
- * without the places (a benchmark's) are left alone.
+ * index.html with the inline script that shows it (only) on a device known to be signed out, and that
+ * preloads the chunks of `laterModules` on any other start. Pages without the places (a benchmark's) are
+ * left alone.
  */
-export function prerenderSignIn(config: () => InlineConfig): Plugin {
+export function prerenderSignIn(config: () => InlineConfig, laterModules: readonly string[]): Plugin {
   return {
     name: 'zud-prerender-sign-in',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         if (!html.includes(MARKUP_PLACE) || !html.includes(SCRIPT_PLACE)) return html;
         const module = await loadSignInModule(config());
         const markup = await inFreshPage(() => module.signInMarkup());
-        return html
-          .replace(MARKUP_PLACE, () => markup)
-          .replace(SCRIPT_PLACE, () => `<script>${indexStartScript()}</script>`);
+        const script = indexStartScript(laterFilesOf(context.bundle, laterModules));
+        return html.replace(MARKUP_PLACE, () => markup).replace(SCRIPT_PLACE, () => `<script>${script}</script>`);
       },
     },
   };

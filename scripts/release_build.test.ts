@@ -72,14 +72,16 @@ it("puts the sign-in page into index.html as the app's first render draws it, wi
   expect(markup).toContain('placeholder="请输入账号"');
   expect(markup).toContain('placeholder="请输入密码"');
 
-  // Two inline scripts, the start script and the later code's preloads, and the policy names them by their
-  // hashes, nothing broader.
+  // One inline script, the start script with the later code's preloads, and the policy names it by its
+  // hash, nothing broader.
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-  expect(scripts).toHaveLength(2);
-  expect(scripts).toContain(indexStartScript());
-  expect(scripts.find((script) => script !== indexStartScript())).toMatch(
-    /modulepreload.*app_start-[\w-]+\.js.*signed_in-[\w-]+\.js/,
+  expect(scripts).toHaveLength(1);
+  const lists = [...scripts[0].matchAll(/(\["\.\/assets\/[^\]]*\])\.forEach/g)].map((m) =>
+    (JSON.parse(m[1]) as string[]).map((file) => file.slice(2)),
   );
+  expect(lists).toHaveLength(2);
+  expect(lists[0].join(' ')).toMatch(/app_start-[\w-]+\.js.*signed_in-[\w-]+\.js/);
+  expect(scripts[0]).toBe(indexStartScript({ scripts: lists[0], styles: lists[1] }));
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
   const scriptSrc = policy.split('; ').find((d) => d.startsWith('script-src '));
   const hashes = scripts.map((script) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);

@@ -4,12 +4,12 @@
 import { hydrate } from 'preact';
 import { APP_PAGES, loadRestOfApp } from './app_pages';
 import { MyApp } from './app_root';
-import { afterFirstScreen } from './platform/idle';
+import { afterFirstScreen, afterNextFrame } from './platform/idle';
 // Not used here: in the entry's chunk, the preferences plugin's import() of its web side is resolved at once,
 // where a stored session's start reads its flag first; from another chunk it is one more module to wait for.
 import './platform/preferences';
 import { showsKeptMain } from './platform/kept_main_markup';
-import { markTakenOver, takeSignInMarkup } from './platform/start_markup';
+import { markTakenOver, showsStartMarkup, takeSignInMarkup } from './platform/start_markup';
 import { setSessionPages } from './session_pages';
 
 export async function main(): Promise<void> {
@@ -19,7 +19,11 @@ export async function main(): Promise<void> {
   if (!root) return;
   // index.html found this device signed out and shows the sign-in page's markup: taken over where it
   // stands, keeping what was typed. The page still reads the flag and moves on should it say otherwise.
-  if (!showsKeptMain(root) && takeSignInMarkup(root)) {
+  if (!showsKeptMain(root) && showsStartMarkup(root)) {
+    // The markup takes typing and keeps taps by itself: its first frame, and a key pressed then, go before
+    // the takeover's long task.
+    await afterNextFrame();
+    takeSignInMarkup(root);
     hydrate(<MyApp />, root);
     markTakenOver(root);
     await afterFirstScreen();

@@ -15,3 +15,11 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
 export function afterFirstScreen(timeoutMs = 500): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => whenIdle(resolve, timeoutMs)));
 }
+
+/**
+ * After the next frame is out, in a task of its own: what the page had queued by then (a key press, a
+ * tap, a timer) runs first.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

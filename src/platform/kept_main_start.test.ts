@@ -143,6 +143,8 @@ describe('the start script putting back the kept main page', () => {
     ['a handler on SVG', '<div><svg onload="alert(1)"></svg></div>'],
     ['a script URL', '<div><a href="javascript:alert(1)">x</a></div>'],
     ['a script URL split by a tab', '<div><a href="java\tscript:alert(1)">x</a></div>'],
+    ['a script URL with its colon as a character reference', '<div><a href="javascript&#58;alert(1)">x</a></div>'],
+    ['a script URL on SVG', '<div><svg><a href=" vbscript:alert(1)"><text>x</text></a></svg></div>'],
     ['a frame', '<div><iframe src="https://elsewhere.example/"></iframe></div>'],
     ['a form', '<div><form action="https://elsewhere.example/"><input name="p"></form></div>'],
     ['a meta refresh', '<div><meta http-equiv="refresh" content="0;url=https://elsewhere.example/"></div>'],

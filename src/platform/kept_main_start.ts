@@ -57,9 +57,10 @@ export function keptMainScript(prefix: string, flagKey: string, accountKey: stri
     'var t=new Date();if(r.day!==t.getFullYear()+"-"+(t.getMonth()+1)+"-"+t.getDate()||r.tz!==t.getTimezoneOffset())return;',
     'var m=d.createElement("template");m.innerHTML=r.html;var c=m.content;',
     `if(c.querySelector(${q(KEPT_MAIN_REFUSED)}))return;`,
-    'var l=c.querySelectorAll("*"),i,j,x;',
-    'for(i=0;i<l.length;i++)for(j=0;j<l[i].attributes.length;j++){x=l[i].attributes[j];',
-    'if(/^on/i.test(x.name)||/^(javascript|vbscript):/i.test(x.value.replace(/[\\s\\0-\\x1f]/g,"")))return}',
+    // A script URL holds a colon whatever is put around it: only such values are looked at closer.
+    'var l=c.querySelectorAll("*"),i,j,x,v;',
+    'for(i=0;i<l.length;i++)for(x=l[i].attributes,j=0;j<x.length;j++){v=x[j];',
+    'if(/^on/i.test(v.name)||v.value.indexOf(":")>=0&&/^(javascript|vbscript):/i.test(v.value.replace(/[\\s\\0-\\x1f]/g,"")))return}',
     'for(i=0;i<r.css.length;i++)if(typeof r.css[i]!=="string"||new URL(r.css[i],location.href).origin!==location.origin)return;',
     // Where a script-inserted stylesheet cannot hold the first paint back (no `blocking`: WebKit), the markup
     // stays invisible until its stylesheets are in, rather than show unstyled.

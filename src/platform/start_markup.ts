@@ -29,23 +29,28 @@ export function knownSignedOut(flagKey: string): string {
  * The inline script of index.html, run where it stands at the top of the app root, before the rest of the
  * page is parsed: on a device known to be signed out it moves the sign-in page's markup into the root
  * (and the first frame that follows it is hidden by CSS) and keeps the taps made on it until the app
- * answers them; anywhere else it leaves the first frame. A
- * phone is told by the bridge objects its shell puts in the page before any script runs.
+ * answers them; anywhere else it runs `otherwise` (statements; `w`, `d` and `a` in scope) and leaves the
+ * first frame. A phone is told by the bridge objects its shell puts in the page before any script runs.
  */
-export function startScript(flagKey: string): string {
+export function startScript(flagKey: string, otherwise = ''): string {
   return [
     '(function(){',
-    'var w=window,d=document,a=d.currentScript.parentNode,t=d.getElementById(' +
-      JSON.stringify(SIGN_IN_MARKUP_ID) +
-      ');',
+    'var w=window,d=document,a=d.currentScript.parentNode,o,t;',
+    `try{o=${knownSignedOut(flagKey)}}catch(e){}`,
+    `if(!o){${otherwise}return}`,
     'try{',
-    `var out=${knownSignedOut(flagKey)};`,
-    'if(!out||!t||!t.content.firstElementChild)return;',
+    `t=d.getElementById(${JSON.stringify(SIGN_IN_MARKUP_ID)});`,
+    'if(!t||!t.content.firstElementChild)return;',
     `a.insertBefore(t.content,a.firstChild);a.setAttribute(${JSON.stringify(PRERENDERED_ATTRIBUTE)},"");`,
     earlyInputScript(PRERENDERED_ATTRIBUTE),
     '}catch(e){}',
     '})()',
   ].join('');
+}
+
+/** Whether the start script put markup into `root` that the app has not taken over yet. */
+export function showsStartMarkup(root: HTMLElement): boolean {
+  return root.hasAttribute(PRERENDERED_ATTRIBUTE);
 }
 
 /**
