@@ -146,8 +146,11 @@ export function HomeItemPage({
     { readFirst: keptStart === undefined, drawn: kept?.at },
   );
 
+  // Figures in before the page: they are the first refresh's reply, and no refresh runs for them (its
+  // renders and the list's scroll check would all come before the frame that shows them).
+  const [cameFirst] = useState(came !== undefined);
   // A kept start's first refresh, and each the main page's retry starts, are quiet (see HomeKeptStart).
-  const quietNext = useRef(keptStart !== undefined);
+  const quietNext = useRef(keptStart !== undefined && !cameFirst);
   const quietNotice = useRef(keptStart !== undefined);
 
   const initNotification = () => {
@@ -161,9 +164,9 @@ export function HomeItemPage({
     });
   };
 
-  const early = useRef(earlyStats);
+  const early = useRef(cameFirst ? undefined : earlyStats);
   const firstFigures = useRef(onFirstFigures);
-  const [figuresShown, setFiguresShown] = useState(false);
+  const [figuresShown, setFiguresShown] = useState(cameFirst);
 
   /**
    * Asks for today's figures (or takes those asked for before the page existed); `quiet` (a background
@@ -290,7 +293,7 @@ export function HomeItemPage({
     <PullRefreshList
       controller={controller}
       onRefresh={onRefresh}
-      initialRefresh
+      initialRefresh={!cameFirst}
       enablePullDown
       enablePullUp={false}
       label="首页"
