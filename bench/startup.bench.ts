@@ -88,8 +88,11 @@ interface Marks {
   images: number;
 }
 
+/** What the page logs once its marks are in. */
+const DONE = '__startup_marks_done';
+
 /** Runs in the page before its scripts: notes when the target (and its `then`) is on screen and free to take input. */
-function watch(target: Target): void {
+function watch({ target, doneText }: { target: Target; doneText: string }): void {
   let settle: () => void = () => {};
   const state = {
     ready: undefined as number | undefined,
@@ -101,6 +104,9 @@ function watch(target: Target): void {
     images: 0,
     done: new Promise<void>((resolve) => (settle = resolve)),
   };
+  // Told to the bench through the console: a call into the page before then (Playwright's first evaluate
+  // compiles its helper script there, ≈ 50 ms at 4×) would land inside a start that is still running.
+  void state.done.then(() => console.debug(doneText));
   (window as unknown as { __marks: typeof state }).__marks = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
@@ -191,16 +197,14 @@ function watch(target: Target): void {
 async function measure(page: Page, url: string, target: Target): Promise<Marks> {
   // tsx names the functions it compiles through a helper the page does not have.
   await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-  await page.addInitScript(watch, target);
+  await page.addInitScript(watch, { target, doneText: DONE });
+  const done = page
+    .waitForEvent('console', { predicate: (message) => message.text() === DONE, timeout: 60_000 })
+    .catch(() => {
+      throw new Error('the screen never came');
+    });
   await page.goto(url);
-  await page.evaluate(
-    () =>
-      Promise.race([
-        (window as unknown as { __marks: { done: Promise<void> } }).__marks.done,
-        new Promise((_, reject) => setTimeout(() => reject(new Error('the screen never came')), 60_000)),
-      ]),
-    undefined,
-  );
+  await done;
   // Pictures asked for just after the first screen still count.
   await page.waitForTimeout(300);
   const marks = await page.evaluate(() => {
@@ -390,19 +394,20 @@ async function main(): Promise<void> {
     const signedOut = reopened.filter((m) => m.failed).length;
     reportRow({
       benchmark: 'start-up',
-      metric: 'signed out → account field drawn (the frame that first paints it), taking input',
-      ours: paintedMs('signIn'),
-      reference: paintedMs('staticSignIn'),
+      metric: 'signed out → account field accepts input (first task after the frame that first paints it)',
+      ours: ms('signIn'),
+      reference: ms('staticSignIn'),
       referenceName: 'same-content static page',
       unit: 'ms',
+      // A key pressed once the field shows is handled in the first task the page is free for.
       goal: `≤ ${SIGN_IN_GOAL}× reference`,
-      met: paintedMs('signIn') <= SIGN_IN_GOAL * paintedMs('staticSignIn'),
+      met: ms('signIn') <= SIGN_IN_GOAL * ms('staticSignIn'),
     });
     reportRow({
       benchmark: 'start-up',
-      metric: 'signed out → account field accepts input (first task after that frame)',
-      ours: ms('signIn'),
-      reference: ms('staticSignIn'),
+      metric: 'signed out → account field drawn (the frame that first paints it)',
+      ours: paintedMs('signIn'),
+      reference: paintedMs('staticSignIn'),
       referenceName: 'same-content static page',
       unit: 'ms',
     });

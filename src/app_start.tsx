@@ -58,6 +58,9 @@ export async function installRest(): Promise<void> {
 
 /** A start that shows index.html's first frame until the app draws its first screen into `root`. */
 export async function start(root: HTMLElement): Promise<void> {
+  // index.html did not find this device signed out, so a session is likely: the signed-in pages' code
+  // is evaluated while the flag is read, not after it.
+  loadSignedInPages().catch(() => undefined);
   installSession(APP_PAGES);
   // Read before the first render, so a restored session never draws (and fetches the pictures of) the
   // sign-in page first. A store that cannot be read starts signed out, as the sign-in page would decide.
