@@ -26,7 +26,8 @@ import { build } from 'vite';
 import { ROOT } from '../scripts/bootstrap.mjs';
 import type { CaptureBench } from './capture/main';
 import type { QrDrawBench } from './qr_draw/main';
-import { BENCH_CACHE, PASSWORD, signIn, startDemoApp } from './support/app';
+import { CODE_PATH, FLOOR_PAGE, type FloorArgs, floorSession } from './qr_draw/reply_floor';
+import { BENCH_CACHE, signIn, startDemoApp } from './support/app';
 import { launchChromium, phoneContext, throttledPage } from './support/browser';
 import { freePort } from './support/ports';
 import { reportRow } from './support/report';
@@ -135,7 +136,6 @@ interface Painted {
   framesLate: number;
 }
 
-const CODE_PATH = 'zudapi/getQrUrlBystoreId';
 const CODE_SVG = 'svg[role="img"][aria-label^="收款二维码"]';
 
 /** Holds the next reply of the code request back by a phone's round trip. */
@@ -241,58 +241,6 @@ async function switchStore(page: Page, url: string, index: number, interval: num
   return frame.took >= ROUND_TRIP_MS ? paintedOf(frame, interval) : undefined;
 }
 
-/**
- * A bare page of the service's origin: the same request with the same session, as slow, then a
- * ready-made code into its DOM. Like the tab, it shows a spinning ring while it waits (an animation of
- * the compositor: the page itself draws no frame meanwhile). With `frames`, it asks for a frame every
- * frame while it waits, as the tab does.
- */
-const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>
-  @keyframes spin { to { transform: rotate(360deg); } }
-  .ring { display: block; width: 36px; height: 36px; animation: spin 1s linear infinite; }
-</style>
-<div id="area" style="width:180px;height:180px;contain:strict"></div>
-<script>
-const RING = '<svg class="ring" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="none" stroke="#0a6" stroke-width="4" stroke-dasharray="90 36"></circle></svg>';
-window.__floor = async ({ viewBox, d, token, storeId, delay, frames }) => {
-  const area = document.getElementById('area');
-  area.innerHTML = RING;
-  let waiting = frames;
-  const tick = () => { if (waiting) requestAnimationFrame(tick); };
-  if (frames) requestAnimationFrame(tick);
-  const headers = { 'Content-Type': 'application/json; charset=utf-8', Authorization: token };
-  if (delay) headers['X-Test-Fault'] = 'delay-headers:' + delay;
-  const response = await fetch('${CODE_PATH}', { method: 'POST', headers, body: JSON.stringify({ id: storeId }) });
-  const reply = JSON.parse(await response.text());
-  if (reply.code !== 'success') throw new Error('the code request failed: ' + reply.msg);
-  area.innerHTML = '<svg width="100%" height="100%" shape-rendering="crispEdges" role="img" aria-label="收款二维码"><path fill="#000"></path></svg>';
-  area.firstChild.setAttribute('viewBox', viewBox);
-  area.querySelector('path').setAttribute('d', d);
-  waiting = false;
-};
-</script>`;
-
-/** A session of the demo account for the bare page, and one of its stores. */
-async function floorSession(url: string): Promise<{ token: string; storeId: string }> {
-  const post = async (path: string, body: object, token?: string) => {
-    const response = await fetch(new URL(path, url), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as { data?: Record<string, unknown> };
-  };
-  const login = await post('account/accountLogin', { loginName: 'demo2', passWord: PASSWORD });
-  const token = String(login.data?.Authorization ?? '');
-  const first = (await (
-    await fetch(new URL('zudapi/firstPageInfoLoad', url), { headers: { Authorization: token } })
-  ).json()) as { data?: { storeInfo?: { storeId?: string }[] } };
-  const storeId = first.data?.storeInfo?.at(-1)?.storeId;
-  if (!token || !storeId) throw new Error('no session for the bare page');
-  return { token, storeId };
-}
-
 /** The bare page's replies, one untimed first (a fresh page's first request is no reply to time). */
 async function floorReplies(
   page: Page,
@@ -304,11 +252,15 @@ async function floorReplies(
   await page.goto(new URL('reply_floor.html', url).href);
   const session = await floorSession(url);
   const interval = await frameInterval(page);
-  type Floor = (args: object) => Promise<void>;
+  type Floor = (args: FloorArgs) => Promise<void>;
   const reply = (delay: number, frames: boolean) =>
-    page.evaluate(([args]) => (window as unknown as { __floor: Floor }).__floor(args), [
-      { viewBox, d, ...session, delay, frames },
-    ] as const);
+    page.evaluate((args) => (window as unknown as { __floor: Floor }).__floor(args), {
+      viewBox,
+      d,
+      ...session,
+      delay,
+      frames,
+    } satisfies FloorArgs);
   await reply(0, false);
   const plain: Painted[] = [];
   const frames: Painted[] = [];

@@ -14,12 +14,12 @@ import { BENCH_CACHE, signIn } from '../support/app';
 import { launchChromium, phoneContext, throttledPage } from '../support/browser';
 import { freePort } from '../support/ports';
 import { median } from '../support/stats';
+import { CODE_PATH, FLOOR_PAGE, type FloorArgs, floorSession } from './reply_floor';
 
-const CODE_PATH = 'zudapi/getQrUrlBystoreId';
 const ROUND_TRIP_MS = 150;
 const RUNS = Number(process.argv[2] ?? 4);
 const SWITCHES = 5;
-const TRACE = process.env.TRACE !== '0';
+const TRACE = process.env.TRACE === '1';
 /** Every other switch with a frame requested each frame while the code is awaited. */
 const FRAMES = process.env.FRAMES === '1';
 
@@ -65,8 +65,7 @@ function probe(): void {
       requestAnimationFrame((frameTime) => {
         marks.rafAt = now();
         marks.frameTime = frameTime;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
+        const done = () => {
           marks.painted = now();
           const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
             .filter((e) => e.name.includes('getQrUrlBystoreId'))
@@ -78,35 +77,15 @@ function probe(): void {
           current = undefined;
           settle(marks);
         };
-        channel.port2.postMessage(undefined);
+        // As the bench marks a frame's end: a user-blocking task posted from its animation callbacks.
+        const scheduler = (globalThis as { scheduler?: { postTask(f: () => void, o: object): Promise<void> } })
+          .scheduler;
+        if (scheduler) void scheduler.postTask(done, { priority: 'user-blocking' });
+        else setTimeout(done);
       });
     }).observe(document, { childList: true, subtree: true, attributes: true });
   };
 }
-
-const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>
-  @keyframes spin { to { transform: rotate(360deg); } }
-  .ring { display: block; width: 36px; height: 36px; animation: spin 1s linear infinite; }
-</style>
-<div id="area" style="width:180px;height:180px;contain:strict"></div>
-<script>
-const RING = '<svg class="ring" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="none" stroke="#0a6" stroke-width="4" stroke-dasharray="90 36"></circle></svg>';
-window.__floor = async (viewBox, d) => {
-  const area = document.getElementById('area');
-  area.innerHTML = RING;
-  window.__arm();
-  const response = await fetch('${CODE_PATH}', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Test-Fault': 'delay-headers:${ROUND_TRIP_MS}' },
-    body: '{"id":"1001"}',
-  });
-  JSON.parse(await response.text());
-  area.innerHTML = '<svg width="100%" height="100%" role="img" shape-rendering="crispEdges"><path fill="#000"></path></svg>';
-  area.firstChild.setAttribute('viewBox', viewBox);
-  area.querySelector('path').setAttribute('d', d);
-};
-</script>`;
 
 async function slowNextCode(url: string): Promise<void> {
   const response = await fetch(new URL('__test/faults', url), {
@@ -243,7 +222,7 @@ const CATEGORIES = [
   'cc',
   'v8',
   '__metadata',
-  ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler', 'disabled-by-default-v8.cpu_profiler.hires'] : []),
 ];
 
 let traceCount = 0;
@@ -335,17 +314,25 @@ async function floorSwitches(
     await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
     await page.addInitScript(probe);
     await page.goto(new URL('reply_floor_probe.html', url).href);
+    const session = await floorSession(url);
+    type Floor = (args: FloorArgs) => Promise<void>;
+    const reply = (delay: number, frames: boolean) =>
+      page.evaluate(
+        (args) => {
+          (window as unknown as { __arm: () => void }).__arm();
+          (window as unknown as { __marks: Marks[] }).__marks.at(-1)!.frames = args.frames ? 1 : 0;
+          void (window as unknown as { __floor: Floor }).__floor(args);
+        },
+        { viewBox, d, ...session, delay, frames },
+      );
+    // A fresh page's first request is no reply to time.
+    await reply(0, false);
+    await lastMarks(page);
     const marks: Marks[] = [];
     const work: Record<string, number>[] = [];
     for (let i = 0; i < SWITCHES; i++) {
       if (TRACE) await browser.startTracing(page, { categories: CATEGORIES });
-      await page.evaluate(
-        ([box, path, frames]) => {
-          (window as unknown as { __frames: boolean }).__frames = frames;
-          void (window as unknown as { __floor: (box: string, d: string) => Promise<void> }).__floor(box, path);
-        },
-        [viewBox, d, FRAMES && i % 2 === 1] as const,
-      );
+      await reply(ROUND_TRIP_MS, FRAMES && i % 2 === 1);
       const m = await lastMarks(page);
       marks.push(m);
       if (TRACE) work.push(await traced(browser, page, m));
