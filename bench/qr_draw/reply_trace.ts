@@ -200,7 +200,7 @@ async function appSwitches(
         .click();
       const m = await lastMarks(page);
       marks.push(m);
-      if (TRACE) work.push(await traced(browser, page, m));
+      if (TRACE) work.push(await traced(browser, m));
     }
     const code = page.locator('svg[role="img"][aria-label^="收款二维码"]');
     const viewBox = (await code.getAttribute('viewBox')) ?? '';
@@ -274,7 +274,7 @@ function profileSelf(events: TraceEvent[], from: number, to: number): Record<str
 }
 
 /** Ends the trace and splits the main thread's work of the last switch into its phases. */
-async function traced(browser: Browser, page: Page, m: Marks): Promise<Record<string, number>> {
+async function traced(browser: Browser, m: Marks): Promise<Record<string, number>> {
   const buffer = await browser.stopTracing();
   const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const drawnMark = events.find((e) => e.name === 'qr-drawn');
@@ -294,7 +294,6 @@ async function traced(browser: Browser, page: Page, m: Marks): Promise<Record<st
       flat[`js.${name}`] = ms;
   for (const [phase, sums] of Object.entries(phases))
     for (const [name, ms] of Object.entries(sums)) flat[`${phase}.${name}`] = ms;
-  void page;
   if (process.env.TRACE_OUT) {
     writeFileSync(`${process.env.TRACE_OUT}-${traceCount}.json`, buffer);
     writeFileSync(`${process.env.TRACE_OUT}-${traceCount++}.marks.json`, JSON.stringify({ ...m, offset }));
@@ -335,7 +334,7 @@ async function floorSwitches(
       await reply(ROUND_TRIP_MS, FRAMES && i % 2 === 1);
       const m = await lastMarks(page);
       marks.push(m);
-      if (TRACE) work.push(await traced(browser, page, m));
+      if (TRACE) work.push(await traced(browser, m));
     }
     return { marks, work };
   } finally {
