@@ -7,12 +7,15 @@
 //    figures, so it asks for and draws its code then, hidden. From that reply to the frame after the
 //    code is in the DOM (nothing of it is on screen: the tab is hidden), from the tap on the tab to the
 //    frame that shows the code, and whether the code is asked for or drawn before today's figures are
-//    (goal: never). Then, the tab shown, another store is chosen: from its code's reply to the end of
-//    the frame that paints the code (goal: within one frame: the reply's delivery, its JSON, the
-//    encoding, the render, that frame's layout and paint). The service holds that reply back 150 ms,
-//    a phone's round trip: on loopback it would come back inside the tap's own work, which no phone
-//    network does. Beside it, the floor: a bare page that gets the same reply, as slow, and puts a
-//    ready-made code into its DOM.
+//    (goal: never). Then, the tab shown, another store is chosen. The service holds that reply back
+//    150 ms, a phone's round trip (on loopback it would come back inside the tap's own work, which no
+//    phone network does). Counted: the frames that begin (at a vsync) after the reply's end and do not
+//    paint the code (goal: none, the code is in the first frame begun after its reply); timed: from the
+//    reply's end to the end of the frame that paints the code (its delivery, JSON, encoding, render, the
+//    wait for the frame, that frame's style, layout, paint and commit). Beside them, the floor: a bare
+//    page that gets the same reply, as slow, and puts a ready-made code into its DOM, as it is and
+//    asking for a frame every frame while it waits (as the tab does); both timed by the same function.
+//    `npx tsx bench/qr_draw/reply_trace.ts` splits these times with Chromium traces.
 // 3. Capture of the whole tab at pixel ratio 3: ours (painted onto a canvas from the layout) against
 //    html-to-image; the timed captures end with the PNG's bytes (each picture is read back once, untimed).
 import { writeFileSync } from 'node:fs';
@@ -23,6 +26,7 @@ import { build } from 'vite';
 import { ROOT } from '../scripts/bootstrap.mjs';
 import type { CaptureBench } from './capture/main';
 import type { QrDrawBench } from './qr_draw/main';
+import { CODE_PATH, FLOOR_PAGE, type FloorArgs, floorSession } from './qr_draw/reply_floor';
 import { BENCH_CACHE, signIn, startDemoApp } from './support/app';
 import { launchChromium, phoneContext, throttledPage } from './support/browser';
 import { freePort } from './support/ports';
@@ -44,10 +48,10 @@ const SWITCHES = 5;
 const ROUND_TRIP_MS = 150;
 const CAPTURE_WARMUP = 2;
 const CAPTURE_RUNS = 12;
-/** One 60 Hz frame. */
-const FRAME_MS = 16.7;
 const CAPTURE_GOAL_MS = 400;
 const ENCODE_GOAL = 1 / 3;
+/** `QR_PARTS=tab` (or draw, capture, comma-separated) runs only those parts: for looking at one. */
+const wanted = (part: string) => (process.env.QR_PARTS ?? 'draw,tab,capture').split(',').includes(part);
 
 async function buildPage(name: 'qr_draw' | 'capture'): Promise<void> {
   await build({
@@ -116,13 +120,23 @@ interface TabRun {
   replyToDrawn: number;
   /** From the tap on the tab to that frame. */
   tapToFrame: number;
-  /** The tab shown, another store chosen: from its code's reply to the end of the frame painting it. */
-  switchToPainted: number[];
-  /** The same reply in a bare page, to the end of the frame painting a ready-made code. */
-  floorToPainted: number[];
+  /** The tab shown, another store chosen: its code's reply to the frame painting it. */
+  switches: Painted[];
+  /** The same reply in a bare page, a ready-made code put in its place. */
+  floor: Painted[];
+  /** The same, the bare page asking for a frame every frame while it waits. */
+  floorFrames: Painted[];
 }
 
-const CODE_PATH = 'zudapi/getQrUrlBystoreId';
+/** One code from its reply to the frame that paints it. */
+interface Painted {
+  /** From the end of the reply to the end of the frame's own work (its style, layout, paint, commit). */
+  ms: number;
+  /** Frames begun after the reply's end that did not paint the code. */
+  framesLate: number;
+}
+
+const CODE_SVG = 'svg[role="img"][aria-label^="收款二维码"]';
 
 /** Holds the next reply of the code request back by a phone's round trip. */
 async function slowNextCode(url: string): Promise<void> {
@@ -134,96 +148,130 @@ async function slowNextCode(url: string): Promise<void> {
   if (!response.ok) throw new Error(`arming the delay: ${response.status}`);
 }
 
-/** The tab shown: chooses the store at `index` and times its code's reply to the frame painting it. */
-async function switchStore(page: Page, url: string, index: number): Promise<number> {
-  await page.evaluate(() => {
-    // The end of the first frame after the call: its animation-frame callbacks, style, layout, paint.
-    const painted = () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(undefined);
-        }),
-      );
-    const path = () => document.querySelector('svg[role="img"][aria-label^="收款二维码"] path');
-    const before = path()?.getAttribute('d');
-    const w = window as unknown as { __switch: Promise<{ drawnAt: number; paintedAt: number }> };
-    w.__switch = new Promise((resolve) => {
-      new MutationObserver((_, observer) => {
-        const d = path()?.getAttribute('d');
-        if (d === undefined || d === null || d === before) return;
-        observer.disconnect();
-        const drawnAt = performance.now();
-        void painted().then((paintedAt) => resolve({ drawnAt, paintedAt }));
-      }).observe(document, { childList: true, subtree: true, attributes: true });
-    });
-  });
-  await slowNextCode(url);
-  await page.getByRole('button', { name: /点击选择门店/ }).click();
-  await page.getByRole('dialog').getByRole('button').nth(index).click();
-  const { paintedAt, replyEnd, took } = await page.evaluate(async (path) => {
-    const w = window as unknown as { __switch: Promise<{ drawnAt: number; paintedAt: number }> };
-    const { paintedAt } = await w.__switch;
-    const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.name.includes(path))
-      .at(-1);
-    return { paintedAt, replyEnd: reply?.responseEnd ?? NaN, took: reply ? reply.responseEnd - reply.startTime : NaN };
-  }, CODE_PATH);
-  // A reply the service did not hold back came inside the tap's work: not the case timed here.
-  return took >= ROUND_TRIP_MS ? paintedAt - replyEnd : NaN;
+interface CodeFrame {
+  /** The frame's time: the vsync it began at. */
+  frameTime: number;
+  /** The end of the frame's work: the first task after it, of the highest priority a page can give. */
+  paintedAt: number;
+  replyEnd: number;
+  /** From the request's start to the end of its reply. */
+  took: number;
 }
 
 /**
- * A bare page of the service's origin: the same reply, as slow, then a ready-made code into its DOM. Like
- * the tab, it shows a spinning ring while it waits (an animation keeps frames coming, so the code's frame
- * waits for the next one, as in the tab).
+ * Watches, in the page, for the code's next drawing (a new path, or its text changed) and times the frame that
+ * paints it: the same function for the tab and for the bare page. Its answer is `window.__codeFrame`.
  */
-const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>
-  @keyframes spin { to { transform: rotate(360deg); } }
-  .ring { display: block; width: 36px; height: 36px; animation: spin 1s linear infinite; }
-</style>
-<div id="area" style="width:180px;height:180px;contain:strict"></div>
-<script>
-const RING = '<svg class="ring" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="none" stroke="#0a6" stroke-width="4" stroke-dasharray="90 36"></circle></svg>';
-window.__floor = async (viewBox, d) => {
-  const area = document.getElementById('area');
-  area.innerHTML = RING;
-  const response = await fetch('${CODE_PATH}', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Test-Fault': 'delay-headers:${ROUND_TRIP_MS}' },
-    body: '{"id":"1001"}',
+function watchNextCode([selector, path]: readonly [string, string]): void {
+  const painted = (then: (frameTime: number, paintedAt: number) => void) =>
+    requestAnimationFrame((frameTime) => {
+      // Posted from the frame's animation callbacks, it runs once the frame's style, layout, paint and
+      // commit are done; above the page's own timers and messages, which would otherwise come first.
+      const done = () => then(frameTime, performance.now());
+      const scheduler = (globalThis as { scheduler?: { postTask(f: () => void, o: object): Promise<void> } }).scheduler;
+      if (scheduler) void scheduler.postTask(done, { priority: 'user-blocking' });
+      else {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        channel.port2.postMessage(undefined);
+      }
+    });
+  const code = () => document.querySelector(`${selector} path`);
+  const beforeNode = code();
+  const before = beforeNode?.getAttribute('d');
+  const w = window as unknown as { __codeFrame: Promise<CodeFrame> };
+  w.__codeFrame = new Promise((resolve) => {
+    new MutationObserver((_, observer) => {
+      const node = code();
+      const d = node?.getAttribute('d');
+      if (!d || (node === beforeNode && d === before)) return;
+      observer.disconnect();
+      painted((frameTime, paintedAt) => {
+        const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.includes(path))
+          .at(-1);
+        resolve({
+          frameTime,
+          paintedAt,
+          replyEnd: reply?.responseEnd ?? NaN,
+          took: reply ? reply.responseEnd - reply.startTime : NaN,
+        });
+      });
+    }).observe(document, { childList: true, subtree: true, attributes: true });
   });
-  JSON.parse(await response.text());
-  area.innerHTML = '<svg width="100%" height="100%" shape-rendering="crispEdges"><path fill="#000"></path></svg>';
-  area.firstChild.setAttribute('viewBox', viewBox);
-  area.querySelector('path').setAttribute('d', d);
-  const paintedAt = await new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(undefined);
-    }),
-  );
-  const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('${CODE_PATH}')).at(-1);
-  return paintedAt - reply.responseEnd;
-};
-</script>`;
+}
 
-async function floorReplies(page: Page, url: string, viewBox: string, d: string): Promise<number[]> {
+/** The page's frame interval: the median gap of a few frames' times. */
+async function frameInterval(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const times: number[] = [];
+        const tick = (t: number) => {
+          times.push(t);
+          if (times.length < 12) requestAnimationFrame(tick);
+          else {
+            const gaps = times.slice(1).map((x, i) => x - times[i]);
+            gaps.sort((x, y) => x - y);
+            resolve(gaps[gaps.length >> 1]);
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+/** A frame began at each vsync: those in (reply's end, the code's frame) passed without the code. */
+function paintedOf(frame: CodeFrame, interval: number): Painted {
+  const since = frame.frameTime - frame.replyEnd;
+  return {
+    ms: frame.paintedAt - frame.replyEnd,
+    framesLate: since <= 0 ? 0 : Math.max(0, Math.ceil(since / interval - 1e-3) - 1),
+  };
+}
+
+/** The tab shown: chooses the store at `index` and times its code's reply to the frame painting it. */
+async function switchStore(page: Page, url: string, index: number, interval: number): Promise<Painted | undefined> {
+  await page.evaluate(watchNextCode, [CODE_SVG, CODE_PATH] as const);
+  await slowNextCode(url);
+  await page.getByRole('button', { name: /点击选择门店/ }).click();
+  await page.getByRole('dialog').getByRole('button').nth(index).click();
+  const frame = await page.evaluate(() => (window as unknown as { __codeFrame: Promise<CodeFrame> }).__codeFrame);
+  // A reply the service did not hold back came inside the tap's work: not the case timed here.
+  return frame.took >= ROUND_TRIP_MS ? paintedOf(frame, interval) : undefined;
+}
+
+/** The bare page's replies, one untimed first (a fresh page's first request is no reply to time). */
+async function floorReplies(
+  page: Page,
+  url: string,
+  viewBox: string,
+  d: string,
+): Promise<{ plain: Painted[]; frames: Painted[] }> {
+  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await page.goto(new URL('reply_floor.html', url).href);
-  const samples: number[] = [];
-  for (let i = 0; i < SWITCHES; i++) {
-    samples.push(
-      await page.evaluate(
-        ([box, path]) =>
-          (window as unknown as { __floor: (box: string, d: string) => Promise<number> }).__floor(box, path),
-        [viewBox, d] as const,
-      ),
-    );
+  const session = await floorSession(url);
+  const interval = await frameInterval(page);
+  type Floor = (args: FloorArgs) => Promise<void>;
+  const reply = (delay: number, frames: boolean) =>
+    page.evaluate((args) => (window as unknown as { __floor: Floor }).__floor(args), {
+      viewBox,
+      d,
+      ...session,
+      delay,
+      frames,
+    } satisfies FloorArgs);
+  await reply(0, false);
+  const plain: Painted[] = [];
+  const frames: Painted[] = [];
+  for (let i = 0; i < 2 * SWITCHES; i++) {
+    const keep = i % 2 === 1;
+    await page.evaluate(watchNextCode, [CODE_SVG, CODE_PATH] as const);
+    await reply(ROUND_TRIP_MS, keep);
+    const frame = await page.evaluate(() => (window as unknown as { __codeFrame: Promise<CodeFrame> }).__codeFrame);
+    (keep ? frames : plain).push(paintedOf(frame, interval));
   }
-  return samples;
+  return { plain, frames };
 }
 
 /** Runs in the page before its scripts: the frames, the code's replies and the code's arrival. */
@@ -318,19 +366,25 @@ async function openCodeTab(browser: Browser, url: string): Promise<TabRun | unde
         drawnFrame: p.drawnFrame ?? NaN,
       };
     });
-    const switchToPainted: number[] = [];
-    for (let i = 0; i < SWITCHES; i++) switchToPainted.push(await switchStore(page, url, 1 + (i % 5)));
-    const code = page.locator('svg[role="img"][aria-label^="收款二维码"]');
+    const interval = await frameInterval(page);
+    const switches: Painted[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      const painted = await switchStore(page, url, 1 + (i % 5), interval);
+      if (painted) switches.push(painted);
+    }
+    const code = page.locator(CODE_SVG);
     const viewBox = (await code.getAttribute('viewBox')) ?? '';
     const d = (await code.locator('path').getAttribute('d')) ?? '';
-    const floorToPainted = await floorReplies((await throttledPage(context)).page, url, viewBox, d);
+    await page.close();
+    const floor = await floorReplies((await throttledPage(context)).page, url, viewBox, d);
     return {
       early: probe.early,
       replyToFrame: probe.drawnFrame - probe.replyEnd,
       replyToDrawn: probe.drawnAt - probe.replyEnd,
       tapToFrame,
-      switchToPainted,
-      floorToPainted,
+      switches,
+      floor: floor.plain,
+      floorFrames: floor.frames,
     };
   } finally {
     await context.close();
@@ -387,87 +441,116 @@ async function main(): Promise<void> {
   writeFileSync(join(app.dist, 'reply_floor.html'), FLOOR_PAGE);
   const browser = await launchChromium();
   try {
-    // 1. Encode and draw.
-    const draw = await encodeAndDraw(browser, `${pages.url}qr_draw/`);
-    for (const kind of ['cold', 'warm'] as const) {
-      const { ours, reference } = draw[kind];
+    if (wanted('draw')) {
+      // 1. Encode and draw.
+      const draw = await encodeAndDraw(browser, `${pages.url}qr_draw/`);
+      for (const kind of ['cold', 'warm'] as const) {
+        const { ours, reference } = draw[kind];
+        reportRow({
+          benchmark: 'qr code',
+          metric: `encode and draw a 200-character URL, ${kind === 'cold' ? 'first call of a page' : 'warm'} (4× CPU, median)`,
+          ours: round(ours, 2),
+          reference: round(reference, 2),
+          referenceName: 'qrcode 1.5.4 toString(svg) into the page',
+          unit: 'ms',
+          ...(kind === 'warm'
+            ? { goal: `≤ ${ENCODE_GOAL.toFixed(2)}× reference`, met: ours <= ENCODE_GOAL * reference }
+            : {}),
+        });
+      }
+    }
+    if (wanted('tab')) {
+      // 2. The tab in the app.
+      const runs: TabRun[] = [];
+      for (let tries = 0; runs.length < APP_RUNS && tries < 3 * APP_RUNS; tries++) {
+        const run = await openCodeTab(browser, app.url);
+        if (run) runs.push(run);
+      }
+      console.log(
+        `reply → frame ${runs.map((r) => r.replyToFrame.toFixed(1)).join(' ')} ms ` +
+          `(reply → in the DOM ${runs.map((r) => r.replyToDrawn.toFixed(1)).join(' ')} ms); ` +
+          `tap → frame ${runs.map((r) => r.tapToFrame.toFixed(0)).join(' ')} ms`,
+      );
+      const switches = runs.flatMap((r) => r.switches).filter((p) => Number.isFinite(p.ms));
+      const floor = runs.flatMap((r) => r.floor).filter((p) => Number.isFinite(p.ms));
+      const floorFrames = runs.flatMap((r) => r.floorFrames).filter((p) => Number.isFinite(p.ms));
+      const list = (ps: Painted[]) =>
+        ps.map((p) => `${p.ms.toFixed(1)}${p.framesLate ? `+${p.framesLate}f` : ''}`).join(' ');
+      console.log(
+        `store switch: reply → frame painted ${list(switches)} ms; bare page ${list(floor)} ms; ` +
+          `bare page keeping frames coming ${list(floorFrames)} ms (+Nf: N frames begun after the reply without the code)`,
+      );
+      const late = (ps: Painted[]) => median(ps.map((p) => p.framesLate));
+      const lateShare = (ps: Painted[]) => round((100 * ps.filter((p) => p.framesLate > 0).length) / ps.length, 1);
+      const switchLate = late(switches);
       reportRow({
         benchmark: 'qr code',
-        metric: `encode and draw a 200-character URL, ${kind === 'cold' ? 'first call of a page' : 'warm'} (4× CPU, median)`,
-        ours: round(ours, 2),
-        reference: round(reference, 2),
-        referenceName: 'qrcode 1.5.4 toString(svg) into the page',
+        metric: `collection tab shown, another store: frames begun after the code reply (${ROUND_TRIP_MS} ms round trip) that do not paint it (4× CPU, median)`,
+        ours: switchLate,
+        reference: late(floor),
+        referenceName: 'bare page: same reply, ring → a ready-made code painted',
+        unit: 'frames',
+        goal: '0',
+        met: switchLate === 0,
+      });
+      reportRow({
+        benchmark: 'qr code',
+        metric: 'collection tab shown, another store: code replies painted after the first frame begun after them',
+        ours: lateShare(switches),
+        reference: lateShare(floor),
+        referenceName: 'bare page',
+        unit: '%',
+      });
+      for (const [reference, referenceName] of [
+        [floor, 'bare page: same reply, ring → a ready-made code painted'],
+        [floorFrames, 'bare page asking for a frame every frame while it waits'],
+      ] as const)
+        reportRow({
+          benchmark: 'qr code',
+          metric: `collection tab shown, another store: code reply (${ROUND_TRIP_MS} ms round trip) → end of the frame painting it (4× CPU, median)`,
+          ours: round(median(switches.map((p) => p.ms)), 1),
+          reference: round(median(reference.map((p) => p.ms)), 1),
+          referenceName,
+          unit: 'ms',
+        });
+      // A run whose reply the page did not time (no resource entry) tells nothing.
+      const replyToFrame = median(runs.map((r) => r.replyToFrame).filter(Number.isFinite));
+      reportRow({
+        benchmark: 'qr code',
+        metric: 'collection tab built idle, hidden: code reply → frame after drawing it (4× CPU, median)',
+        ours: round(replyToFrame, 1),
         unit: 'ms',
-        ...(kind === 'warm'
-          ? { goal: `≤ ${ENCODE_GOAL.toFixed(2)}× reference`, met: ours <= ENCODE_GOAL * reference }
-          : {}),
+      });
+      reportRow({
+        benchmark: 'qr code',
+        metric: 'collection tab: tap → frame showing the code (4× CPU, median)',
+        ours: round(median(runs.map((r) => r.tapToFrame)), 1),
+        unit: 'ms',
+      });
+      const early = runs.filter((r) => r.early > 0).length;
+      reportRow({
+        benchmark: 'qr code',
+        metric: "restored start: code asked for or drawn before today's figures are drawn",
+        ours: early,
+        unit: `of ${runs.length} runs`,
+        goal: '0',
+        met: early === 0,
       });
     }
-
-    // 2. The tab in the app.
-    const runs: TabRun[] = [];
-    for (let tries = 0; runs.length < APP_RUNS && tries < 3 * APP_RUNS; tries++) {
-      const run = await openCodeTab(browser, app.url);
-      if (run) runs.push(run);
+    if (wanted('capture')) {
+      // 3. Capture.
+      const shot = await capture(browser, `${pages.url}capture/`);
+      reportRow({
+        benchmark: 'qr code',
+        metric: 'capture the tab at pixel ratio 3 (4× CPU, median)',
+        ours: round(shot.ours, 1),
+        reference: round(shot.reference, 1),
+        referenceName: 'html-to-image 1.11.13 toBlob',
+        unit: 'ms',
+        goal: `≤ ${CAPTURE_GOAL_MS} ms`,
+        met: shot.ours <= CAPTURE_GOAL_MS,
+      });
     }
-    console.log(
-      `reply → frame ${runs.map((r) => r.replyToFrame.toFixed(1)).join(' ')} ms ` +
-        `(reply → in the DOM ${runs.map((r) => r.replyToDrawn.toFixed(1)).join(' ')} ms); ` +
-        `tap → frame ${runs.map((r) => r.tapToFrame.toFixed(0)).join(' ')} ms`,
-    );
-    const switches = runs.flatMap((r) => r.switchToPainted).filter(Number.isFinite);
-    const floor = runs.flatMap((r) => r.floorToPainted).filter(Number.isFinite);
-    console.log(
-      `store switch: reply → frame painted ${switches.map((t) => t.toFixed(1)).join(' ')} ms; ` +
-        `bare page ${floor.map((t) => t.toFixed(1)).join(' ')} ms`,
-    );
-    const switchToPainted = median(switches);
-    reportRow({
-      benchmark: 'qr code',
-      metric: `collection tab shown, another store: code reply (${ROUND_TRIP_MS} ms round trip) → frame painting it (4× CPU, median)`,
-      ours: round(switchToPainted, 1),
-      reference: round(median(floor), 1),
-      referenceName: 'bare page: same reply, ring → a ready-made code painted',
-      unit: 'ms',
-      goal: `≤ ${FRAME_MS} ms`,
-      met: switchToPainted <= FRAME_MS,
-    });
-    // A run whose reply the page did not time (no resource entry) tells nothing.
-    const replyToFrame = median(runs.map((r) => r.replyToFrame).filter(Number.isFinite));
-    reportRow({
-      benchmark: 'qr code',
-      metric: 'collection tab built idle, hidden: code reply → frame after drawing it (4× CPU, median)',
-      ours: round(replyToFrame, 1),
-      unit: 'ms',
-    });
-    reportRow({
-      benchmark: 'qr code',
-      metric: 'collection tab: tap → frame showing the code (4× CPU, median)',
-      ours: round(median(runs.map((r) => r.tapToFrame)), 1),
-      unit: 'ms',
-    });
-    const early = runs.filter((r) => r.early > 0).length;
-    reportRow({
-      benchmark: 'qr code',
-      metric: "restored start: code asked for or drawn before today's figures are drawn",
-      ours: early,
-      unit: `of ${runs.length} runs`,
-      goal: '0',
-      met: early === 0,
-    });
-
-    // 3. Capture.
-    const shot = await capture(browser, `${pages.url}capture/`);
-    reportRow({
-      benchmark: 'qr code',
-      metric: 'capture the tab at pixel ratio 3 (4× CPU, median)',
-      ours: round(shot.ours, 1),
-      reference: round(shot.reference, 1),
-      referenceName: 'html-to-image 1.11.13 toBlob',
-      unit: 'ms',
-      goal: `≤ ${CAPTURE_GOAL_MS} ms`,
-      met: shot.ours <= CAPTURE_GOAL_MS,
-    });
   } finally {
     await browser.close();
     await app.close();

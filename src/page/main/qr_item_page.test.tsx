@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import { StoreInfoBean } from '../../http/bean/store_info_bean';
 import { DioManager } from '../../http/dio_manager';
@@ -22,6 +22,20 @@ import { encodeQr, QrCode } from '../../widget/qr_code';
 import { useBuildContext } from '../../widget/navigator';
 import { useCollectionCode } from './collection_code';
 import { amountLine, QrItemPage, STALE_CODE_TEXT } from './qr_item_page';
+
+// The frames asked for while a code is awaited: how many such asks run now.
+const frames = vi.hoisted(() => ({ running: 0, started: 0 }));
+vi.mock('../../platform/frames', () => ({
+  keepFramesComing: () => {
+    frames.running++;
+    frames.started++;
+    let stopped = false;
+    return () => {
+      if (!stopped) frames.running--;
+      stopped = true;
+    };
+  },
+}));
 
 const OPEN = 'zudapi/getQrUrlBystoreId';
 const FIXED = 'zudapi/getQrPayUrlBystoreId';
@@ -486,6 +500,60 @@ describe('built before its tab is shown', () => {
     await showTab();
     expect(screen.getByRole('img', { name: '收款二维码' })).toBeTruthy();
     expect(bodies(OPEN)).toHaveLength(1);
+  });
+});
+
+describe('frames while a code is on its way', () => {
+  beforeEach(() => {
+    frames.running = 0;
+    frames.started = 0;
+  });
+
+  it.each([
+    ['its code comes', code('http://pay.test/pay/S1'), () => shownCode() !== null],
+    ['its request fails', { code: '500', msg: '服务异常' } as Answer, () => screen.queryByRole('dialog') !== null],
+  ])('are asked for under the ring and stop when %s', async (_n, answer, ended) => {
+    const reply = held('http://pay.test/pay/S1');
+    service.answer(OPEN, reply.answer, answer);
+    openTab();
+    await waitFor(() => expect(bodies(OPEN)).toHaveLength(1));
+    expect(frames.running).toBe(1);
+    await act(async () => reply.release());
+    await waitFor(() => expect(shownCode()).not.toBeNull());
+    expect(frames.running).toBe(0);
+    // Another store: the ring again, and its frames, until its answer ends the wait.
+    await pickStore('二号店');
+    await waitFor(() => expect(ended()).toBe(true));
+    expect(frames.started).toBe(2);
+    expect(frames.running).toBe(0);
+  });
+
+  it('are not asked for in a hidden tab, and stop when the tab is hidden', async () => {
+    const reply = held('http://pay.test/pay/S1');
+    service.answer(OPEN, reply.answer);
+    let show: (index: number) => void = () => {};
+    function Tabs() {
+      const [index, setIndex] = useState(0);
+      show = setIndex;
+      return (
+        <PageView
+          index={index}
+          pages={[<div key="home">首页</div>, <QrItemPage key="qr" firstPageInfo={info(STORES)} />]}
+        />
+      );
+    }
+    render(
+      <AppFrame>
+        <NavigatorHost initial={() => <Tabs />} />
+      </AppFrame>,
+    );
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(frames.started).toBe(0);
+    await act(() => show(1));
+    expect(frames.running).toBe(1);
+    await act(() => show(0));
+    expect(frames.running).toBe(0);
+    await act(async () => reply.release());
   });
 });
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { QR_DOMAIN } from '../../config';
 import type { FirstPageInfoBean } from '../../http/bean/first_page_info_bean';
 import type { StoreInfoBean } from '../../http/bean/store_info_bean';
+import { keepFramesComing } from '../../platform/frames';
 import { FieldUtils } from '../../util/field_utils';
 import { LINK_BLUE } from '../../widget/colors';
 import { showChoiceDialog } from '../../widget/dialog';
@@ -101,9 +102,17 @@ export function QrItemPage({ firstPageInfo }: QrItemPageProps) {
 
   codeShown.current = store !== undefined && code !== undefined && matrix !== undefined;
   // Built on a tap, it asked at once; warmed after its first code, the next codes (another store, an
-  // amount) are drawn at the encoder's steady speed.
-  const drawnOnce = codeShown.current || undefined;
-  useEffect(() => (drawnOnce ? warmQrEncoderWhenIdle() : undefined), [drawnOnce]);
+  // amount) are drawn at the encoder's steady speed. Once: a later code's render then schedules no
+  // effect, which would add work to the frame that paints it and to the task after it.
+  const drawnOnce = useRef(false);
+  drawnOnce.current ||= codeShown.current;
+  useEffect(() => (drawnOnce.current ? warmQrEncoderWhenIdle() : undefined), [drawnOnce.current]);
+
+  // While the ring stands for a code on its way, the page's frames keep coming, so the code goes into
+  // the frame that begins while its reply is handled rather than waiting for a vsync after it. Set and
+  // stopped with the render (a layout effect), so the code's render queues nothing for after the paint.
+  const awaiting = shown && store !== undefined && code === undefined && !showError;
+  useLayoutEffect(() => (awaiting ? keepFramesComing() : undefined), [awaiting]);
 
   // A code's reply changes the code area alone: the other parts are the same elements as before, which
   // the render passes over.
