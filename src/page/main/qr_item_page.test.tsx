@@ -444,30 +444,32 @@ describe('QrItemPage: the open code kept for the signed-in user', () => {
   });
 });
 
+/** Shows the tab at `index` of the tabs `buildHidden` built. */
+let show: (index: number) => void = () => {};
+
+function Tabs() {
+  const [index, setIndex] = useState(0);
+  show = setIndex;
+  return (
+    <PageView
+      index={index}
+      pages={[<div key="home">首页</div>, <QrItemPage key="qr" firstPageInfo={info(STORES)} />]}
+    />
+  );
+}
+
+/** The collection tab built behind a home tab, hidden. */
+function buildHidden() {
+  render(
+    <AppFrame>
+      <NavigatorHost initial={() => <Tabs />} />
+    </AppFrame>,
+  );
+}
+
+const showTab = () => act(() => show(1));
+
 describe('built before its tab is shown', () => {
-  let show: (index: number) => void = () => {};
-
-  function Tabs() {
-    const [index, setIndex] = useState(0);
-    show = setIndex;
-    return (
-      <PageView
-        index={index}
-        pages={[<div key="home">首页</div>, <QrItemPage key="qr" firstPageInfo={info(STORES)} />]}
-      />
-    );
-  }
-
-  function buildHidden() {
-    render(
-      <AppFrame>
-        <NavigatorHost initial={() => <Tabs />} />
-      </AppFrame>,
-    );
-  }
-
-  const showTab = () => act(() => show(1));
-
   it.each([
     ["the service's refusal", { code: '500', msg: '服务异常' }],
     ['no network', { fail: 'other' }],
@@ -531,25 +533,10 @@ describe('frames while a code is on its way', () => {
   it('are not asked for in a hidden tab, and stop when the tab is hidden', async () => {
     const reply = held('http://pay.test/pay/S1');
     service.answer(OPEN, reply.answer);
-    let show: (index: number) => void = () => {};
-    function Tabs() {
-      const [index, setIndex] = useState(0);
-      show = setIndex;
-      return (
-        <PageView
-          index={index}
-          pages={[<div key="home">首页</div>, <QrItemPage key="qr" firstPageInfo={info(STORES)} />]}
-        />
-      );
-    }
-    render(
-      <AppFrame>
-        <NavigatorHost initial={() => <Tabs />} />
-      </AppFrame>,
-    );
+    buildHidden();
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(frames.started).toBe(0);
-    await act(() => show(1));
+    await showTab();
     expect(frames.running).toBe(1);
     await act(() => show(0));
     expect(frames.running).toBe(0);
