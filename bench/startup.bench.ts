@@ -84,6 +84,11 @@ interface Marks {
   paintedBefore?: number;
   then?: number;
   failed?: boolean;
+  /**
+   * The target's element held the text waited out before it held another: its text changed in place,
+   * which element timing does not report (the run's paint time is then not known).
+   */
+  inPlace?: boolean;
   longest: number;
   images: number;
 }
@@ -100,6 +105,7 @@ function watch({ target, doneText }: { target: Target; doneText: string }): void
     paintedBefore: undefined as number | undefined,
     then: undefined as number | undefined,
     failed: false,
+    inPlace: false,
     longest: 0,
     images: 0,
     done: new Promise<void>((resolve) => (settle = resolve)),
@@ -156,19 +162,28 @@ function watch({ target, doneText }: { target: Target; doneText: string }): void
   const afterFrame = (note: (at: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => note(performance.now()), 0));
   let seen = false;
+  let waiting: Element | null = null;
   let seenThen = target.then === undefined;
   function finish() {
     if (state.ready === undefined) return;
-    const painted = !target.painted || state.painted !== undefined;
+    const painted = !target.painted || state.painted !== undefined || state.inPlace;
     if (!state.failed && (!painted || (target.then !== undefined && state.then === undefined))) return;
     settle();
   }
   const observer = new MutationObserver(() => {
     const failed = target.failSelector !== undefined && document.querySelector(target.failSelector) !== null;
+    if (!seen && !failed && waiting === null && target.notText !== undefined) {
+      const el = document.querySelector(target.selector);
+      if (el !== null && el.textContent === target.notText) waiting = el;
+    }
     if (!seen && (failed || found(target.selector))) {
       seen = true;
       state.failed = failed;
       if (!failed && target.painted) toMark = document.querySelector(target.selector);
+      if (toMark !== null && toMark === waiting) {
+        state.inPlace = true;
+        toMark = null;
+      }
       afterFrame((at) => {
         state.ready = at;
         finish();
@@ -215,6 +230,7 @@ async function measure(page: Page, url: string, target: Target): Promise<Marks> 
       paintedBefore: m.paintedBefore,
       then: m.then,
       failed: m.failed,
+      inPlace: m.inPlace,
       longest: m.longest,
       images: m.images,
     };
@@ -280,7 +296,7 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
 // restored starts have it (closed before it is kept, a start would draw from it in some runs and not in
 // others). Without kept figures (nor the markup drawn from them) the start waits for the service; with
 // them it shows their markup before any module has loaded and the app takes it over.
-const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES, KEPT_MAIN] };
+const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES, KEPT_MAIN], painted: true };
 const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], remove: [], painted: true };
 // Closed the moment the main page shows: only for whether the sign-in was on disk by then.
 const CLOSED_AT_ONCE: Kept = { wait: [], remove: [] };
@@ -382,11 +398,12 @@ async function main(): Promise<void> {
     const timed = (name: Case) => results[name].filter((m) => !m.failed);
     const ms = (name: Case) => round(median(timed(name).map((m) => m.ready ?? NaN)), 1);
     const thenMs = (name: Case) => round(median(timed(name).map((m) => m.then ?? NaN)), 1);
-    const paintedMs = (name: Case) => round(median(timed(name).map((m) => m.painted ?? NaN)), 1);
+    const paintedMs = (name: Case) =>
+      round(median(timed(name).flatMap((m) => (m.painted === undefined ? [] : [m.painted]))), 1);
     for (const name of names) {
       const r = timed(name);
       console.log(
-        `${name.padEnd(12)} median ${ms(name)} ms${r[0]?.then === undefined ? '' : ` (then ${thenMs(name)} ms)`}${r[0]?.painted === undefined ? '' : ` (painted ${paintedMs(name)} ms: ${r.map((m) => Math.round(m.painted ?? NaN)).join(' ')}; text before it in an earlier frame in ${r.filter((m) => m.paintedBefore !== undefined && m.paintedBefore !== m.painted).length} runs)`}  runs ${r.map((m) => Math.round(m.ready ?? NaN)).join(' ')}  ` +
+        `${name.padEnd(12)} median ${ms(name)} ms${r[0]?.then === undefined ? '' : ` (then ${thenMs(name)} ms)`}${r.every((m) => m.painted === undefined && !m.inPlace) ? '' : ` (painted ${paintedMs(name)} ms: ${r.map((m) => Math.round(m.painted ?? NaN)).join(' ')}; text before it in an earlier frame in ${r.filter((m) => m.paintedBefore !== undefined && m.paintedBefore !== m.painted).length} runs; its text changed in place, not timed, in ${r.filter((m) => m.inPlace).length} runs)`}  runs ${r.map((m) => Math.round(m.ready ?? NaN)).join(' ')}  ` +
           `longest task ${round(median(r.map((m) => m.longest)), 0)} ms  pictures ${median(r.map((m) => m.images))}`,
       );
     }
@@ -434,13 +451,21 @@ async function main(): Promise<void> {
     }
     reportRow({
       benchmark: 'start-up',
-      metric: "restored session → today's figures drawn",
+      metric: "restored session → today's figures drawn (the frame that first paints them)",
+      ours: paintedMs('restored'),
+      reference: paintedMs('staticMain'),
+      referenceName: 'same-content static page',
+      unit: 'ms',
+      goal: `≤ ${RESTORED_GOAL}× reference`,
+      met: paintedMs('restored') <= RESTORED_GOAL * paintedMs('staticMain'),
+    });
+    reportRow({
+      benchmark: 'start-up',
+      metric: "restored session → today's figures drawn (first task after that frame)",
       ours: ms('restored'),
       reference: ms('staticMain'),
       referenceName: 'same-content static page',
       unit: 'ms',
-      goal: `≤ ${RESTORED_GOAL}× reference`,
-      met: ms('restored') <= RESTORED_GOAL * ms('staticMain'),
     });
     reportRow({
       benchmark: 'start-up',

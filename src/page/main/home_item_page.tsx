@@ -305,7 +305,10 @@ export function HomeItemPage({
         <button type="button" class={styles.summary} onClick={() => open('total', '0')} aria-busy={busy('total')}>
           <span class={styles.summaryLabel}>今日收款金额</span>
           <span class={styles.summaryAmount}>
-            <span data-testid="total-amount">{totalAmount ?? NONE}</span>
+            {/* A new element once the figures are in: the browser times the frame that first paints them. */}
+            <span key={totalAmount === undefined ? 'none' : 'in'} data-testid="total-amount">
+              {totalAmount ?? NONE}
+            </span>
             {totalAmount !== undefined && <span class={styles.summaryUnit}>元</span>}
           </span>
           <span class={styles.summaryRule} />
