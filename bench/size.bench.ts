@@ -1,6 +1,6 @@
 // Size of a release build: the JavaScript and CSS the page loads before its first paint (the entry,
-// what index.html preloads, the stylesheets), the JavaScript a restored start fetches on top (what the
-// inline script in <head> preloads on a device not known to be signed out), the whole build, and each
+// what index.html preloads, the stylesheets), the JavaScript a restored start fetches on top (what
+// index.html's start script preloads on a device not known to be signed out), the whole build, and each
 // picture, all gzip-compressed (level 9, as a server would send them). Prints the largest modules of the
 // initial chunks.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -62,10 +62,11 @@ async function main(): Promise<void> {
     ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g),
   ].map((m) => m[1]);
   const initialCss = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*\shref="\.?\/?([^"]+\.css)"/g)].map((m) => m[1]);
-  // The head script's first list: the scripts it preloads (the second list is its stylesheets).
-  const restoredJs = [...(/\[((?:"\.\/[^"]+\.js",?)*)\]/.exec(html)?.[1].matchAll(/"\.\/([^"]+)"/g) ?? [])].map(
+  // The start script's first list of files: the scripts it preloads (the second is its stylesheets).
+  const restoredJs = [...(/\[((?:"\.\/[^"]+\.js",?)+)\]/.exec(html)?.[1].matchAll(/"\.\/([^"]+)"/g) ?? [])].map(
     (m) => m[1],
   );
+  if (restoredJs.length === 0) throw new Error("no list of preloaded scripts in index.html's start script");
   const size = (file: string) => gz(readFileSync(join(outDir, file)));
   const jsBytes = initialJs.reduce((sum, f) => sum + size(f), 0);
   const restoredBytes = restoredJs.reduce((sum, f) => sum + size(f), jsBytes);
@@ -103,7 +104,7 @@ async function main(): Promise<void> {
   });
   reportRow({
     benchmark: 'size',
-    metric: 'JavaScript of a restored start: the entry and what <head> preloads (gzip)',
+    metric: "JavaScript of a restored start: the entry and what index.html's start script preloads (gzip)",
     ours: kb(restoredBytes),
     unit: 'KB',
     goal: `≤ ${GOAL_KB} KB`,

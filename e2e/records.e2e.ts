@@ -337,6 +337,8 @@ test('search at level 1: the store list is asked on every tap; "全部门店" se
     await expect.poll(() => storeLists.map((r) => r.body)).toEqual(Array(i).fill({ travelId: '2001' }));
   }
   await storeButton.click();
+  // The stores come with the list's reply, after "全部门店".
+  await expect(dialog(page).getByRole('button').nth(1)).toBeVisible();
   const titles = await dialog(page).getByRole('button').allTextContents();
   await dialog(page).getByRole('button', { name: titles[1] }).click();
   await expect(storeButton).toHaveText(titles[1]);

@@ -98,6 +98,22 @@ describe('before the app answers the markup', () => {
         replayEarlyInput(root);
       },
     },
+    {
+      what: 'a newer tap reaches the app before the replay (a double tap across the takeover)',
+      end: () => {
+        root.removeAttribute(MARK);
+        replayEarlyInput(root);
+        click(byId('link'));
+      },
+    },
+    {
+      what: 'a newer Enter reaches the app before the replay',
+      end: () => {
+        root.removeAttribute(MARK);
+        replayEarlyInput(root);
+        enter(byId('account'));
+      },
+    },
   ])('nothing is carried out when $what', async ({ end }) => {
     const sent = vi.fn();
     byId('send').addEventListener('click', sent);

@@ -41,13 +41,22 @@ export function earlyInputScript(markAttribute: string): string {
  * The app now answers the markup in `root`: the start script's listener goes, and the last tap or Enter it
  * kept is made again on the same node, in a task of its own, so that what the takeover itself changed
  * (text typed early, passed through the fields' rules) is in the page's state first. A node the app did not
- * keep gets nothing.
+ * keep gets nothing, and neither does a kept tap that a newer one, handled by the app before that task,
+ * has replaced (the second tap of a double tap made across the takeover: it would otherwise open twice).
  */
 export function replayEarlyInput(root: HTMLElement, win: Window = window): void {
   const last = takeEarlyInput(win);
   if (!last) return;
+  let replaced = false;
+  const newer = (event: Event) => {
+    if (event.type === 'click' || (event as KeyboardEvent).key === 'Enter') replaced = true;
+  };
+  win.document.addEventListener('click', newer, true);
+  win.document.addEventListener('keydown', newer, true);
   win.setTimeout(() => {
-    if (!root.contains(last.target)) return;
+    win.document.removeEventListener('click', newer, true);
+    win.document.removeEventListener('keydown', newer, true);
+    if (replaced || !root.contains(last.target)) return;
     const again =
       last.type === 'click'
         ? new MouseEvent('click', { bubbles: true, cancelable: true, view: win })
