@@ -405,9 +405,9 @@ async function serveTree(root: string, name: string): Promise<Tree> {
 
 async function main(): Promise<void> {
   // TREES=name=dir,name=dir: source trees to compare, their runs interleaved; the bare page runs beside each.
-  const specs = (process.env.TREES ?? `this=${ROOT}`).split(',').map((t) => t.split('=') as [string, string]);
+  const named = (process.env.TREES ?? `this=${ROOT}`).split(',').map((t) => t.split('=') as [string, string]);
   const trees: Tree[] = [];
-  for (const [name, root] of specs) trees.push(await serveTree(root, name));
+  for (const [name, root] of named) trees.push(await serveTree(root, name));
   const browser = await launchChromium();
   try {
     const results = new Map<string, { marks: Marks[]; work: Record<string, number>[] }>();
