@@ -27,7 +27,7 @@ import { ROOT } from '../scripts/bootstrap.mjs';
 import type { CaptureBench } from './capture/main';
 import type { QrDrawBench } from './qr_draw/main';
 import { CODE_PATH, FLOOR_PAGE, type FloorArgs, floorSession } from './qr_draw/reply_floor';
-import { BENCH_CACHE, signIn, startDemoApp } from './support/app';
+import { BENCH_CACHE, restoredThrottledPage, startDemoApp } from './support/app';
 import { launchChromium, phoneContext, throttledPage } from './support/browser';
 import { freePort } from './support/ports';
 import { reportRow } from './support/report';
@@ -313,12 +313,7 @@ function watchCode(): void {
 async function openCodeTab(browser: Browser, url: string): Promise<TabRun | undefined> {
   const context = await phoneContext(browser);
   try {
-    const first = await context.newPage();
-    await signIn(first, url);
-    await first.close();
-    const { page } = await throttledPage(context);
-    await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-    await page.addInitScript(watchCode);
+    const { page } = await restoredThrottledPage(context, url, [watchCode]);
     // The sign-in page may have lived long enough to keep a code, which would be drawn before its reply:
     // each run times a code drawn from its reply.
     await page.addInitScript(() => {

@@ -49,9 +49,11 @@ const num = (n) => (n === undefined || n === null || Number.isNaN(n) ? '' : Stri
 function missedBy(row) {
   if (row.met !== false) return '';
   if (row.missedBy) return row.missedBy;
+  // A NaN figure (every run of a case failed) arrives as null.
+  if (row.ours === null || row.ours === undefined) return 'no figure (see the detail)';
   const goal = row.goal ?? '';
   let m = /^≤\s*([\d.]+)×/.exec(goal);
-  if (m && row.ratio !== undefined)
+  if (m && typeof row.ratio === 'number')
     return `×${(row.ratio / Number(m[1])).toFixed(2)} the goal (×${row.ratio.toFixed(2)} for ≤ ×${m[1]})`;
   m = /^≤\s*([\d.]+)/.exec(goal);
   if (m) return `${num(row.ours - Number(m[1]))} ${row.unit} over`;

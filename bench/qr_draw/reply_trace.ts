@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { ROOT } from '../../scripts/bootstrap.mjs';
 import { startService } from '../../service/server.ts';
-import { BENCH_CACHE, signIn } from '../support/app';
+import { BENCH_CACHE, restoredThrottledPage } from '../support/app';
 import { launchChromium, phoneContext, throttledPage } from '../support/browser';
 import { freePort } from '../support/ports';
 import { median } from '../support/stats';
@@ -168,12 +168,7 @@ async function appSwitches(
 ): Promise<{ marks: Marks[]; work: Record<string, number>[]; viewBox: string; d: string }> {
   const context = await phoneContext(browser);
   try {
-    const first = await context.newPage();
-    await signIn(first, url);
-    await first.close();
-    const { page } = await throttledPage(context);
-    await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
-    await page.addInitScript(probe);
+    const { page } = await restoredThrottledPage(context, url, [probe]);
     await page.goto(url);
     await page.getByTestId('total-amount').filter({ hasNotText: /^-$/ }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);

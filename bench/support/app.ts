@@ -4,10 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { ROOT } from '../../scripts/bootstrap.mjs';
 import { startService } from '../../service/server.ts';
 import type { PayResult } from '../../service/payments.ts';
+import { type ThrottledPage, throttledPage } from './browser.ts';
 
 export const BENCH_CACHE = join(ROOT, '.cache', 'bench');
 
@@ -58,6 +59,25 @@ export async function signIn(page: Page, url: string, account = 'demo2'): Promis
   await page.getByPlaceholder('请输入密码').pressSequentially(PASSWORD);
   await page.getByRole('button', { name: '点击登录' }).click();
   await page.getByRole('tab', { name: '我的' }).waitFor({ timeout: 30_000 });
+}
+
+/**
+ * A throttled page of `context` whose session is restored: signed in through the form at full speed in a
+ * page of its own, closed first. `probes` run in the page before its scripts.
+ */
+export async function restoredThrottledPage(
+  context: BrowserContext,
+  url: string,
+  probes: (() => void)[] = [],
+): Promise<ThrottledPage> {
+  const first = await context.newPage();
+  await signIn(first, url);
+  await first.close();
+  const throttled = await throttledPage(context);
+  // tsx names the functions it compiles through `__name`, which a probe run in the page lacks.
+  await throttled.page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  for (const probe of probes) await throttled.page.addInitScript(probe);
+  return throttled;
 }
 
 /** Waits until the service holds a push registration of this page for the account. */
