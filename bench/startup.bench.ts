@@ -1,8 +1,8 @@
 // Start-up in Chromium (CPU 4× slower, 390×844 at DPR 3, no HTTP cache, a fresh browser context every
 // run): from navigation to
 // - the sign-in page's account field accepting input, and
-// - a restored session's figures of today drawn on the home tab, from the service and from the figures the
-//   app kept at its last run,
+// - a restored session's figures of today drawn on the home tab, from the service, from the figures the
+//   app kept at its last run, and on the first start of a day (all of it kept, dated the day before),
 // each beside the same screen as a static page: the app's own DOM of that screen (as the end signal first
 // finds it), saved by this bench from the built app with its CSS and pictures and without any script,
 // served by the same server. It pays the same fonts, layout and pictures, so what the app takes beyond it
@@ -92,6 +92,9 @@ interface Marks {
   longest: number;
   images: number;
 }
+
+/** tsx names the functions it compiles through a helper the page does not have. */
+const NAME_HELPER = 'globalThis.__name ??= (f) => f;';
 
 /** What the page logs once its marks are in. */
 const DONE = '__startup_marks_done';
@@ -210,8 +213,7 @@ function watch({ target, doneText }: { target: Target; doneText: string }): void
 
 /** Navigates `page` to `url` and waits, without polling, until `target` is on screen. */
 async function measure(page: Page, url: string, target: Target): Promise<Marks> {
-  // tsx names the functions it compiles through a helper the page does not have.
-  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await page.addInitScript({ content: NAME_HELPER });
   await page.addInitScript(watch, { target, doneText: DONE });
   const done = page
     .waitForEvent('console', { predicate: (message) => message.text() === DONE, timeout: 60_000 })
@@ -263,6 +265,26 @@ interface Kept {
   remove: readonly string[];
   /** Whether the run waits for the browser's paint time of the figures (see `Target.painted`). */
   painted?: boolean;
+  /** Whether what is kept with a date is moved to the day before, as the first start of a day finds it. */
+  dayBefore?: boolean;
+}
+
+/**
+ * Runs in the page before its scripts: the kept markup's day and the kept figures' time, a day earlier.
+ * Tells it is done through `window.__dayBefore` (an init script that throws is silent).
+ */
+function moveToDayBefore({ main, figures }: { main: string; figures: string }): void {
+  const day = 24 * 3600_000;
+  const keptMain = JSON.parse(localStorage.getItem(main) ?? 'null') as { day: string } | null;
+  const keptFigures = JSON.parse(localStorage.getItem(figures) ?? 'null') as { at: string } | null;
+  if (!keptMain || !keptFigures) return;
+  const [y, m, d] = keptMain.day.split('-').map(Number);
+  const before = new Date(new Date(y, m - 1, d, 12).getTime() - day);
+  keptMain.day = `${before.getFullYear()}-${before.getMonth() + 1}-${before.getDate()}`;
+  localStorage.setItem(main, JSON.stringify(keptMain));
+  keptFigures.at = new Date(new Date(keptFigures.at).getTime() - day).toISOString();
+  localStorage.setItem(figures, JSON.stringify(keptFigures));
+  (window as unknown as { __dayBefore: boolean }).__dayBefore = true;
 }
 
 /**
@@ -278,15 +300,20 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
     for (const key of kept.wait) await first.waitForFunction((k) => localStorage.getItem(k) !== null, key);
     await first.close();
     const { page } = await throttledPage(context);
+    await page.addInitScript({ content: NAME_HELPER });
     if (kept.remove.length > 0)
       await page.addInitScript((keys) => keys.forEach((k) => localStorage.removeItem(k)), kept.remove);
-    return await measure(page, url, {
+    if (kept.dayBefore) await page.addInitScript(moveToDayBefore, { main: KEPT_MAIN, figures: KEPT_FIGURES });
+    const marks = await measure(page, url, {
       selector: FIGURES,
       notText: '-',
       then: APP_FIGURES,
       failSelector: `${FIELD}, [role="dialog"]`,
       painted: kept.painted,
     });
+    if (kept.dayBefore && !(await page.evaluate(() => (window as unknown as { __dayBefore?: boolean }).__dayBefore)))
+      throw new Error('what was kept was not moved to the day before');
+    return marks;
   } finally {
     await context.close();
   }
@@ -297,6 +324,8 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
 // others). Without kept figures (nor the markup drawn from them) the start waits for the service; with
 // them it shows their markup before any module has loaded and the app takes it over.
 const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES, KEPT_MAIN], painted: true };
+// The first start of a day: all of it kept, but dated the day before, so its figures are not today's.
+const MORNING: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], remove: [], painted: true, dayBefore: true };
 const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], remove: [], painted: true };
 // Closed the moment the main page shows: only for whether the sign-in was on disk by then.
 const CLOSED_AT_ONCE: Kept = { wait: [], remove: [] };
@@ -382,6 +411,7 @@ async function main(): Promise<void> {
       signIn: () => fresh(browser, app.url, { selector: FIELD, then: APP_FIELD, painted: true }),
       staticMain: () => fresh(browser, `${app.url}${STATIC_MAIN}`, { selector: FIGURES, notText: '-', painted: true }),
       restored: () => restored(browser, app.url, FROM_SERVICE),
+      morning: () => restored(browser, app.url, MORNING),
       restoredKept: () => restored(browser, app.url, FIGURES_KEPT),
       closedAtOnce: () => restored(browser, app.url, CLOSED_AT_ONCE),
     };
@@ -464,6 +494,14 @@ async function main(): Promise<void> {
       metric: "restored session → today's figures drawn (first task after that frame)",
       ours: ms('restored'),
       reference: ms('staticMain'),
+      referenceName: 'same-content static page',
+      unit: 'ms',
+    });
+    reportRow({
+      benchmark: 'start-up',
+      metric: "restored session, first start of a day → today's figures drawn (the frame that first paints them)",
+      ours: paintedMs('morning'),
+      reference: paintedMs('staticMain'),
       referenceName: 'same-content static page',
       unit: 'ms',
     });
