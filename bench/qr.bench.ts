@@ -28,7 +28,7 @@ import type { CaptureBench } from './capture/main';
 import type { QrDrawBench } from './qr_draw/main';
 import { CODE_PATH, FLOOR_PAGE, type FloorArgs, floorSession } from './qr_draw/reply_floor';
 import { BENCH_CACHE, restoredThrottledPage, startDemoApp } from './support/app';
-import { launchChromium, phoneContext, throttledPage } from './support/browser';
+import { launchChromium, NAME_HELPER, phoneContext, throttledPage } from './support/browser';
 import { freePort } from './support/ports';
 import { reportRow } from './support/report';
 import { serveStatic } from './support/static_server';
@@ -248,7 +248,7 @@ async function floorReplies(
   viewBox: string,
   d: string,
 ): Promise<{ plain: Painted[]; frames: Painted[] }> {
-  await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await page.addInitScript(NAME_HELPER);
   await page.goto(new URL('reply_floor.html', url).href);
   const session = await floorSession(url);
   const interval = await frameInterval(page);

@@ -28,7 +28,7 @@ import type { Browser, Page } from '@playwright/test';
 import { build, type PluginOption } from 'vite';
 import { ROOT } from '../scripts/bootstrap.mjs';
 import { BENCH_CACHE, signIn, startDemoApp } from './support/app';
-import { launchChromium, phoneContext, throttledPage } from './support/browser';
+import { launchChromium, NAME_HELPER, phoneContext, throttledPage } from './support/browser';
 import { freePort } from './support/ports';
 import { reportRow } from './support/report';
 import { serveStatic } from './support/static_server';
@@ -92,9 +92,6 @@ interface Marks {
   longest: number;
   images: number;
 }
-
-/** tsx names the functions it compiles through a helper the page does not have. */
-const NAME_HELPER = 'globalThis.__name ??= (f) => f;';
 
 /** What the page logs once its marks are in. */
 const DONE = '__startup_marks_done';
@@ -213,7 +210,6 @@ function watch({ target, doneText }: { target: Target; doneText: string }): void
 
 /** Navigates `page` to `url` and waits, without polling, until `target` is on screen. */
 async function measure(page: Page, url: string, target: Target): Promise<Marks> {
-  await page.addInitScript({ content: NAME_HELPER });
   await page.addInitScript(watch, { target, doneText: DONE });
   const done = page
     .waitForEvent('console', { predicate: (message) => message.text() === DONE, timeout: 60_000 })
@@ -244,6 +240,7 @@ async function fresh(browser: Browser, url: string, target: Target): Promise<Mar
   const context = await phoneContext(browser);
   try {
     const { page } = await throttledPage(context);
+    await page.addInitScript(NAME_HELPER);
     return await measure(page, url, target);
   } finally {
     await context.close();
@@ -300,7 +297,7 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
     for (const key of kept.wait) await first.waitForFunction((k) => localStorage.getItem(k) !== null, key);
     await first.close();
     const { page } = await throttledPage(context);
-    await page.addInitScript({ content: NAME_HELPER });
+    await page.addInitScript(NAME_HELPER);
     if (kept.remove.length > 0)
       await page.addInitScript((keys) => keys.forEach((k) => localStorage.removeItem(k)), kept.remove);
     if (kept.dayBefore) await page.addInitScript(moveToDayBefore, { main: KEPT_MAIN, figures: KEPT_FIGURES });

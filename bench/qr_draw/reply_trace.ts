@@ -11,7 +11,7 @@ import type { Browser, Page } from '@playwright/test';
 import { ROOT } from '../../scripts/bootstrap.mjs';
 import { startService } from '../../service/server.ts';
 import { BENCH_CACHE, restoredThrottledPage } from '../support/app';
-import { launchChromium, phoneContext, throttledPage } from '../support/browser';
+import { launchChromium, NAME_HELPER, phoneContext, throttledPage } from '../support/browser';
 import { freePort } from '../support/ports';
 import { median } from '../support/stats';
 import { CODE_PATH, FLOOR_PAGE, type FloorArgs, floorSession } from './reply_floor';
@@ -305,7 +305,7 @@ async function floorSwitches(
   const context = await phoneContext(browser);
   try {
     const { page } = await throttledPage(context);
-    await page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+    await page.addInitScript(NAME_HELPER);
     await page.addInitScript(probe);
     await page.goto(new URL('reply_floor_probe.html', url).href);
     const session = await floorSession(url);

@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { ROOT } from '../../scripts/bootstrap.mjs';
 import { startService } from '../../service/server.ts';
 import type { PayResult } from '../../service/payments.ts';
-import { type ThrottledPage, throttledPage } from './browser.ts';
+import { NAME_HELPER, type ThrottledPage, throttledPage } from './browser.ts';
 
 export const BENCH_CACHE = join(ROOT, '.cache', 'bench');
 
@@ -74,8 +74,7 @@ export async function restoredThrottledPage(
   await signIn(first, url);
   await first.close();
   const throttled = await throttledPage(context);
-  // tsx names the functions it compiles through `__name`, which a probe run in the page lacks.
-  await throttled.page.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await throttled.page.addInitScript(NAME_HELPER);
   for (const probe of probes) await throttled.page.addInitScript(probe);
   return throttled;
 }

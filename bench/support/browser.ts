@@ -12,6 +12,12 @@ import { findChromium } from '../../scripts/bootstrap.mjs';
 
 export const CPU_THROTTLE = 4;
 
+/**
+ * An init script for a page that runs functions of a bench: tsx names the functions it compiles through a
+ * `__name` helper, which the page lacks.
+ */
+export const NAME_HELPER = { content: 'globalThis.__name ??= (f) => f;' };
+
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',

@@ -4,7 +4,7 @@
 // when asked, every frame that takes longer than 50 ms.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { signIn, waitForRegistration } from './app';
-import { CPU_THROTTLE, phoneContext, throttledPage } from './browser';
+import { CPU_THROTTLE, NAME_HELPER, phoneContext, throttledPage } from './browser';
 
 export interface PushProbe {
   arrivals: number[];
@@ -103,8 +103,7 @@ export interface PushPage {
 export async function openPushPage(browser: Browser, url: string): Promise<PushPage> {
   const context = await phoneContext(browser);
   await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
-  // tsx names the functions it compiles through a helper the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await context.addInitScript(NAME_HELPER);
   await context.addInitScript(instrument);
   const { page, cdp } = await throttledPage(context, 1, { cacheOff: false });
   await signIn(page, url);
