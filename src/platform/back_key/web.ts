@@ -2,6 +2,9 @@ import type { BackKey } from './definitions';
 import { Listeners } from '../../observable';
 
 const STATE_KEY = 'zudRoute';
+// Two entries below the bottom page: a second back that comes before the first one's popstate
+// was answered lands on the lower guard instead of the page the app was opened from.
+const GUARDS = 2;
 
 function entryIndex(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
@@ -9,20 +12,28 @@ function entryIndex(state: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }
 
+/** What the back key needs of the window: its history and its popstate. */
+export interface HistoryHost {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
 /**
- * History layout: one "floor" entry, then one entry per route. The shown entry is always
- * floor + depth. A back from the bottom page lands on the floor and is answered by pushing the
- * entry again, so the browser never leaves the app. Routes removed by code are taken off with
+ * History layout: guard entries 0 … floor, then one entry per route. The shown entry is always
+ * floor + depth. A back from the bottom page lands on a guard and is answered by pushing the
+ * entries again, so the browser never leaves the app. Routes removed by code are taken off with
  * history.go, whose popstate is recognised as ours and not taken for a key press.
  */
 export class WebBackKey implements BackKey {
   private readonly listeners = new Listeners();
   private started = false;
-  private floor = 0;
+  private floor = GUARDS - 1;
   private position = 0;
   private depth = 1;
   private traversing = false;
   private traverseTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly host: HistoryHost = window) {}
 
   onBack(listener: () => void): () => void {
     this.start();
@@ -38,17 +49,18 @@ export class WebBackKey implements BackKey {
   private start(): void {
     if (this.started) return;
     this.started = true;
+    const history = this.host.history;
     const index = entryIndex(history.state);
-    if (index !== undefined && index >= 1) {
-      // A reload: the entry behind the current one was ours and serves as the floor again.
-      this.floor = index - 1;
+    if (index !== undefined) {
+      // A reload: the entries behind the current one are ours; the one just below serves as the floor.
       this.position = index;
+      this.floor = Math.max(GUARDS - 1, index - 1);
     } else {
       history.replaceState({ [STATE_KEY]: 0 }, '');
-      this.floor = 0;
       this.position = 0;
+      this.floor = GUARDS - 1;
     }
-    window.addEventListener('popstate', this.onPopState);
+    this.host.addEventListener('popstate', this.onPopState);
     this.sync();
   }
 
@@ -72,6 +84,7 @@ export class WebBackKey implements BackKey {
 
   private sync(): void {
     if (this.traversing) return;
+    const history = this.host.history;
     const target = this.floor + this.depth;
     if (this.position < target) {
       while (this.position < target) {
