@@ -35,6 +35,15 @@ import { serveStatic } from './support/static_server';
 import { median, round } from './support/stats';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 20);
+
+/** STARTUP_CASES=restored,staticMain runs those cases alone (a quicker look; the other rows stay empty). */
+function onlyCases<T extends string>(all: T[]): T[] {
+  const asked = process.env.STARTUP_CASES?.split(',').filter(Boolean);
+  if (!asked) return all;
+  const unknown = asked.filter((name) => !all.includes(name as T));
+  if (unknown.length > 0) throw new Error(`STARTUP_CASES: no case ${unknown.join(', ')} (cases: ${all.join(', ')})`);
+  return all.filter((name) => asked.includes(name));
+}
 const SIGN_IN_GOAL = 1.1;
 const RESTORED_GOAL = 1.3;
 const FIELD = 'input[placeholder="请输入账号"]';
@@ -413,8 +422,9 @@ async function main(): Promise<void> {
       closedAtOnce: () => restored(browser, app.url, CLOSED_AT_ONCE),
     };
     type Case = keyof typeof cases;
-    const names = Object.keys(cases) as Case[];
-    const results = Object.fromEntries(names.map((n) => [n, [] as Marks[]])) as Record<Case, Marks[]>;
+    const all = Object.keys(cases) as Case[];
+    const names = onlyCases(all);
+    const results = Object.fromEntries(all.map((n) => [n, [] as Marks[]])) as Record<Case, Marks[]>;
     // One warm-up round, then the runs interleaved, each round in a different order.
     for (const name of names) await cases[name]();
     for (let i = 0; i < RUNS; i++) {
