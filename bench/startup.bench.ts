@@ -44,6 +44,7 @@ function onlyCases<T extends string>(all: T[]): T[] {
   if (unknown.length > 0) throw new Error(`STARTUP_CASES: no case ${unknown.join(', ')} (cases: ${all.join(', ')})`);
   return all.filter((name) => asked.includes(name));
 }
+
 const SIGN_IN_GOAL = 1.1;
 const RESTORED_GOAL = 1.3;
 const FIELD = 'input[placeholder="请输入账号"]';

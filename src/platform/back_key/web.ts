@@ -52,7 +52,8 @@ export class WebBackKey implements BackKey {
     const history = this.host.history;
     const index = entryIndex(history.state);
     if (index !== undefined) {
-      // A reload: the entries behind the current one are ours; the one just below serves as the floor.
+      // A reload: the entries behind the current one are ours, and the one just below is the floor
+      // (one more guard is pushed when fewer than two are below).
       this.position = index;
       this.floor = Math.max(GUARDS - 1, index - 1);
     } else {
