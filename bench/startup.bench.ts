@@ -8,7 +8,9 @@
 // served by the same server. It pays the same fonts, layout and pictures, so what the app takes beyond it
 // is what its code costs. The sign-in copy keeps only the stylesheets index.html links: the one the app
 // applies later, for the main page, would hold back its first paint.
-// A bare Preact page and a bare React page (one account field each) are measured beside them.
+// A bare Preact page and a bare React page (one account field each) are measured beside them, and the
+// main page's static copy made to ask the service for its figures itself (./startup/asking_copy): the
+// cost of that request to a page with no app code, the floor of a start whose figures come from it.
 //
 // "Accepting input" / "drawn" is the first task the page runs after the frame that shows the screen:
 // from then on a key press is handled at once. The page itself reports it through a promise the bench
@@ -33,6 +35,7 @@ import { freePort } from './support/ports';
 import { reportRow } from './support/report';
 import { serveStatic } from './support/static_server';
 import { median, round } from './support/stats';
+import { askingCopy, BLANK_ATTRIBUTE, FAILED_SELECTOR, type FiguresRequest } from './startup/asking_copy';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 20);
 
@@ -59,6 +62,16 @@ const FIGURES = '[data-testid="total-amount"]';
 const APP_FIGURES = `#app:not([data-prerendered]) ${FIGURES}`;
 const STATIC_SIGN_IN = 'bench-static-sign-in.html';
 const STATIC_MAIN = 'bench-static-main.html';
+/** The same, asking the service for its figures itself (see ./startup/asking_copy). */
+const STATIC_ASKING = 'bench-static-main-asking.html';
+/** The texts the figures' reply brings: the totals, each channel's amount and count, and their time. */
+const FIGURE_TEXTS = [
+  FIGURES,
+  '[data-testid="total-count"]',
+  '[data-channel] > span:nth-child(1)',
+  '[data-channel] > span:nth-child(2)',
+  '[data-testid="figures-age"]',
+];
 
 /** Built as the app is built: the same base, asset and CSS-module settings, each with its own JSX plugin. */
 async function buildBare(name: 'preact' | 'react', plugin: PluginOption): Promise<void> {
@@ -274,6 +287,11 @@ interface Kept {
   painted?: boolean;
   /** Whether what is kept with a date is moved to the day before, as the first start of a day finds it. */
   dayBefore?: boolean;
+  /**
+   * Opens the main page's static copy that asks the service for its figures instead of the app; with
+   * `tokenInAddress`, it is given the session's token in its address rather than reading the key store.
+   */
+  asking?: { tokenInAddress: boolean };
 }
 
 /**
@@ -303,6 +321,8 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
   const context = await phoneContext(browser);
   try {
     const first = await context.newPage();
+    let token: string | undefined;
+    first.on('request', (request) => (token ??= request.headers().authorization));
     await signIn(first, url);
     for (const key of kept.wait) await first.waitForFunction((k) => localStorage.getItem(k) !== null, key);
     await first.close();
@@ -311,6 +331,22 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
     if (kept.remove.length > 0)
       await page.addInitScript((keys) => keys.forEach((k) => localStorage.removeItem(k)), kept.remove);
     if (kept.dayBefore) await page.addInitScript(moveToDayBefore, { main: KEPT_MAIN, figures: KEPT_FIGURES });
+    if (kept.asking) {
+      if (kept.asking.tokenInAddress && token === undefined) throw new Error('no request carried a token');
+      const hash = kept.asking.tokenInAddress ? `#token=${encodeURIComponent(token ?? '')}` : '';
+      const marks = await measure(page, `${url}${STATIC_ASKING}${hash}`, {
+        selector: FIGURES,
+        notText: '-',
+        failSelector: FAILED_SELECTOR,
+        painted: true,
+      });
+      // A reference that failed would make every row beside it meaningless.
+      if (marks.failed) {
+        const why = await page.locator(FAILED_SELECTOR).first().getAttribute('data-bench-failed');
+        throw new Error(`the static copy asking for its figures failed: ${why}`);
+      }
+      return marks;
+    }
     const marks = await measure(page, url, {
       selector: FIGURES,
       notText: '-',
@@ -334,6 +370,9 @@ const FROM_SERVICE: Kept = { wait: [KEPT_FIRST_PAGE], remove: [KEPT_FIGURES, KEP
 // The first start of a day: all of it kept, but dated the day before, so its figures are not today's.
 const MORNING: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], remove: [], painted: true, dayBefore: true };
 const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], remove: [], painted: true };
+// The main page's static copy asking the service for its figures, in a context signed in as the others.
+const ASKING: Kept = { wait: [KEPT_FIRST_PAGE], remove: [], asking: { tokenInAddress: false } };
+const ASKING_TOKEN_GIVEN: Kept = { ...ASKING, asking: { tokenInAddress: true } };
 // Closed the moment the main page shows: only for whether the sign-in was on disk by then.
 const CLOSED_AT_ONCE: Kept = { wait: [], remove: [] };
 
@@ -358,10 +397,21 @@ function snapshotAt(target: Target): void {
 async function saveStatic(
   page: Page,
   file: string,
-  { snapshot = false, onlyStyles }: { snapshot?: boolean; onlyStyles?: readonly string[] } = {},
+  {
+    snapshot = false,
+    onlyStyles,
+    blank,
+    asking,
+  }: {
+    snapshot?: boolean;
+    onlyStyles?: readonly string[];
+    /** Texts shown as "-" and kept in BLANK_ATTRIBUTE, for `asking` to ask the service for. */
+    blank?: readonly string[];
+    asking?: FiguresRequest;
+  } = {},
 ): Promise<void> {
   const html = await page.evaluate(
-    ({ kept, keep }) => {
+    ({ kept, keep, blanks, attribute }) => {
       const root = (kept ? (window as unknown as { __snapshot: Node }).__snapshot : document.documentElement).cloneNode(
         true,
       ) as HTMLElement;
@@ -372,11 +422,19 @@ async function saveStatic(
         root.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]').forEach((el) => {
           if (!keep.includes(el.href.split('/').pop() ?? '')) el.remove();
         });
+      for (const selector of blanks ?? []) {
+        const found = root.querySelectorAll(selector);
+        if (found.length === 0) throw new Error(`no ${selector} on the page`);
+        found.forEach((el) => {
+          el.setAttribute(attribute, el.textContent ?? '');
+          el.textContent = '-';
+        });
+      }
       return `<!doctype html>\n${root.outerHTML}`;
     },
-    { kept: snapshot, keep: onlyStyles },
+    { kept: snapshot, keep: onlyStyles, blanks: blank, attribute: BLANK_ATTRIBUTE },
   );
-  writeFileSync(file, html);
+  writeFileSync(file, asking ? askingCopy(html, asking) : html);
 }
 
 /** The stylesheets the built index.html links itself: all the sign-in page is drawn with. */
@@ -403,10 +461,21 @@ async function main(): Promise<void> {
       await page.locator(APP_FIELD).waitFor();
       await page.waitForLoadState('networkidle');
       await saveStatic(page, join(app.dist, STATIC_SIGN_IN), { onlyStyles: entryStyles(app.dist) });
+      let figures: FiguresRequest | undefined;
+      page.on('request', (request) => {
+        if (figures === undefined && request.url().endsWith('/zudapi/payRecordStatistics'))
+          figures = {
+            url: request.url(),
+            body: request.postData() ?? '',
+            contentType: request.headers()['content-type'] ?? 'application/json',
+          };
+      });
       await signIn(page, app.url);
       await page.waitForFunction((s) => (document.querySelector(s)?.textContent ?? '-') !== '-', FIGURES);
       await page.waitForLoadState('networkidle');
       await saveStatic(page, join(app.dist, STATIC_MAIN), { snapshot: true });
+      if (figures === undefined) throw new Error("the main page did not ask for today's figures");
+      await saveStatic(page, join(app.dist, STATIC_ASKING), { snapshot: true, blank: FIGURE_TEXTS, asking: figures });
       await context.close();
     }
 
@@ -421,6 +490,8 @@ async function main(): Promise<void> {
       morning: () => restored(browser, app.url, MORNING),
       restoredKept: () => restored(browser, app.url, FIGURES_KEPT),
       closedAtOnce: () => restored(browser, app.url, CLOSED_AT_ONCE),
+      staticAsking: () => restored(browser, app.url, ASKING),
+      staticAskingTokenGiven: () => restored(browser, app.url, ASKING_TOKEN_GIVEN),
     };
     type Case = keyof typeof cases;
     const all = Object.keys(cases) as Case[];
@@ -503,6 +574,28 @@ async function main(): Promise<void> {
       ours: ms('restored'),
       reference: ms('staticMain'),
       referenceName: 'same-content static page',
+      unit: 'ms',
+    });
+    // What asking the service costs a page with no app code: the floor of a start from the service.
+    for (const [name, label] of [
+      ['staticAsking', 'the token read from the key store'],
+      ['staticAskingTokenGiven', 'the token given in its address'],
+    ] as const) {
+      reportRow({
+        benchmark: 'start-up',
+        metric: `static page asking the service for its figures (${label}) → figures drawn (the frame that first paints them)`,
+        ours: paintedMs(name),
+        reference: paintedMs('staticMain'),
+        referenceName: 'same-content static page',
+        unit: 'ms',
+      });
+    }
+    reportRow({
+      benchmark: 'start-up',
+      metric: "restored session → today's figures drawn (the frame that first paints them)",
+      ours: paintedMs('restored'),
+      reference: paintedMs('staticAsking'),
+      referenceName: 'same-content static page asking the service for them (token from the key store)',
       unit: 'ms',
     });
     reportRow({

@@ -9,9 +9,9 @@ export interface KeyVault {
   addIfAbsent(key: CryptoKey): Promise<CryptoKey>;
 }
 
-const DB_NAME = 'zud-secure-key';
-const STORE = 'keys';
-const KEY_ID = 'token-key';
+/** Where the web side keeps its key: a database, its one store, the key's id in it. */
+export const KEY_STORE = { db: 'zud-secure-key', store: 'keys', keyId: 'token-key' } as const;
+const { db: DB_NAME, store: STORE, keyId: KEY_ID } = KEY_STORE;
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
