@@ -70,7 +70,9 @@ function askFigures(plan: Plan): void {
     .then(request)
     .then(async (reply) => {
       if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-      await reply.json();
+      // The service answers its errors (an expired session among them) with 200 and an error envelope.
+      const envelope = (await reply.json()) as { code?: unknown; status?: unknown };
+      if (envelope.code !== 'success' || envelope.status !== true) throw new Error(`reply ${String(envelope.code)}`);
       // New elements, as a render would put in: a text changed in place is not timed by the browser.
       const fill = () =>
         document.querySelectorAll<HTMLElement>('[data-bench-text]').forEach((el) => {
