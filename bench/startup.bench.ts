@@ -35,7 +35,13 @@ import { freePort } from './support/ports';
 import { reportRow } from './support/report';
 import { serveStatic } from './support/static_server';
 import { median, round } from './support/stats';
-import { askingCopy, BLANK_ATTRIBUTE, FAILED_SELECTOR, type FiguresRequest } from './startup/asking_copy';
+import {
+  askingCopy,
+  BLANK_ATTRIBUTE,
+  FAILED_SELECTOR,
+  type FiguresRequest,
+  LATER_MARKUP_ID,
+} from './startup/asking_copy';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 20);
 
@@ -64,6 +70,8 @@ const STATIC_SIGN_IN = 'bench-static-sign-in.html';
 const STATIC_MAIN = 'bench-static-main.html';
 /** The same, asking the service for its figures itself (see ./startup/asking_copy). */
 const STATIC_ASKING = 'bench-static-main-asking.html';
+/** The same with its markup put in once the figures are in. */
+const STATIC_ASKING_LATER = 'bench-static-main-asking-later.html';
 /** The texts the figures' reply brings: the totals, each channel's amount and count, and their time. */
 const FIGURE_TEXTS = [
   FIGURES,
@@ -291,7 +299,7 @@ interface Kept {
    * Opens the main page's static copy that asks the service for its figures instead of the app; with
    * `tokenInAddress`, it is given the session's token in its address rather than reading the key store.
    */
-  asking?: { tokenInAddress: boolean };
+  asking?: { tokenInAddress: boolean; markupLater?: boolean };
 }
 
 /**
@@ -334,7 +342,8 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
     if (kept.asking) {
       if (kept.asking.tokenInAddress && token === undefined) throw new Error('no request carried a token');
       const hash = kept.asking.tokenInAddress ? `#token=${encodeURIComponent(token ?? '')}` : '';
-      const marks = await measure(page, `${url}${STATIC_ASKING}${hash}`, {
+      const file = kept.asking.markupLater ? STATIC_ASKING_LATER : STATIC_ASKING;
+      const marks = await measure(page, `${url}${file}${hash}`, {
         selector: FIGURES,
         notText: '-',
         failSelector: FAILED_SELECTOR,
@@ -373,6 +382,7 @@ const FIGURES_KEPT: Kept = { wait: [KEPT_FIRST_PAGE, KEPT_FIGURES, KEPT_MAIN], r
 // The main page's static copy asking the service for its figures, in a context signed in as the others.
 const ASKING: Kept = { wait: [KEPT_FIRST_PAGE], remove: [], asking: { tokenInAddress: false } };
 const ASKING_TOKEN_GIVEN: Kept = { ...ASKING, asking: { tokenInAddress: true } };
+const ASKING_MARKUP_LATER: Kept = { ...ASKING, asking: { tokenInAddress: false, markupLater: true } };
 // Closed the moment the main page shows: only for whether the sign-in was on disk by then.
 const CLOSED_AT_ONCE: Kept = { wait: [], remove: [] };
 
@@ -402,16 +412,19 @@ async function saveStatic(
     onlyStyles,
     blank,
     asking,
+    markupLater = false,
   }: {
     snapshot?: boolean;
     onlyStyles?: readonly string[];
     /** Texts shown as "-" and kept in BLANK_ATTRIBUTE, for `asking` to ask the service for. */
     blank?: readonly string[];
     asking?: FiguresRequest;
+    /** The app root's markup kept in a template with LATER_MARKUP_ID, for `asking` to put in. */
+    markupLater?: boolean;
   } = {},
 ): Promise<void> {
   const html = await page.evaluate(
-    ({ kept, keep, blanks, attribute }) => {
+    ({ kept, keep, blanks, attribute, laterId }) => {
       const root = (kept ? (window as unknown as { __snapshot: Node }).__snapshot : document.documentElement).cloneNode(
         true,
       ) as HTMLElement;
@@ -430,9 +443,23 @@ async function saveStatic(
           el.textContent = '-';
         });
       }
+      if (laterId !== undefined) {
+        const app = root.querySelector('#app');
+        if (app === null) throw new Error('no app root on the page');
+        const template = document.createElement('template');
+        template.id = laterId;
+        template.content.append(...app.childNodes);
+        app.before(template);
+      }
       return `<!doctype html>\n${root.outerHTML}`;
     },
-    { kept: snapshot, keep: onlyStyles, blanks: blank, attribute: BLANK_ATTRIBUTE },
+    {
+      kept: snapshot,
+      keep: onlyStyles,
+      blanks: blank,
+      attribute: BLANK_ATTRIBUTE,
+      laterId: markupLater ? LATER_MARKUP_ID : undefined,
+    },
   );
   writeFileSync(file, asking ? askingCopy(html, asking) : html);
 }
@@ -476,6 +503,12 @@ async function main(): Promise<void> {
       await saveStatic(page, join(app.dist, STATIC_MAIN), { snapshot: true });
       if (figures === undefined) throw new Error("the main page did not ask for today's figures");
       await saveStatic(page, join(app.dist, STATIC_ASKING), { snapshot: true, blank: FIGURE_TEXTS, asking: figures });
+      await saveStatic(page, join(app.dist, STATIC_ASKING_LATER), {
+        snapshot: true,
+        blank: FIGURE_TEXTS,
+        asking: figures,
+        markupLater: true,
+      });
       await context.close();
     }
 
@@ -492,6 +525,7 @@ async function main(): Promise<void> {
       closedAtOnce: () => restored(browser, app.url, CLOSED_AT_ONCE),
       staticAsking: () => restored(browser, app.url, ASKING),
       staticAskingTokenGiven: () => restored(browser, app.url, ASKING_TOKEN_GIVEN),
+      staticAskingLater: () => restored(browser, app.url, ASKING_MARKUP_LATER),
     };
     type Case = keyof typeof cases;
     const all = Object.keys(cases) as Case[];
@@ -580,6 +614,7 @@ async function main(): Promise<void> {
     for (const [name, label] of [
       ['staticAsking', 'the token read from the key store'],
       ['staticAskingTokenGiven', 'the token given in its address'],
+      ['staticAskingLater', 'the token from the key store, its markup put in once they are in'],
     ] as const) {
       reportRow({
         benchmark: 'start-up',

@@ -3,6 +3,8 @@
 // a script first in its head reads the token (from the app's key store, as the app keeps it, or from the
 // address, as a page would that read it at once), sends the request the app sent, and puts the figures
 // back. Beside the static copy it shows how much of a start from the service is the request itself.
+// Its later form keeps the page's markup in a template, out of layout, until the figures are in, so the
+// request's replies queue behind no layout; the figures then come with the page's one layout.
 import { KEY_STORE } from '../../src/platform/secure_key/web';
 import { CIPHER_PREFIX } from '../../src/platform/secure_key/definitions';
 import { TOKEN_KEY } from '../../src/util/preference_keys';
@@ -23,6 +25,8 @@ interface Plan extends FiguresRequest {
 
 /** Marks each text the reply brings (kept in data-bench-text, shown as "-" until then). */
 export const BLANK_ATTRIBUTE = 'data-bench-text';
+/** The later form's template of the app root's markup, put into the root once the figures are in. */
+export const LATER_MARKUP_ID = 'bench-later-markup';
 /** Added to the page when its request fails: the run ends there, as a failure. */
 export const FAILED_SELECTOR = '[data-bench-failed]';
 
@@ -74,12 +78,15 @@ function askFigures(plan: Plan): void {
       const envelope = (await reply.json()) as { code?: unknown; status?: unknown };
       if (envelope.code !== 'success' || envelope.status !== true) throw new Error(`reply ${String(envelope.code)}`);
       // New elements, as a render would put in: a text changed in place is not timed by the browser.
-      const fill = () =>
+      const fill = () => {
+        const later = document.getElementById('bench-later-markup') as HTMLTemplateElement | null;
+        if (later) document.getElementById('app')?.append(later.content);
         document.querySelectorAll<HTMLElement>('[data-bench-text]').forEach((el) => {
           const drawn = el.cloneNode(false);
           drawn.textContent = el.getAttribute('data-bench-text');
           el.replaceWith(drawn);
         });
+      };
       if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fill);
       else fill();
     })
