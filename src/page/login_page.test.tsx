@@ -57,6 +57,22 @@ describe('customer service', () => {
     });
   }
 
+  it('a second tap while the number is on its way opens no second dialog', async () => {
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    app.service.answer('phone/find', { hold, data: [{ customerServicePhone: '400', remark: null, id: '1' }] });
+    startApp();
+    const button = screen.getByRole('button', { name: '联系客服' });
+    fireEvent.click(button);
+    await waitFor(() => expect(app.service.sent('phone/find')).toHaveLength(1));
+    fireEvent.click(button);
+    release();
+    expect((await screen.findByRole('dialog')).textContent).toContain('400');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(app.service.sent('phone/find')).toHaveLength(1);
+  });
+
   it('asks the service again on every tap; a failure shows the error dialog only', async () => {
     app.service.answer(
       'phone/find',

@@ -42,9 +42,10 @@ export function LoginPage({ actions }: { actions: LoadSignInActions }) {
 
   const send = () => signIn(account, password);
 
-  // A link tapped again while its code loads opens one page, as a double tap does once the code is in.
+  // A link tapped again while its code loads (or, for 联系客服, while the number is on its way) opens one
+  // page or dialog.
   const linkLoading = useRef(false);
-  const act = (action: (loaded: SignInActions) => void) => {
+  const act = (action: (loaded: SignInActions) => unknown) => {
     if (linkLoading.current) return;
     linkLoading.current = true;
     actions()

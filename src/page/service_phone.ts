@@ -6,13 +6,24 @@ import type { BuildContext } from '../widget/context';
 import { showAlertDialog } from '../widget/dialog';
 import { showToast } from '../widget/toast';
 
-/** "联系客服": asks the service for its number and offers to call it. */
-export function contactService(context: BuildContext): void {
-  void DioClient.getServicePhone(
-    context,
-    () => false,
-    (list: (ServicePhoneBean | undefined)[]) => showServicePhone(context, list),
-  );
+/**
+ * "联系客服": asks the service for its number and offers to call it. Resolves once the reply is handled (the
+ * dialog, the toast or the error shown), so that a second tap meanwhile can be told from a new one.
+ */
+export function contactService(context: BuildContext): Promise<void> {
+  return new Promise((resolve) => {
+    DioClient.getServicePhone(
+      context,
+      () => {
+        resolve();
+        return false;
+      },
+      (list: (ServicePhoneBean | undefined)[]) => {
+        showServicePhone(context, list);
+        resolve();
+      },
+    ).catch(() => resolve());
+  });
 }
 
 function showServicePhone(context: BuildContext, list: (ServicePhoneBean | undefined)[]): void {
