@@ -38,6 +38,7 @@ import { median, round } from './support/stats';
 import {
   askingCopy,
   BLANK_ATTRIBUTE,
+  FAILED_ATTRIBUTE,
   FAILED_SELECTOR,
   type FiguresRequest,
   LATER_MARKUP_ID,
@@ -351,7 +352,7 @@ async function restored(browser: Browser, url: string, kept: Kept): Promise<Mark
       });
       // A reference that failed would make every row beside it meaningless.
       if (marks.failed) {
-        const why = await page.locator(FAILED_SELECTOR).first().getAttribute('data-bench-failed');
+        const why = await page.locator(FAILED_SELECTOR).first().getAttribute(FAILED_ATTRIBUTE);
         throw new Error(`the static copy asking for its figures failed: ${why}`);
       }
       return marks;

@@ -7,6 +7,7 @@
 // request's replies queue behind no layout; the figures then come with the page's one layout.
 import { KEY_STORE } from '../../src/platform/secure_key/web';
 import { CIPHER_PREFIX } from '../../src/platform/secure_key/definitions';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/start_markup';
 import { TOKEN_KEY } from '../../src/util/preference_keys';
 
 /** The figures' request as the app sent it, without its token. */
@@ -21,21 +22,26 @@ interface Plan extends FiguresRequest {
   /** Where the preferences keep the sealed token. */
   tokenItem: string;
   cipherPrefix: string;
+  /** The names below, handed in: the script runs in the page, away from this module. */
+  blankAttribute: string;
+  laterMarkupId: string;
+  failedAttribute: string;
 }
 
-/** Marks each text the reply brings (kept in data-bench-text, shown as "-" until then). */
+/** Marks each text the reply brings (its value the text, shown as "-" until then). */
 export const BLANK_ATTRIBUTE = 'data-bench-text';
 /** The later form's template of the app root's markup, put into the root once the figures are in. */
 export const LATER_MARKUP_ID = 'bench-later-markup';
-/** Added to the page when its request fails: the run ends there, as a failure. */
-export const FAILED_SELECTOR = '[data-bench-failed]';
+/** Added to the page when its request fails (its value says why): the run ends there, as a failure. */
+export const FAILED_ATTRIBUTE = 'data-bench-failed';
+export const FAILED_SELECTOR = `[${FAILED_ATTRIBUTE}]`;
 
 /** Runs first in the page's head. `#token=` in the address gives the token; else it is read from the key store. */
 function askFigures(plan: Plan): void {
   const fail = (why: unknown) => {
     const mark = () => {
       const el = document.createElement('div');
-      el.setAttribute('data-bench-failed', String(why));
+      el.setAttribute(plan.failedAttribute, String(why));
       document.body.append(el);
     };
     if (document.body) mark();
@@ -79,11 +85,11 @@ function askFigures(plan: Plan): void {
       if (envelope.code !== 'success' || envelope.status !== true) throw new Error(`reply ${String(envelope.code)}`);
       // New elements, as a render would put in: a text changed in place is not timed by the browser.
       const fill = () => {
-        const later = document.getElementById('bench-later-markup') as HTMLTemplateElement | null;
+        const later = document.getElementById(plan.laterMarkupId) as HTMLTemplateElement | null;
         if (later) document.getElementById('app')?.append(later.content);
-        document.querySelectorAll<HTMLElement>('[data-bench-text]').forEach((el) => {
+        document.querySelectorAll<HTMLElement>(`[${plan.blankAttribute}]`).forEach((el) => {
           const drawn = el.cloneNode(false);
-          drawn.textContent = el.getAttribute('data-bench-text');
+          drawn.textContent = el.getAttribute(plan.blankAttribute);
           el.replaceWith(drawn);
         });
       };
@@ -98,8 +104,11 @@ export function askingCopy(html: string, request: FiguresRequest): string {
   const plan: Plan = {
     ...request,
     keyStore: KEY_STORE,
-    tokenItem: `CapacitorStorage.${TOKEN_KEY}`,
+    tokenItem: WEB_PREFERENCES_PREFIX + TOKEN_KEY,
     cipherPrefix: CIPHER_PREFIX,
+    blankAttribute: BLANK_ATTRIBUTE,
+    laterMarkupId: LATER_MARKUP_ID,
+    failedAttribute: FAILED_ATTRIBUTE,
   };
   const charset = /<meta charset="[^"]*">/i;
   if (!charset.test(html)) throw new Error('the static copy has no charset declaration');
